@@ -1,0 +1,12 @@
+import { AppRegistry, Platform } from 'react-native';
+import { App, appRecord } from './src/app/App';
+import { exposeTestHandle } from './src/app/testHandle';
+
+AppRegistry.registerComponent(appRecord.name, () => App);
+// Expo's generated native hosts start "main".
+AppRegistry.registerComponent('main', () => App);
+
+if (Platform.OS === 'web') {
+  exposeTestHandle();
+  AppRegistry.runApplication(appRecord.name, { rootTag: document.getElementById('root') });
+}

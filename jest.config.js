@@ -1,0 +1,41 @@
+// Three suites: app code under jest-expo, Node integration tests on real files and HTTP, and browser tests.
+const nodeTransform = {
+  '\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'], caller: { name: 'metro', platform: 'node' } }],
+};
+const nodeProject = {
+  testEnvironment: 'node',
+  transform: nodeTransform,
+  // Node implementations sit beside the platform ones as name.node.ts.
+  moduleFileExtensions: ['node.ts', 'node.tsx', 'ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
+  transformIgnorePatterns: ['/node_modules/(?!(@zip\\.js|fflate)/)'],
+};
+
+// Packages shipped as untranspiled ESM or Flow that jest must transform.
+const transformPackages = [
+  '(jest-)?react-native', '@react-native(-community)?', 'react-native-.*', 'expo(nent)?', '@expo(nent)?/.*', 'expo-.*',
+  '@expo-google-fonts/.*', '@react-navigation/.*', 'react-redux', 'redux-persist', 'recyclerlistview', 'lottie-react-native',
+  '@lottiefiles/.*', 'fflate', '@zip\\.js/.*', '@react-native-documents/.*',
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'unit',
+      preset: 'jest-expo',
+      setupFiles: ['<rootDir>/jest.setup.js'],
+      transformIgnorePatterns: [`/node_modules/(?!(${transformPackages.join('|')})/)`],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['\\.node\\.test\\.tsx?$', '\\.web\\.test\\.tsx?$'],
+    },
+    {
+      ...nodeProject,
+      displayName: 'node',
+      testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+    },
+    {
+      ...nodeProject,
+      displayName: 'e2e',
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+    },
+  ],
+};

@@ -1,0 +1,64 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { App } from './App';
+import { InitializeNotifications } from './notifications';
+import { setPathTerraria } from './actions';
+import * as storeModule from './store';
+
+const { persistor, store } = storeModule;
+const releaseRead = (storeModule as unknown as { releaseRead: () => void }).releaseRead;
+
+jest.mock('./notifications', () => ({ InitializeNotifications: jest.fn() }));
+
+// A key-value store whose first read answers only when the test says so.
+jest.mock('./store', () => {
+  const { createPersistedStore } = jest.requireActual('./persistence');
+  let releaseRead: () => void = () => undefined;
+  const read = new Promise<void>((resolve) => {
+    releaseRead = resolve;
+  });
+  const storage = {
+    getItem: async () => {
+      await read;
+      return null;
+    },
+    setItem: async () => undefined,
+    removeItem: async () => undefined,
+  };
+  return { ...createPersistedStore(storage, { timeout: 0 }), releaseRead };
+});
+
+const waitForGate = () =>
+  new Promise<void>((resolve) => {
+    const check = () => persistor.getState().bootstrapped && (unsubscribe(), resolve());
+    const unsubscribe = persistor.subscribe(check);
+    check();
+  });
+
+describe('App', () => {
+  it('shows nothing until the stored state is loaded, then the navigation', async () => {
+    const view = await render(<App />);
+    // The first display comes before the record is read.
+    expect(screen.queryByTestId('navigation')).toBeNull();
+    expect(view.toJSON()).toBeNull();
+    await act(async () => {
+      releaseRead();
+      await waitForGate();
+    });
+    expect(screen.getByTestId('navigation')).toBeTruthy();
+  });
+
+  it('starts the reminder set-up once per process, whatever re-renders or state changes follow', async () => {
+    const first = await render(<App />);
+    await act(async () => {
+      releaseRead();
+      await waitForGate();
+    });
+    await act(async () => {
+      store.dispatch(setPathTerraria('/games'));
+    });
+    await first.rerender(<App />);
+    await first.unmount();
+    await render(<App />);
+    expect(InitializeNotifications).toHaveBeenCalledTimes(1);
+  });
+});

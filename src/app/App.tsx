@@ -1,0 +1,41 @@
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Provider } from 'react-redux';
+import { PersistGate } from 'redux-persist/integration/react';
+import { configError } from './constants';
+import { Navigation } from './Navigation';
+import { InitializeNotifications } from './notifications';
+import { persistor, store } from './store';
+import { startOnce } from './startOnce';
+
+export const appRecord = { name: 'Opalwick', displayName: 'Opalwick' } as const;
+
+export function App() {
+  useEffect(() => {
+    startOnce(InitializeNotifications);
+  }, []);
+
+  if (configError) return <ConfigError message={configError} />;
+  return (
+    <Provider store={store}>
+      <PersistGate persistor={persistor} loading={null}>
+        <Navigation />
+      </PersistGate>
+    </Provider>
+  );
+}
+
+function ConfigError({ message }: { message: string }) {
+  return (
+    <View style={styles.error} testID="config-error">
+      <Text style={styles.errorTitle}>Gemloft cannot start</Text>
+      <Text style={styles.errorText}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  error: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#342537' },
+  errorTitle: { color: '#ffb355', fontSize: 18, marginBottom: 12 },
+  errorText: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
+});

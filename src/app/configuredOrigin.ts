@@ -1,0 +1,6 @@
+import { DEFAULT_CONTENT_ORIGIN } from './contentOrigin';
+
+/** The content origin a phone build was made with (EXPO_PUBLIC_CONTENT_ORIGIN at build time). */
+export function configuredOrigin(): string {
+  return process.env.EXPO_PUBLIC_CONTENT_ORIGIN || DEFAULT_CONTENT_ORIGIN;
+}

@@ -1,0 +1,8 @@
+/** The debug log: a short tag and an optional value. Never shown to the user. */
+export function log(tag: string, ...values: unknown[]): void {
+  console.log(tag, ...values);
+}
+
+export function logError(message: string, ...values: unknown[]): void {
+  console.error(message, ...values);
+}

@@ -1,0 +1,2 @@
+/** Browser tests reach the store through a handle on the page; phones have none. */
+export function exposeTestHandle(): void {}

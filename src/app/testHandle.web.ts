@@ -1,0 +1,13 @@
+import type { exposeTestHandle as Shared } from './testHandle';
+import { persistor, store } from './store';
+
+type TestWindow = Window & { __GEMLOFT_E2E__?: boolean; __gemloft?: unknown };
+
+/** Only a page that a browser test prepared before loading gets the handle. */
+export function exposeTestHandle(): void {
+  const w = window as TestWindow;
+  if (!w.__GEMLOFT_E2E__) return;
+  w.__gemloft = { store, ready: () => persistor.getState().bootstrapped };
+}
+
+exposeTestHandle satisfies typeof Shared;
