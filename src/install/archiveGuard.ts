@@ -1,0 +1,60 @@
+import { UNZIP_LIMITS } from './fileServices';
+
+/** Why an archive was refused. */
+export class UnsafeArchiveError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnsafeArchiveError';
+  }
+}
+
+/**
+ * Checks an archive entry's name and returns its relative path segments. Archive content is
+ * outside input: a name that is absolute, climbs with "..", carries a drive letter or a
+ * control character is refused, so nothing can be written outside the target folder.
+ */
+export function safeEntrySegments(name: string): string[] {
+  if (name.length === 0) throw new UnsafeArchiveError('archive entry without a name');
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(name)) throw new UnsafeArchiveError(`archive entry with a control character: ${JSON.stringify(name)}`);
+  const normal = name.replace(/\\/g, '/');
+  if (normal.startsWith('/')) throw new UnsafeArchiveError(`absolute archive entry: ${name}`);
+  if (/^[a-zA-Z]:/.test(normal)) throw new UnsafeArchiveError(`archive entry with a drive letter: ${name}`);
+  const segments = normal.split('/').filter((s) => s !== '' && s !== '.');
+  if (segments.some((s) => s === '..')) throw new UnsafeArchiveError(`archive entry that climbs out of its folder: ${name}`);
+  if (segments.length === 0) throw new UnsafeArchiveError(`archive entry without a name: ${name}`);
+  return segments;
+}
+
+/** Unix mode bits of a symbolic link, as zip tools store them in the external attributes. */
+const S_IFMT = 0o170000;
+const S_IFLNK = 0o120000;
+
+/** True when a zip entry's external attributes (upper 16 bits: Unix mode) mark a symbolic link. */
+export function isSymlinkAttributes(externalAttributes: number): boolean {
+  const mode = (externalAttributes >>> 16) & 0xffff;
+  return (mode & S_IFMT) === S_IFLNK;
+}
+
+/** Counts entries and unpacked bytes against the limits while an archive is unpacked. */
+export class UnzipBudget {
+  private entries = 0;
+  private bytes = 0;
+
+  constructor(private readonly limits: { maxTotalBytes: number; maxEntries: number } = UNZIP_LIMITS) {}
+
+  /** Call once per entry, before writing it. */
+  addEntry(declaredSize?: number): void {
+    this.entries += 1;
+    if (this.entries > this.limits.maxEntries) throw new UnsafeArchiveError(`archive holds more than ${this.limits.maxEntries} entries`);
+    if (declaredSize !== undefined && this.bytes + declaredSize > this.limits.maxTotalBytes) {
+      throw new UnsafeArchiveError(`archive unpacks to more than ${this.limits.maxTotalBytes} bytes`);
+    }
+  }
+
+  /** Call for every chunk actually written: declared sizes can lie. */
+  addBytes(count: number): void {
+    this.bytes += count;
+    if (this.bytes > this.limits.maxTotalBytes) throw new UnsafeArchiveError(`archive unpacks to more than ${this.limits.maxTotalBytes} bytes`);
+  }
+}

@@ -1,0 +1,87 @@
+/**
+ * The file and folder services the install logic works through. One implementation per
+ * platform: fileServices.native.ts (Android, iOS), fileServices.web.ts, fileServices.node.ts
+ * (tests and tools). Paths in the app's own storage are plain text built by appending
+ * segments ("/Worlds", "/" + file name); each implementation maps them onto its storage.
+ */
+
+/** The two game subfolders that receive level files. */
+export type GameFolder = 'Worlds' | 'Players';
+
+/** An entry of a folder listing. */
+export type FolderEntry = { name: string; path: string };
+
+/** What a finished transfer reports. */
+export type DownloadResult = { statusCode: number; bytesWritten: number };
+
+export type DownloadOptions = {
+  fromUrl: string;
+  toFile: string;
+  /** Called once when the job has started, with its id. */
+  begin?: (info: { jobId: number }) => void;
+  /** Called as bytes arrive; `contentLength` is -1 or 0 when the server did not say. */
+  progress?: (info: { bytesWritten: number; contentLength: number }) => void;
+};
+
+/**
+ * A running transfer. `promise` resolves with the result once the server answered and the body
+ * was written, and rejects when the transfer failed without a result (network failure, stop).
+ */
+export type DownloadJob = { jobId: number; promise: Promise<DownloadResult> };
+
+/** Limits on an archive's content; past either the unpack fails. */
+export const UNZIP_LIMITS = { maxTotalBytes: 1024 * 1024 * 1024, maxEntries: 10_000 } as const;
+
+/** A kept level file handed to the share sheet. */
+export type SharedFile = { path: string; name: string };
+
+export type FileServices = {
+  /** Path of the app's temporary working folder (no trailing slash). */
+  TempDir(): string;
+  /** Path of the app's folder for kept downloads (no trailing slash). */
+  Dir(): string;
+  /** Clears the temporary working folder; called once when the overlay host first shows. */
+  ResetTempData(): Promise<void>;
+
+  readDir(path: string): Promise<FolderEntry[]>;
+  exists(path: string): Promise<boolean>;
+  /** Creates a folder and any missing parents; an existing folder is fine. */
+  mkdir(path: string): Promise<void>;
+  /** Deletes a file, or a folder with all its content. */
+  unlink(path: string): Promise<void>;
+  copyFile(from: string, to: string): Promise<void>;
+
+  downloadFile(options: DownloadOptions): DownloadJob;
+  stopDownload(jobId: number): void;
+
+  /**
+   * Unpacks an archive into a folder and resolves with that folder's path. Entries that are
+   * absolute, climb with "..", carry a drive letter or are links, and archives past
+   * UNZIP_LIMITS, make it reject before anything of the offending entry is written.
+   */
+  unzip(archivePath: string, targetDir: string): Promise<string>;
+
+  /** Lets the user choose the game folder; resolves "" or rejects when none was chosen. */
+  getSavesPath(): Promise<string>;
+  /**
+   * Puts the file staged at tempDir + "/" + folder + "/" + fileName into that subfolder of the
+   * game folder: whole or not at all, a same-named file kept as "<name>.bak". Rejects for an
+   * empty game folder.
+   */
+  mv(tempDir: string, folder: GameFolder, fileName: string, gamePath: string): Promise<void>;
+  /** Names of the files in a subfolder of the game folder. */
+  listGameFolder(gamePath: string, folder: GameFolder): Promise<string[]>;
+
+  /** Hands a file to the system share sheet; resolves with the sheet's result. */
+  share(file: SharedFile): Promise<unknown>;
+};
+
+/**
+ * iOS keeps a security-scoped grant to the game folder; other platforms have nothing to keep
+ * and implement these as no-ops.
+ */
+export type GameFolderContext = {
+  getPath(): Promise<unknown>;
+  savePath(path: string): Promise<unknown>;
+  stopAccessingSecurityScopedResource(path: string): void;
+};
