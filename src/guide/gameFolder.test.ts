@@ -1,0 +1,131 @@
+import { legacy_createStore as createStore } from 'redux';
+import { setPathTerraria } from '../app/actions';
+import { rootReducer } from '../app/reducers';
+import type { RootState } from '../app/types';
+import { createGameFolder, NEW_FOLDER_INSTALL_DELAY_MS, type FolderGateDeps } from './gameFolder';
+
+type Picker = () => Promise<string>;
+
+function setup(platform: FolderGateDeps['platform'], picker: Picker, savePath: () => Promise<unknown> = async () => 'ok') {
+  const store = createStore(rootReducer);
+  const alerts: [string, string][] = [];
+  const logs: unknown[][] = [];
+  const context = { getPath: jest.fn(async () => 'p'), savePath: jest.fn(savePath), stopAccessingSecurityScopedResource: jest.fn() };
+  const services = { getSavesPath: jest.fn(picker), ResetTempData: jest.fn(async () => undefined) };
+  const gate = createGameFolder({
+    services,
+    context,
+    platform,
+    getState: () => store.getState() as RootState,
+    dispatch: store.dispatch,
+    alert: (title, message) => alerts.push([title, message]),
+    log: (...line) => logs.push(line),
+    setTimeout: (run, ms) => setTimeout(run, ms),
+  });
+  const doneChoose = jest.fn();
+  return { store, alerts, logs, context, services, gate, doneChoose };
+}
+
+const choice = { level: 'expert', action: 'install' };
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('folder gate', () => {
+  it('goes on at once, without the picker, when a folder is stored', async () => {
+    const t = setup('android', async () => 'never');
+    t.store.dispatch(setPathTerraria('content://tree/Terraria'));
+    await t.gate.install(choice, t.doneChoose);
+    expect(t.services.getSavesPath).not.toHaveBeenCalled();
+    expect(t.doneChoose).toHaveBeenCalledWith('expert', 'install');
+  });
+
+  it.each(['android', 'ios', 'web'] as const)('on %s stores a newly picked folder and installs into it 400 ms later', async (platform) => {
+    const t = setup(platform, async () => 'picked-folder');
+    await t.gate.install(choice, t.doneChoose);
+    expect(t.store.getState().appReducers.pathToTerraria).toBe('picked-folder');
+    expect(t.logs).toContainEqual(['what?', 'picked-folder']);
+    expect(t.context.savePath).toHaveBeenCalledTimes(platform === 'ios' ? 1 : 0);
+    jest.advanceTimersByTime(NEW_FOLDER_INSTALL_DELAY_MS - 1);
+    expect(t.doneChoose).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(t.doneChoose).toHaveBeenCalledWith('expert', 'install', 'picked-folder');
+  });
+
+  it('tells the user to pick the folder when the picker fails, and installs nothing', async () => {
+    const t = setup('web', () => Promise.reject(new Error('AbortError')));
+    await t.gate.install(choice, t.doneChoose);
+    jest.runAllTimers();
+    expect(t.alerts).toEqual([['INFO', 'Please select the Terraria folder']]);
+    expect(t.doneChoose).not.toHaveBeenCalled();
+    expect(t.store.getState().appReducers.pathToTerraria).toBe('');
+  });
+
+  it('ends quietly when the picker returns nothing', async () => {
+    const t = setup('android', async () => '');
+    await t.gate.install(choice, t.doneChoose);
+    jest.runAllTimers();
+    expect(t.alerts).toEqual([]);
+    expect(t.doneChoose).not.toHaveBeenCalled();
+  });
+
+  it('on iOS goes on to the install when keeping the folder fails', async () => {
+    const t = setup('ios', async () => '/private/Terraria', () => Promise.reject(new Error('no bookmark')));
+    await t.gate.install(choice, t.doneChoose);
+    jest.advanceTimersByTime(NEW_FOLDER_INSTALL_DELAY_MS);
+    expect(t.logs.map((l) => l[0])).toEqual(['CATCH 1', 'what?']);
+    expect(t.doneChoose).toHaveBeenCalledWith('expert', 'install', '/private/Terraria');
+  });
+});
+
+describe('folder reset', () => {
+  it.each([
+    ['a new folder', async () => 'new-folder', 'new-folder'],
+    ['an empty result', async () => '', ''],
+  ])('replaces the stored folder with %s', async (_name, picker, expected) => {
+    const t = setup('android', picker);
+    t.store.dispatch(setPathTerraria('old-folder'));
+    await t.gate.resetFolder();
+    expect(t.store.getState().appReducers.pathToTerraria).toBe(expected);
+  });
+
+  it('keeps the stored folder and alerts when the picker fails', async () => {
+    const t = setup('web', () => Promise.reject(new Error('cancelled')));
+    t.store.dispatch(setPathTerraria('old-folder'));
+    await t.gate.resetFolder();
+    expect(t.alerts).toEqual([['INFO', 'Please select the Terraria folder']]);
+    expect(t.store.getState().appReducers.pathToTerraria).toBe('old-folder');
+  });
+
+  it('on iOS stores the folder before keeping it has settled', async () => {
+    let settle: (v: string) => void = () => undefined;
+    const t = setup('ios', async () => 'new-folder', () => new Promise((r) => (settle = r)));
+    await t.gate.resetFolder();
+    expect(t.store.getState().appReducers.pathToTerraria).toBe('new-folder');
+    settle('kept');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(t.logs).toContainEqual(['then 1', 'kept']);
+  });
+});
+
+describe('start and end steps', () => {
+  it('on iOS releases the folder that was stored at the start, not a later one', () => {
+    const t = setup('ios', async () => 'x');
+    t.store.dispatch(setPathTerraria('folder-at-start'));
+    const end = t.gate.start();
+    expect(t.services.ResetTempData).toHaveBeenCalledTimes(1);
+    expect(t.context.getPath).toHaveBeenCalledTimes(1);
+    t.store.dispatch(setPathTerraria('folder-later'));
+    end();
+    expect(t.context.stopAccessingSecurityScopedResource).toHaveBeenCalledWith('folder-at-start');
+  });
+
+  it('on Android resets the temporary data and holds nothing', () => {
+    const t = setup('android', async () => 'x');
+    t.gate.start()();
+    expect(t.services.ResetTempData).toHaveBeenCalledTimes(1);
+    expect(t.context.getPath).not.toHaveBeenCalled();
+    expect(t.context.stopAccessingSecurityScopedResource).not.toHaveBeenCalled();
+  });
+});

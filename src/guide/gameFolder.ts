@@ -1,0 +1,88 @@
+import { setPathTerraria, type StoreAction } from '../app/actions';
+import type { RootState } from '../app/types';
+import type { FileServices, GameFolderContext } from '../install/fileServices';
+
+/** From a newly chosen folder to the install, so the picker has gone before the work starts. */
+export const NEW_FOLDER_INSTALL_DELAY_MS = 400;
+
+export const SELECT_FOLDER_ALERT = { title: 'INFO', message: 'Please select the Terraria folder' } as const;
+
+export type Choice = { level: string; action: string };
+
+export type FolderGateDeps = {
+  services: Pick<FileServices, 'getSavesPath' | 'ResetTempData'>;
+  context: GameFolderContext;
+  platform: 'android' | 'ios' | 'web';
+  getState: () => RootState;
+  dispatch: (action: StoreAction) => void;
+  alert: (title: string, message: string) => void;
+  log: (tag: string, ...values: unknown[]) => void;
+  setTimeout: (run: () => void, ms: number) => unknown;
+};
+
+/** Choosing, rechoosing and holding the game folder. */
+export function createGameFolder(deps: FolderGateDeps) {
+  const { services, context, platform, getState, dispatch, alert, log } = deps;
+  const ios = platform === 'ios';
+
+  /**
+   * The folder gate on the way into an install: with a stored folder the install goes on at once;
+   * otherwise the picker asks for one, and the install follows with it.
+   */
+  async function install(choice: Choice, doneChoose: (level: string, action: string, folder?: string) => void): Promise<void> {
+    if (getState().appReducers.pathToTerraria !== '') {
+      doneChoose(choice.level, choice.action);
+      return;
+    }
+    let folder: string;
+    try {
+      folder = await services.getSavesPath();
+    } catch {
+      alert(SELECT_FOLDER_ALERT.title, SELECT_FOLDER_ALERT.message);
+      return;
+    }
+    if (!folder) return;
+    dispatch(setPathTerraria(folder));
+    if (ios) {
+      try {
+        await context.savePath(folder);
+      } catch (e) {
+        log('CATCH 1', e);
+      }
+    }
+    log('what?', folder);
+    deps.setTimeout(() => doneChoose(choice.level, choice.action, folder), NEW_FOLDER_INSTALL_DELAY_MS);
+  }
+
+  /** "Reset selected path": whatever the picker returns replaces the stored folder, even "". */
+  async function resetFolder(): Promise<void> {
+    let folder: string;
+    try {
+      folder = await services.getSavesPath();
+    } catch {
+      alert(SELECT_FOLDER_ALERT.title, SELECT_FOLDER_ALERT.message);
+      return;
+    }
+    if (ios) {
+      context.savePath(folder).then(
+        (result) => log('then 1', result),
+        (e: unknown) => log('CATCH 1', e),
+      );
+    }
+    dispatch(setPathTerraria(folder));
+  }
+
+  /** Runs when the overlay host appears; returns its end step, which releases the folder held then. */
+  function start(): () => void {
+    services.ResetTempData().catch(() => undefined);
+    const heldAtStart = getState().appReducers.pathToTerraria;
+    if (ios) context.getPath().catch(() => undefined);
+    return () => {
+      if (ios) context.stopAccessingSecurityScopedResource(heldAtStart);
+    };
+  }
+
+  return { install, resetFolder, start };
+}
+
+export type GameFolderOps = ReturnType<typeof createGameFolder>;
