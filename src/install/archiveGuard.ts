@@ -1,4 +1,5 @@
-import { UNZIP_LIMITS } from './fileServices';
+/** Limits on an archive's content; past either the unpack fails. */
+export const UNZIP_LIMITS = { maxTotalBytes: 1024 * 1024 * 1024, maxEntries: 10_000 } as const;
 
 /** Why an archive was refused. */
 export class UnsafeArchiveError extends Error {

@@ -3,6 +3,9 @@
  * platform: fileServices.native.ts (Android, iOS), fileServices.web.ts, fileServices.node.ts
  * (tests and tools). Paths in the app's own storage are plain text built by appending
  * segments ("/Worlds", "/" + file name); each implementation maps them onto its storage.
+ *
+ * This file holds types only: at run time "./fileServices" resolves to the platform file, so a
+ * value exported here would be missing there. Shared values live in archiveGuard.ts.
  */
 
 /** The two game subfolders that receive level files. */
@@ -29,8 +32,6 @@ export type DownloadOptions = {
  */
 export type DownloadJob = { jobId: number; promise: Promise<DownloadResult> };
 
-/** Limits on an archive's content; past either the unpack fails. */
-export const UNZIP_LIMITS = { maxTotalBytes: 1024 * 1024 * 1024, maxEntries: 10_000 } as const;
 
 /** A kept level file handed to the share sheet. */
 export type SharedFile = { path: string; name: string };
@@ -57,7 +58,7 @@ export type FileServices = {
   /**
    * Unpacks an archive into a folder and resolves with that folder's path. Entries that are
    * absolute, climb with "..", carry a drive letter or are links, and archives past
-   * UNZIP_LIMITS, make it reject before anything of the offending entry is written.
+   * UNZIP_LIMITS (archiveGuard.ts), make it reject before anything of the offending entry is written.
    */
   unzip(archivePath: string, targetDir: string): Promise<string>;
 
