@@ -86,3 +86,10 @@ export type GameFolderContext = {
   savePath(path: string): Promise<unknown>;
   stopAccessingSecurityScopedResource(path: string): void;
 };
+
+/*
+ * Each platform file exports these two values. They are only declared here, so the type checker
+ * knows them while the bundler (and jest) resolve "./fileServices" to the platform file.
+ */
+export declare const fileServices: FileServices;
+export declare const gameFolderContext: GameFolderContext;
