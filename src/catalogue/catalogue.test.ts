@@ -1,0 +1,106 @@
+import { fetchCatalogue, filterCatalogue, gridData, parseCatalogue, type CatalogueItem } from './catalogue';
+
+const item = (title: string, description = ''): CatalogueItem =>
+  Object.freeze({ title, description, images: ['https://x.test/a.png'], resources: [] });
+
+const castle = item('Glacier Castle', 'A frozen keep on the tundra');
+const reef = item('sunken reef', 'Fishing hut above the CORAL shelf');
+const arena = item('Arena', 'Built for castle sieges');
+const both = item('Castle of castles', 'The castle to end all castle builds');
+const catalogue = [castle, reef, arena, both];
+
+describe('filterCatalogue', () => {
+  it.each([
+    ['an empty text', '', catalogue, []],
+    ['an empty catalogue', 'castle', [], []],
+    ['capitals against lower case', 'SUNKEN', catalogue, [reef]],
+    ['lower case against capitals', 'coral', catalogue, [reef]],
+    ['a description match among title matches, in catalogue order', 'castle', catalogue, [castle, arena, both]],
+    ['a single space', ' ', catalogue, [castle, reef, arena, both]],
+    ['a trailing space that is part of the needle', 'arena ', catalogue, []],
+    ['nothing matching', 'volcano', catalogue, []],
+  ])('%s', (_name, text: string, list: CatalogueItem[], expected: CatalogueItem[]) => {
+    expect(filterCatalogue(list, text)).toEqual(expected);
+    // A parsed catalogue is frozen and searched through its lower-cased copy: same answers.
+    const frozen = Object.freeze([...list]);
+    expect(filterCatalogue(frozen, text)).toEqual(expected);
+    expect(filterCatalogue(frozen, text)).toEqual(expected);
+  });
+
+  it('returns the very records of the catalogue, each once', () => {
+    const matches = filterCatalogue(catalogue, 'castle');
+    expect(matches[2]).toBe(both);
+    expect(new Set(matches).size).toBe(matches.length);
+  });
+
+  it('lower-cases without the device locale and without folding accents', () => {
+    const dotted = item('İstanbul Bazaar');
+    const accented = item('Café Terrace');
+    expect(filterCatalogue([dotted, accented], 'i̇stanbul')).toEqual([dotted]);
+    expect(filterCatalogue([dotted, accented], 'cafe')).toEqual([]);
+    expect(filterCatalogue([dotted, accented], 'CAFÉ')).toEqual([accented]);
+  });
+});
+
+describe('gridData', () => {
+  it('shows the matches when there are some and the whole catalogue otherwise', () => {
+    expect(gridData(catalogue, [reef])).toEqual([reef]);
+    expect(gridData(catalogue, [])).toBe(catalogue);
+  });
+});
+
+describe('parseCatalogue', () => {
+  const good = { title: 'T', description: 'D', images: ['https://x.test/1.png'], resources: ['https://x.test/T_Classic.zip'] };
+
+  it('keeps the four members only, frozen, in document order', () => {
+    const parsed = parseCatalogue([{ ...good, extra: 1 }, { ...good, title: 'U' }]);
+    expect(parsed.map((i) => i.title)).toEqual(['T', 'U']);
+    expect(Object.keys(parsed[0]).sort()).toEqual(['description', 'images', 'resources', 'title']);
+    expect(Object.isFrozen(parsed[0])).toBe(true);
+    expect(Object.isFrozen(parsed[0].images)).toBe(true);
+    expect(Object.isFrozen(parsed)).toBe(true);
+  });
+
+  it.each([
+    ['a missing member', { title: 'T', description: 'D', images: ['u'] }],
+    ['a member of another type', { ...good, title: 7 }],
+    ['no picture', { ...good, images: [] }],
+    ['a picture that is not text', { ...good, images: [null] }],
+    ['an element that is not an object', 'T'],
+    ['null', null],
+  ])('skips an element with %s and keeps the rest', (_name, broken) => {
+    const spy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const parsed = parseCatalogue([good, broken, { ...good, title: 'U' }]);
+    expect(parsed.map((i) => i.title)).toEqual(['T', 'U']);
+    expect(spy).toHaveBeenCalledWith('catalogue skip', 1);
+    spy.mockRestore();
+  });
+
+  it.each([{ items: [good] }, 'text', 3, null])('treats a body that is not an array (%p) as empty', (body) => {
+    expect(parseCatalogue(body)).toEqual([]);
+  });
+});
+
+describe('fetchCatalogue', () => {
+  const doc = [{ title: 'T', description: 'D', images: ['https://x.test/1.png'], resources: [] }];
+
+  it('makes one GET with nothing but the URL and reads the body whatever the status', async () => {
+    const fetch = jest.fn(async (..._args: unknown[]) => ({ status: 500, json: async () => doc }));
+    const result = await fetchCatalogue('https://x.test/maps.json', { fetch });
+    expect(fetch.mock.calls).toEqual([['https://x.test/maps.json']]);
+    expect(result.map((i) => i.title)).toEqual(['T']);
+  });
+
+  it.each([
+    ['the request fails', async () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['the body is not JSON', async () => ({ json: async () => Promise.reject(new SyntaxError('Unexpected token <')) })],
+  ])('ends empty and silent when %s', async (_name, fetch) => {
+    const spy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(fetchCatalogue('https://x.test/maps.json', { fetch })).resolves.toEqual([]);
+    expect(spy).not.toHaveBeenCalled();
+    expect(errors).not.toHaveBeenCalled();
+    spy.mockRestore();
+    errors.mockRestore();
+  });
+});
