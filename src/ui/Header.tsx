@@ -1,0 +1,61 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { DEVICE_DIMENSIONS, Fonts, MARGIN_HORIZONTAL } from './theme';
+
+export const DEFAULT_HEADER_TITLE = 'DOVIZEVO DIZA';
+
+export type HeaderProps = {
+  leftButton?: ReactNode;
+  title?: string;
+  rightButton?: ReactNode;
+};
+
+/** Title bar with two equally wide side slots, so the title stays centred whether or not a slot is filled. */
+export function Header({ leftButton, title, rightButton }: HeaderProps) {
+  const { top } = useSafeAreaInsets();
+  return (
+    <View style={styles.root} testID="header">
+      <View style={[styles.inset, { height: top }]} testID="header-inset" />
+      <View style={styles.bar}>
+        <View style={[styles.slot, styles.left]} testID="header-left">
+          {leftButton}
+        </View>
+        <Text style={styles.title} numberOfLines={1} adjustsFontSizeToFit accessibilityRole="header">
+          {title || DEFAULT_HEADER_TITLE}
+        </Text>
+        <View style={[styles.slot, styles.right]} testID="header-right">
+          {rightButton}
+        </View>
+      </View>
+      <View style={[styles.line, styles.lineLight]} />
+      <View style={[styles.line, styles.lineDark]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { backgroundColor: '#7e4436' },
+  inset: { width: '100%' },
+  bar: {
+    height: 50,
+    width: DEVICE_DIMENSIONS.width,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+  },
+  slot: { width: 50, height: 50, justifyContent: 'center' },
+  left: { marginLeft: MARGIN_HORIZONTAL / 2, alignItems: 'flex-start' },
+  right: { marginRight: MARGIN_HORIZONTAL / 2, alignItems: 'flex-end' },
+  title: {
+    flex: 1,
+    marginTop: 15,
+    textAlign: 'center',
+    fontFamily: Fonts.pixel,
+    fontSize: 18,
+    color: '#ffb355',
+  },
+  line: { height: 2, width: '100%' },
+  lineLight: { backgroundColor: '#ca7754' },
+  lineDark: { backgroundColor: '#b26245' },
+});

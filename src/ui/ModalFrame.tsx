@@ -1,0 +1,79 @@
+import { Fragment, type ReactNode } from 'react';
+import { Modal, StyleSheet, Text, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Fonts } from './theme';
+
+export type FrameButton = {
+  label: string;
+  /** A button without an action stays tappable and does nothing. */
+  onPress?: () => void;
+  testID?: string;
+};
+
+export type ModalFrameProps = {
+  /** "dim" for result and progress cards, "dark" for busy and reading cards. */
+  backdrop: 'dim' | 'dark';
+  /** Size and limits of the card. */
+  cardStyle?: StyleProp<ViewStyle>;
+  /** The row under the content; two buttons get a divider between them, none draws no row. */
+  buttons?: readonly FrameButton[];
+  children?: ReactNode;
+  testID?: string;
+};
+
+// Only the owner closes a card: the system back action and the backdrop do nothing.
+const ignoreRequestClose = () => undefined;
+
+/** The shared look of every modal card: a fading window, a dimmed backdrop and a centred card. */
+export function ModalFrame({ backdrop, cardStyle, buttons, children, testID }: ModalFrameProps) {
+  return (
+    <Modal transparent animationType="fade" statusBarTranslucent onRequestClose={ignoreRequestClose}>
+      <View style={[styles.backdrop, backdrop === 'dark' ? styles.backdropDark : styles.backdropDim]}>
+        <View style={[styles.card, cardStyle]} testID={testID}>
+          {children}
+          {buttons && buttons.length > 0 && (
+            <View style={styles.buttonRow}>
+              {buttons.map((button, index) => (
+                <Fragment key={button.label}>
+                  {index > 0 && <View style={styles.divider} />}
+                  <TouchableOpacity
+                    style={styles.button}
+                    onPress={button.onPress}
+                    accessibilityRole="button"
+                    testID={button.testID}
+                  >
+                    <Text style={styles.buttonLabel}>{button.label}</Text>
+                  </TouchableOpacity>
+                </Fragment>
+              ))}
+            </View>
+          )}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  backdropDim: { backgroundColor: 'rgba(0,0,0,0.35)' },
+  backdropDark: { backgroundColor: 'rgba(0,0,0,0.7)' },
+  card: {
+    paddingTop: 10,
+    alignItems: 'center',
+    backgroundColor: '#3f3041',
+    borderWidth: 1.5,
+    borderColor: '#7d697f',
+    borderRadius: 6,
+    overflow: 'hidden',
+  },
+  buttonRow: {
+    height: 50,
+    width: '90%',
+    flexDirection: 'row',
+    borderTopWidth: 1,
+    borderTopColor: '#7d697f',
+  },
+  button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  buttonLabel: { fontFamily: Fonts.pixel, fontSize: 13, color: '#ffffff', textAlign: 'center' },
+  divider: { width: 1, height: '60%', marginTop: 8, backgroundColor: '#7d697f' },
+});
