@@ -1,0 +1,46 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { Assets, type PictureKey } from '../ui/assets';
+import { Lottie } from '../ui/Lottie';
+import { ModalFrame } from '../ui/ModalFrame';
+import { DEVICE_DIMENSIONS, Fonts } from '../ui/theme';
+
+export type DownloadingProps = {
+  image: PictureKey;
+  /** The progress, such as "57%". */
+  title: string;
+  onOk?: () => void;
+};
+
+/** The card up while an archive transfers; its one button cancels. */
+export function Downloading({ image, title, onOk }: DownloadingProps) {
+  return (
+    <ModalFrame
+      backdrop="dim"
+      cardStyle={styles.card}
+      buttons={[{ label: 'CANCEL', onPress: onOk, testID: 'downloading-cancel' }]}
+      testID="downloading"
+    >
+      <View style={styles.content}>
+        <Image source={Assets[image]} style={styles.picture} resizeMode="contain" />
+        <Text style={styles.title}>{title}</Text>
+        <View style={styles.animationArea}>
+          <Lottie source={Assets.lottie_downloading} autoPlay loop style={styles.animation} />
+        </View>
+      </View>
+    </ModalFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: 270,
+    height: 330,
+    maxWidth: 0.9 * DEVICE_DIMENSIONS.width,
+    maxHeight: 0.7 * DEVICE_DIMENSIONS.height,
+  },
+  content: { flex: 1, alignSelf: 'stretch', alignItems: 'center' },
+  picture: { width: 112.5, height: 150 },
+  title: { marginTop: 10, fontFamily: Fonts.pixel, fontSize: 16, color: '#79d106', textAlign: 'center' },
+  animationArea: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  animation: { height: 30, width: 90 },
+});

@@ -1,0 +1,46 @@
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Assets, type PictureKey } from '../ui/assets';
+import { ModalFrame, type FrameButton } from '../ui/ModalFrame';
+import { DEVICE_DIMENSIONS, Fonts } from '../ui/theme';
+
+export type SuccessProps = {
+  image: PictureKey;
+  title: string;
+  description: string;
+  onCancel?: () => void;
+  onDone?: () => void;
+  onDoneText?: string;
+};
+
+/** A result card: picture, title, a short text, and a done button with an optional "CANCEL". */
+export function Success({ image, title, description, onCancel, onDone, onDoneText }: SuccessProps) {
+  const done: FrameButton = { label: onDoneText || 'OPEN', onPress: onDone, testID: 'success-done' };
+  const buttons = onCancel ? [{ label: 'CANCEL', onPress: onCancel, testID: 'success-cancel' }, done] : [done];
+  return (
+    <ModalFrame backdrop="dim" cardStyle={styles.card} buttons={buttons} testID="success">
+      <View style={styles.content}>
+        <Image source={Assets[image]} style={styles.picture} resizeMode="contain" />
+        <Text style={styles.title}>{title}</Text>
+        {/* A text longer than the card scrolls under the title instead of pushing the buttons out. */}
+        <ScrollView style={styles.descriptionArea} contentContainerStyle={styles.descriptionContent}>
+          <Text style={styles.description}>{description}</Text>
+        </ScrollView>
+      </View>
+    </ModalFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: 270,
+    height: 330,
+    maxWidth: 0.9 * DEVICE_DIMENSIONS.width,
+    maxHeight: 0.7 * DEVICE_DIMENSIONS.height,
+  },
+  content: { flex: 1, alignSelf: 'stretch', alignItems: 'center' },
+  picture: { width: 200, height: 150 },
+  title: { marginTop: 10, fontFamily: Fonts.pixel, fontSize: 16, color: '#79d106', textAlign: 'center' },
+  descriptionArea: { alignSelf: 'stretch', marginTop: 10, marginHorizontal: 20 },
+  descriptionContent: { flexGrow: 1 },
+  description: { fontFamily: Fonts.exo, fontSize: 16, color: '#ffffff', textAlign: 'center' },
+});
