@@ -1,0 +1,129 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ModType, SavedItem } from '../app/types';
+import { Chooser, CHOOSER_FADE_MS, type ChooserProps } from './Chooser';
+
+// A map with no journey archive; one level installed, another downloaded.
+const mapResources = [
+  'https://host/maps/Castle_Classic.zip',
+  'https://host/maps/Castle_Master.zip',
+  'https://host/maps/Castle_Expert.zip',
+];
+const installed: SavedItem[] = [{ zip_name: 'Castle_Master.zip', mod_name: 'Castle_Master.wld' }];
+const downloaded: SavedItem[] = [{ zip_name: 'Castle_Classic.zip', mod_name: 'Castle_Classic.wld' }];
+
+const props = (over: Partial<ChooserProps> = {}): ChooserProps => ({
+  action: 'install',
+  modType: 'map',
+  resources: mapResources,
+  installedItems: installed,
+  downloadedItems: downloaded,
+  onDone: jest.fn(),
+  onClose: jest.fn(),
+  ...over,
+});
+
+const tile = (word: string) => screen.getByTestId(`chooser-${word}`);
+
+describe('Chooser', () => {
+  // The fade runs on timers: fake ones keep its frames inside the test's own steps.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    { action: 'install', marked: { master: 'INSTALLED' } },
+    { action: 'download', marked: { classic: 'DOWNLOADED' } },
+    { action: 'share', marked: {} },
+  ])('for $action marks $marked and leaves the rest enabled', async ({ action, marked }) => {
+    await render(<Chooser {...props({ action })} />);
+    const titles = { classic: 'CLASSIC', master: 'MEDIUM', expert: 'HARDCORE', journey: 'JOURNEY' };
+    for (const [word, title] of Object.entries(titles)) {
+      const mark = (marked as Record<string, string>)[word];
+      if (mark) {
+        expect(tile(word)).toHaveTextContent(mark);
+        expect(tile(word)).toBeDisabled();
+        expect(tile(word)).toHaveStyle({ opacity: 0.5 });
+      } else {
+        expect(tile(word)).toHaveTextContent(title);
+        expect(tile(word)).toBeEnabled();
+      }
+    }
+  });
+
+  it('a marked tile cannot be picked; the others report their word', async () => {
+    const onDone = jest.fn();
+    await render(<Chooser {...props({ onDone })} />);
+    await fireEvent.press(tile('master'));
+    expect(onDone).not.toHaveBeenCalled();
+    await fireEvent.press(tile('expert'));
+    expect(onDone).toHaveBeenCalledWith('expert');
+  });
+
+  it.each([
+    { modType: 'map', words: ['classic', 'master', 'expert', 'journey'] },
+    { modType: 'player', words: ['classic', 'medium', 'hardcore', 'journey'] },
+  ] as { modType: ModType; words: string[] }[])('$modType tiles report $words', async ({ modType, words }) => {
+    const onDone = jest.fn();
+    await render(<Chooser {...props({ action: 'share', modType, resources: [], onDone })} />);
+    for (const word of words) await fireEvent.press(tile(word));
+    expect(onDone.mock.calls.map(([level]) => level)).toEqual(words);
+    expect(screen.getByText('MEDIUM')).toBeTruthy();
+    expect(screen.getByText('HARDCORE')).toBeTruthy();
+  });
+
+  it('a level without an archive has no mark, stays enabled and is still reported', async () => {
+    const onDone = jest.fn();
+    // Even a saved entry with an empty archive name must not mark the tile that has no URL.
+    const odd: SavedItem[] = [{ zip_name: '', mod_name: '' }];
+    await render(<Chooser {...props({ installedItems: odd, onDone })} />);
+    expect(tile('journey')).toHaveTextContent('JOURNEY');
+    expect(tile('journey')).toBeEnabled();
+    await fireEvent.press(tile('journey'));
+    expect(onDone).toHaveBeenCalledWith('journey');
+  });
+
+  it('marks by archive name alone, whatever item the saved entry came from', async () => {
+    const other = ['https://elsewhere/other/Castle_Expert.zip'];
+    await render(<Chooser {...props({ resources: other, installedItems: [{ zip_name: 'Castle_Expert.zip', mod_name: 'x.wld' }] })} />);
+    expect(tile('expert')).toHaveTextContent('INSTALLED');
+  });
+
+  it('an action it does not know reports the empty level', async () => {
+    const onDone = jest.fn();
+    await render(<Chooser {...props({ action: 'upload', onDone })} />);
+    await fireEvent.press(tile('classic'));
+    expect(onDone).toHaveBeenCalledWith('');
+  });
+
+  it.each([
+    { modType: 'map', action: 'install', heading: 'CHOOSE MAP LEVEL TO INSTALL' },
+    { modType: 'player', action: 'share', heading: 'CHOOSE SKIN LEVEL TO SHARE' },
+    { modType: 'player', action: 'download', heading: 'CHOOSE SKIN LEVEL TO DOWNLOAD' },
+  ] as { modType: ModType; action: string; heading: string }[])('heads $modType/$action with "$heading"', async ({ modType, action, heading }) => {
+    await render(<Chooser {...props({ modType, action })} />);
+    expect(screen.getByText(heading)).toBeTruthy();
+  });
+
+  it('"Close" calls onClose and picks nothing', async () => {
+    const p = props();
+    await render(<Chooser {...p} />);
+    await fireEvent.press(screen.getByText('Close'));
+    expect(p.onClose).toHaveBeenCalledTimes(1);
+    expect(p.onDone).not.toHaveBeenCalled();
+  });
+
+  it('fades out when hidden and comes back when shown again', async () => {
+    const p = props();
+    const view = await render(<Chooser {...p} visible />);
+    await view.rerender(<Chooser {...p} visible={false} />);
+    // Still drawn while it fades, and no longer tappable.
+    await fireEvent.press(tile('classic'));
+    expect(p.onDone).not.toHaveBeenCalled();
+    expect(screen.getByTestId('chooser')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(CHOOSER_FADE_MS + 50);
+    });
+    expect(screen.queryByTestId('chooser')).toBeNull();
+    await view.rerender(<Chooser {...p} visible />);
+    expect(screen.getByTestId('chooser')).toBeTruthy();
+  });
+});

@@ -1,0 +1,125 @@
+import { useEffect, useState } from 'react';
+import { Animated, StyleSheet, Text, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
+import type { ModType, SavedItem } from '../app/types';
+import { TABLET } from '../catalogue/grid';
+import { DEVICE_DIMENSIONS, Fonts } from '../ui/theme';
+import { archiveNameOf, archiveUrlFor, LEVELS, type Level, type LevelTile } from './levels';
+import { OptionDetails } from './OptionDetails';
+
+/** How long the panel takes to appear or go. */
+export const CHOOSER_FADE_MS = 200;
+
+export type ChooserProps = {
+  /** "download", "install" or "share". */
+  action: string;
+  modType: ModType;
+  resources: readonly string[];
+  installedItems: readonly SavedItem[];
+  downloadedItems: readonly SavedItem[];
+  /** The picked level word; "" for an action the chooser does not know. */
+  onDone: (level: Level | '') => void;
+  onClose: () => void;
+  /**
+   * Whether the panel shows; false fades it out and then draws nothing. An owner that keeps the chooser
+   * mounted and lowers this gets the fade-out; one that unmounts it makes it vanish at once.
+   */
+  visible?: boolean;
+  /** Overrides of the panel's placement above the card. */
+  style?: StyleProp<ViewStyle>;
+};
+
+type Mark = { isExists?: boolean; titleExists?: string };
+
+/** What a tile shows for the action: install marks installed levels, download downloaded ones, share none. */
+function markOf(action: string, tile: LevelTile, props: ChooserProps): Mark {
+  const list = action === 'install' ? props.installedItems : action === 'download' ? props.downloadedItems : undefined;
+  if (!list) return {};
+  const url = archiveUrlFor(props.resources, tile.word);
+  const name = url === undefined ? undefined : archiveNameOf(url);
+  return {
+    isExists: name !== undefined && list.some((item) => item.zip_name === name),
+    titleExists: action === 'install' ? 'INSTALLED' : 'DOWNLOADED',
+  };
+}
+
+function headingOf(modType: ModType, action: string): string {
+  return `${modType === 'map' ? 'CHOOSE MAP LEVEL' : 'CHOOSE SKIN LEVEL'} TO ${action.toUpperCase()}`;
+}
+
+const KNOWN_ACTIONS: readonly string[] = ['download', 'install', 'share'];
+
+/** The level panel over the Details card; it reports the picked level and keeps no state of its own. */
+export function Chooser(props: ChooserProps) {
+  const { action, modType, onDone, onClose, visible = true, style } = props;
+  const [opacity] = useState(() => new Animated.Value(0));
+  // A hidden panel stays drawn until its fade-out has finished.
+  const [faded, setFaded] = useState(!visible);
+  if (visible && faded) setFaded(false);
+
+  useEffect(() => {
+    const animation = Animated.timing(opacity, {
+      toValue: visible ? 1 : 0,
+      duration: CHOOSER_FADE_MS,
+      useNativeDriver: false,
+    });
+    animation.start(({ finished }) => {
+      if (finished && !visible) setFaded(true);
+    });
+    return () => animation.stop();
+  }, [visible, opacity]);
+
+  if (faded) return null;
+
+  const pick = (tile: LevelTile) => onDone(KNOWN_ACTIONS.includes(action) ? tile.word : '');
+
+  return (
+    <Animated.View
+      style={[styles.panel, style, { opacity }, !visible && styles.leaving]}
+      testID="chooser"
+    >
+      <View style={styles.heading}>
+        <Text style={styles.headingText}>{headingOf(modType, action)}</Text>
+      </View>
+      <View style={styles.tiles}>
+        {LEVELS[modType].map((tile) => (
+          <OptionDetails
+            key={tile.word}
+            icon={tile.picture}
+            title={tile.title}
+            color={tile.color}
+            iconStyle={styles.tileIcon}
+            {...markOf(action, tile, props)}
+            onPress={() => pick(tile)}
+            testID={`chooser-${tile.word}`}
+          />
+        ))}
+      </View>
+      <TouchableOpacity style={styles.close} onPress={onClose} accessibilityRole="button" testID="chooser-close">
+        <Text style={styles.closeText}>Close</Text>
+      </TouchableOpacity>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    position: 'absolute',
+    top: -165,
+    alignSelf: 'center',
+    zIndex: 10,
+    elevation: 10,
+    width: (TABLET ? 0.7 : 0.9) * DEVICE_DIMENSIONS.width,
+    height: 150,
+    backgroundColor: '#3f3041',
+    borderRadius: 6,
+    borderWidth: 2,
+    borderColor: '#786579',
+  },
+  leaving: { pointerEvents: 'none' },
+  heading: { alignItems: 'center', marginTop: 20, marginBottom: 10 },
+  headingText: { paddingTop: 5, fontFamily: Fonts.pixel, fontSize: 15, color: '#ffffff', textAlign: 'center' },
+  tiles: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  tileIcon: { height: 60 },
+  close: { position: 'absolute', top: 4, right: 10, zIndex: 1 },
+  closeText: { fontFamily: Fonts.exo, fontSize: 14, color: '#ffb857' },
+});
