@@ -14,7 +14,7 @@ const nodeProject = {
 const transformPackages = [
   '(jest-)?react-native', '@react-native(-community)?', 'react-native-.*', 'expo(nent)?', '@expo(nent)?/.*', 'expo-.*',
   '@expo-google-fonts/.*', '@react-navigation/.*', 'react-redux', 'redux-persist', 'recyclerlistview', 'lottie-react-native',
-  '@lottiefiles/.*', 'fflate', '@zip\\.js/.*', '@react-native-documents/.*',
+  '@lottiefiles/.*', 'fflate', '@zip\\.js/.*', '@react-native-documents/.*', 'autolinker',
 ];
 
 module.exports = {

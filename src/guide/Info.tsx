@@ -1,0 +1,61 @@
+import { Linking, ScrollView, StyleSheet, Text } from 'react-native';
+import Autolink from 'react-native-autolink';
+import { ModalFrame } from '../ui/ModalFrame';
+import { DEVICE_DIMENSIONS, Fonts } from '../ui/theme';
+
+export type InfoProps = {
+  title: string;
+  text: string;
+  onDone?: () => void;
+};
+
+/** Only web pages leave the app; other schemes found in the text stay plain words. */
+export function isWebLink(url: string): boolean {
+  return /^https?:\/\//i.test(url);
+}
+
+/** A titled card with a long scrolling text whose web links open in the browser. */
+export function Info({ title, text, onDone }: InfoProps) {
+  return (
+    <ModalFrame backdrop="dark" cardStyle={styles.card} buttons={[{ label: 'CLOSE', onPress: onDone, testID: 'info-close' }]} testID="info">
+      <Text style={styles.title}>{title}</Text>
+      <ScrollView style={styles.textArea} contentContainerStyle={styles.textContent} testID="info-scroll">
+        <Autolink
+          text={text}
+          style={styles.text}
+          email={false}
+          phone={false}
+          mention={false}
+          hashtag={false}
+          url={{ schemeMatches: true, wwwMatches: true, tldMatches: false }}
+          // Links read exactly as written in the text.
+          stripPrefix={false}
+          stripTrailingSlash={false}
+          renderLink={(linkText, match, index) => {
+            const url = match.getAnchorHref();
+            if (!isWebLink(url)) return <Text key={index}>{linkText}</Text>;
+            return (
+              <Text key={index} style={styles.link} accessibilityRole="link" onPress={() => Linking.openURL(url).catch(() => undefined)}>
+                {linkText}
+              </Text>
+            );
+          }}
+        />
+      </ScrollView>
+    </ModalFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: 290,
+    height: 350,
+    maxWidth: 0.9 * DEVICE_DIMENSIONS.width,
+    maxHeight: 0.7 * DEVICE_DIMENSIONS.height,
+  },
+  title: { marginTop: 10, fontFamily: Fonts.pixel, fontSize: 16, color: '#ffbb57', textAlign: 'center' },
+  textArea: { flex: 1, alignSelf: 'stretch' },
+  textContent: { padding: 10 },
+  text: { fontFamily: Fonts.exo, fontSize: 14, color: '#dadada' },
+  link: { color: '#ffbb57' },
+});

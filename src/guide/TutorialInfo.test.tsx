@@ -1,0 +1,97 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Platform, ScrollView } from 'react-native';
+import { TUTORIAL_PAGE_WIDTH, TutorialInfo } from './TutorialInfo';
+
+type Spec = Partial<Record<'ios' | 'android' | 'web' | 'native' | 'default', unknown>>;
+
+// What Platform.select picks on each platform, for the one module under test.
+const selectOn = (os: 'ios' | 'android' | 'web') => (spec: Spec) =>
+  os === 'web' ? (spec.web ?? spec.default) : (spec[os] ?? spec.native ?? spec.default);
+
+const onPlatform = (os: 'ios' | 'android' | 'web') =>
+  jest.spyOn(Platform, 'select').mockImplementation(selectOn(os) as typeof Platform.select);
+
+const buttonLabels = () => screen.getAllByRole('button').filter((b) => !b.props.testID?.startsWith('pager')).map((b) => within(b).getByText(/.+/).props.children);
+const dots = () => screen.queryAllByTestId(/^pager-dot/);
+const currentDot = () => dots().indexOf(screen.getByTestId('pager-dot-current'));
+const control = (id: 'pager-back' | 'pager-next') => screen.getByTestId(id, { includeHiddenElements: true });
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('TutorialInfo', () => {
+  it.each([
+    { os: 'ios', pages: 3, first: '1. Select "On My iPhone".', last: '3. Tap "Open" button.' },
+    { os: 'android', pages: 2, first: '1. Tap "USE THIS FOLDER" button.', last: '2. Tap "Allow" button.' },
+    { os: 'web', pages: 2, first: '1. Tap "USE THIS FOLDER" button.', last: '2. Tap "Allow" button.' },
+  ] as const)('on $os shows $pages pages and as many dots', async ({ os, pages, first, last }) => {
+    onPlatform(os);
+    await render(<TutorialInfo />);
+    expect(screen.getAllByTestId('tutorial-page')).toHaveLength(pages);
+    expect(dots()).toHaveLength(pages);
+    expect(screen.getByText(first)).toBeTruthy();
+    expect(screen.getByText(last)).toBeTruthy();
+  });
+
+  it.each([
+    { given: 'onCancel', withCancel: true, labels: ['Do Not\nShow Again', 'OPEN'] },
+    { given: 'no onCancel', withCancel: false, labels: ['OK'] },
+  ])('with $given offers $labels', async ({ withCancel, labels }) => {
+    const onCancel = jest.fn();
+    const onDone = jest.fn();
+    await render(<TutorialInfo onDone={onDone} onCancel={withCancel ? onCancel : undefined} />);
+    expect(buttonLabels()).toEqual(labels);
+
+    await fireEvent.press(screen.getByText(labels[labels.length - 1]));
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(onCancel).not.toHaveBeenCalled();
+    if (withCancel) {
+      await fireEvent.press(screen.getByText('Do Not\nShow Again'));
+      expect(onCancel).toHaveBeenCalledTimes(1);
+      expect(onDone).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it('"OK" without onDone does nothing and the guide stays', async () => {
+    await render(<TutorialInfo />);
+    await fireEvent.press(screen.getByText('OK'));
+    expect(screen.getByText('INSTRUCTIONS *')).toBeTruthy();
+  });
+
+  it('Next and Back scroll the strip one page and move the dot', async () => {
+    onPlatform('ios');
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    await render(<TutorialInfo />);
+    expect(currentDot()).toBe(0);
+    expect(control('pager-back')).toBeDisabled();
+
+    await fireEvent.press(control('pager-next'));
+    await fireEvent.press(control('pager-next'));
+    expect(currentDot()).toBe(2);
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: 2 * TUTORIAL_PAGE_WIDTH, animated: true });
+    expect(control('pager-next')).toBeDisabled();
+    expect(control('pager-back')).toBeEnabled();
+
+    await fireEvent.press(control('pager-back'));
+    expect(currentDot()).toBe(1);
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: TUTORIAL_PAGE_WIDTH, animated: true });
+  });
+
+  it('a swipe that comes to rest sets the page to the nearest whole one', async () => {
+    onPlatform('ios');
+    await render(<TutorialInfo />);
+    const strip = screen.getByTestId('tutorial-strip');
+    await fireEvent(strip, 'momentumScrollEnd', { nativeEvent: { contentOffset: { x: 1.6 * TUTORIAL_PAGE_WIDTH, y: 0 } } });
+    expect(currentDot()).toBe(2);
+  });
+
+  it('in a browser, only a strip standing on a page boundary moves the dot', async () => {
+    onPlatform('ios');
+    await render(<TutorialInfo />);
+    const strip = screen.getByTestId('tutorial-strip');
+    const scrollTo = (x: number) => fireEvent.scroll(strip, { nativeEvent: { contentOffset: { x, y: 0 } } });
+    await scrollTo(0.7 * TUTORIAL_PAGE_WIDTH);
+    expect(currentDot()).toBe(0);
+    await scrollTo(TUTORIAL_PAGE_WIDTH);
+    expect(currentDot()).toBe(1);
+  });
+});

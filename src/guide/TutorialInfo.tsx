@@ -1,0 +1,116 @@
+import { useRef, useState } from 'react';
+import {
+  Image,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { TABLET } from '../catalogue/grid';
+import { Assets, type PictureKey } from '../ui/assets';
+import { ModalFrame, type FrameButton } from '../ui/ModalFrame';
+import { Pager } from '../ui/Pager';
+import { DEVICE_DIMENSIONS, Fonts } from '../ui/theme';
+
+type TutorialPage = { text: string; picture: PictureKey };
+
+const IOS_PAGES: readonly TutorialPage[] = [
+  { text: '1. Select "On My iPhone".', picture: 'step_1_ios' },
+  { text: '2. Select "Terraria" Folder.', picture: 'step_2_ios' },
+  { text: '3. Tap "Open" button.', picture: 'step_3_ios' },
+];
+
+// The web build walks through the same folder picker steps as Android.
+const ANDROID_PAGES: readonly TutorialPage[] = [
+  { text: '1. Tap "USE THIS FOLDER" button.', picture: 'step_1_android' },
+  { text: '2. Tap "Allow" button.', picture: 'step_2_android' },
+];
+
+export const TUTORIAL_TITLE = 'INSTRUCTIONS *';
+export const TUTORIAL_NOTE = '* NOTE: Terraria has to be installed on your phone in order to successfully import';
+
+export const TUTORIAL_PAGE_WIDTH = (TABLET ? 0.6 : 0.9) * DEVICE_DIMENSIONS.width;
+
+export type TutorialInfoProps = {
+  onDone?: () => void;
+  /** When given, the guide offers "Do Not Show Again" beside "OPEN"; without it, "OK" alone. */
+  onCancel?: () => void;
+};
+
+/** The paged guide to granting the game folder; only its owner closes it. */
+export function TutorialInfo({ onDone, onCancel }: TutorialInfoProps) {
+  const { pages, picture } = Platform.select({
+    ios: { pages: IOS_PAGES, picture: styles.pictureIos },
+    default: { pages: ANDROID_PAGES, picture: styles.pictureAndroid },
+  });
+  const [index, setIndex] = useState(0);
+  const strip = useRef<ScrollView>(null);
+
+  const goTo = (page: number) => {
+    strip.current?.scrollTo({ x: page * TUTORIAL_PAGE_WIDTH, animated: true });
+    setIndex(page);
+  };
+
+  const settle = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    setIndex(Math.round(nativeEvent.contentOffset.x / TUTORIAL_PAGE_WIDTH));
+  };
+
+  // Browsers report no end of momentum: a strip that stands on a page boundary has come to rest there.
+  const settleOnBoundary = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const x = event.nativeEvent.contentOffset.x;
+    if (Math.abs(x - Math.round(x / TUTORIAL_PAGE_WIDTH) * TUTORIAL_PAGE_WIDTH) < 1) settle(event);
+  };
+
+  const done: FrameButton = { label: onCancel ? 'OPEN' : 'OK', onPress: onDone, testID: 'tutorial-done' };
+  const buttons = onCancel ? [{ label: 'Do Not\nShow Again', onPress: onCancel, testID: 'tutorial-cancel' }, done] : [done];
+
+  return (
+    <ModalFrame backdrop="dark" cardStyle={styles.card} buttons={buttons} testID="tutorial">
+      <Text style={styles.title}>{TUTORIAL_TITLE}</Text>
+      <ScrollView
+        ref={strip}
+        horizontal
+        pagingEnabled
+        bounces={false}
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onMomentumScrollEnd={settle}
+        onScroll={settleOnBoundary}
+        style={styles.strip}
+        testID="tutorial-strip"
+      >
+        {pages.map((page) => (
+          <View key={page.picture} style={styles.page} testID="tutorial-page">
+            <Text style={styles.stepText}>{page.text}</Text>
+            <Image source={Assets[page.picture]} style={picture} resizeMode="contain" />
+          </View>
+        ))}
+      </ScrollView>
+      <Pager
+        currentPage={index}
+        items={pages}
+        control
+        onBack={() => goTo(index - 1)}
+        onNext={() => goTo(index + 1)}
+      />
+      <Text style={styles.note} numberOfLines={2} adjustsFontSizeToFit>
+        {TUTORIAL_NOTE}
+      </Text>
+    </ModalFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The card's 1.5 border on each side wraps a strip exactly one page wide.
+  card: { width: TUTORIAL_PAGE_WIDTH + 3 },
+  title: { marginTop: 10, fontFamily: Fonts.pixel, fontSize: 16, color: '#ffb454', textAlign: 'center' },
+  strip: { width: TUTORIAL_PAGE_WIDTH, flexGrow: 0 },
+  page: { width: TUTORIAL_PAGE_WIDTH, alignItems: 'center' },
+  stepText: { marginVertical: 10, fontFamily: Fonts.exo, fontSize: 15, color: '#dadada', textAlign: 'center' },
+  pictureAndroid: { width: 0.7 * TUTORIAL_PAGE_WIDTH, height: (0.7 * TUTORIAL_PAGE_WIDTH) / 0.74, marginBottom: 10 },
+  pictureIos: { width: 0.95 * TUTORIAL_PAGE_WIDTH, height: (0.95 * TUTORIAL_PAGE_WIDTH) / 1.44, marginBottom: 10 },
+  note: { margin: 10, fontFamily: Fonts.exo, fontSize: 14, color: '#cedc17', textAlign: 'center' },
+});
