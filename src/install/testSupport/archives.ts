@@ -1,0 +1,91 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { zipSync, type Zippable } from 'fflate';
+
+/** Bytes that look like a level file but are only test content. */
+export function levelBytes(label: string, size = 4096): Uint8Array {
+  const bytes = new Uint8Array(size);
+  const text = new TextEncoder().encode(`gemloft test level ${label}\n`);
+  for (let i = 0; i < size; i += 1) bytes[i] = text[i % text.length] ^ (i & 0x0f);
+  return bytes;
+}
+
+/** A zip written by fflate; entry names are taken verbatim, whatever they hold. */
+export function zipWithFflate(files: Record<string, Uint8Array>, options: { attrs?: Record<string, number> } = {}): Uint8Array {
+  const zippable: Zippable = {};
+  for (const [name, data] of Object.entries(files)) {
+    const attrs = options.attrs?.[name];
+    zippable[name] = attrs === undefined ? data : [data, { os: 3, attrs }];
+  }
+  return zipSync(zippable, { level: 6 });
+}
+
+function withScratch<T>(run: (dir: string) => T): T {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'gemloft-zip-'));
+  try {
+    return run(dir);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** A zip written by Info-ZIP's `zip` from real files; `links` become stored symbolic links (-y). */
+export function zipWithInfoZip(files: Record<string, Uint8Array>, links: Record<string, string> = {}): Uint8Array {
+  return withScratch((dir) => {
+    const root = path.join(dir, 'root');
+    mkdirSync(root);
+    for (const [name, data] of Object.entries(files)) {
+      mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
+      writeFileSync(path.join(root, name), data);
+    }
+    for (const [name, target] of Object.entries(links)) symlinkSync(target, path.join(root, name));
+    const out = path.join(dir, 'out.zip');
+    execFileSync('zip', ['-q', '-r', '-y', out, '.'], { cwd: root });
+    return new Uint8Array(readFileSync(out));
+  });
+}
+
+export type PythonEntry = { name: string; data?: Uint8Array; externalAttr?: number };
+
+/** A zip written by Python's zipfile, which stores names verbatim, for names other tools refuse to write. */
+export function zipWithPython(entries: PythonEntry[]): Uint8Array {
+  const script = `
+import base64, io, json, sys, zipfile
+spec = json.load(sys.stdin)
+buf = io.BytesIO()
+with zipfile.ZipFile(buf, 'w', zipfile.ZIP_DEFLATED) as z:
+    for e in spec:
+        info = zipfile.ZipInfo(e['name'])
+        info.compress_type = zipfile.ZIP_DEFLATED
+        if e.get('externalAttr') is not None:
+            info.create_system = 3
+            info.external_attr = e['externalAttr']
+        z.writestr(info, base64.b64decode(e['data']))
+sys.stdout.buffer.write(buf.getvalue())
+`;
+  const spec = entries.map((e) => ({
+    name: e.name,
+    data: Buffer.from(e.data ?? new Uint8Array()).toString('base64'),
+    externalAttr: e.externalAttr ?? null,
+  }));
+  return new Uint8Array(execFileSync('python3', ['-c', script], { input: JSON.stringify(spec), maxBuffer: 64 * 1024 * 1024 }));
+}
+
+/** A zip of one entry of `size` zero bytes, deflated while it is written, so it stays small on disk. */
+export function writeZeroArchive(file: string, entryName: string, size: number): void {
+  const script = `
+import sys, zipfile
+name, size, out = sys.argv[1], int(sys.argv[2]), sys.argv[3]
+chunk = bytes(1 << 20)
+with zipfile.ZipFile(out, 'w', zipfile.ZIP_DEFLATED, compresslevel=1) as z:
+    with z.open(name, 'w', force_zip64=True) as f:
+        left = size
+        while left > 0:
+            n = min(left, len(chunk))
+            f.write(chunk[:n])
+            left -= n
+`;
+  execFileSync('python3', ['-c', script, entryName, String(size), file]);
+}
