@@ -1,0 +1,416 @@
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { zipSync, type Zippable } from 'fflate';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { fileServices as webFileServices } from '../src/install/fileServices.web';
+import type { FileServicesPage, Outcome } from './support/fileServicesPage';
+import { launchBrowser } from './support/app';
+import { bundleForBrowser, bytesRoute, startPageServer, type PageServer, type RouteHandler } from './support/webBundle';
+
+jest.setTimeout(60_000);
+
+type Services = typeof webFileServices;
+
+let page: Page;
+
+/** Calls a function of the page driver (e2e/support/fileServicesPage.ts). */
+async function drive<K extends keyof FileServicesPage>(
+  name: K,
+  ...args: Parameters<FileServicesPage[K]>
+): Promise<Awaited<ReturnType<FileServicesPage[K]>>> {
+  return page.evaluate(
+    (call) => {
+      const driver = (window as unknown as { fileServicesPage: Record<string, (...a: unknown[]) => unknown> }).fileServicesPage;
+      return driver[call.name].apply(null, call.args);
+    },
+    { name, args: args as unknown[] },
+  ) as Promise<Awaited<ReturnType<FileServicesPage[K]>>>;
+}
+
+/** Calls a file service in the page and gives its outcome. */
+function attempt<K extends keyof Services>(name: K, ...args: Parameters<Services[K]>): Promise<Outcome> {
+  return drive('service', name, args);
+}
+
+/** Calls a file service in the page and gives its value, failing the test when it rejects. */
+async function call<K extends keyof Services>(name: K, ...args: Parameters<Services[K]>): Promise<Awaited<ReturnType<Services[K]>>> {
+  const outcome = await attempt(name, ...args);
+  if (!outcome.ok) throw new Error(`${name} failed: ${outcome.error}`);
+  return outcome.value as Awaited<ReturnType<Services[K]>>;
+}
+
+function failure(outcome: Outcome): string {
+  return outcome.ok ? 'resolved' : outcome.error;
+}
+
+function sha256(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+/** Level-file-like bytes: half noise, half pattern, so that deflate has work to do. */
+function levelBytes(seed: number, size: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  let x = seed >>> 0 || 1;
+  for (let i = 0; i < size; i++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    bytes[i] = i % 2048 < 1024 ? x & 0xff : (i * 7) & 0x3f;
+  }
+  return bytes;
+}
+
+const CLASSIC = levelBytes(1, 300_000);
+const MASTER = levelBytes(2, 120_000);
+const BODY = levelBytes(3, 200_000);
+const BIG = levelBytes(4, 32 * 1024 * 1024);
+const PARTIAL = 64 * 1024;
+
+/** What every good archive unpacks to. */
+const GOOD_TREE = ['Alpha_Classic.wld', 'Empty/', 'Worlds/', 'Worlds/Alpha_Master.wld'];
+
+const work = mkdtempSync(path.join(os.tmpdir(), 'gemloft-web-files-'));
+
+/** Archives made by Info-ZIP from a real folder: into a file, piped (sizes after the data), and one holding a link. */
+function infoZipArchives(): { file: Buffer; piped: Buffer; symlink: Buffer } {
+  const source = path.join(work, 'source');
+  mkdirSync(path.join(source, 'Worlds'), { recursive: true });
+  mkdirSync(path.join(source, 'Empty'));
+  writeFileSync(path.join(source, 'Alpha_Classic.wld'), CLASSIC);
+  writeFileSync(path.join(source, 'Worlds', 'Alpha_Master.wld'), MASTER);
+  symlinkSync('../../outside.wld', path.join(source, 'link.wld'));
+  const zip = (args: string[]) => execFileSync('/usr/bin/zip', ['-q', '-X', ...args], { cwd: source });
+  zip(['-r', path.join(work, 'file.zip'), 'Alpha_Classic.wld', 'Empty', 'Worlds']);
+  const piped = zip(['-r', '-', 'Alpha_Classic.wld', 'Empty', 'Worlds']);
+  // -y stores the link itself rather than what it points to.
+  zip(['-y', path.join(work, 'symlink.zip'), 'Alpha_Classic.wld', 'link.wld']);
+  return { file: readFileSync(path.join(work, 'file.zip')), piped, symlink: readFileSync(path.join(work, 'symlink.zip')) };
+}
+
+/** A stored entry whose central directory claims an unpacked size past the limit. */
+function hugeDeclaredSize(): Uint8Array {
+  const zip = zipSync({ 'Huge.wld': [levelBytes(5, 1000), { level: 0 }] });
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  for (let i = zip.length - 22; i >= 0; i--) {
+    if (view.getUint32(i, true) === 0x02014b50) {
+      view.setUint32(i + 24, 0x50000000, true);
+      return zip;
+    }
+  }
+  throw new Error('no central directory record');
+}
+
+function manyEntries(count: number): Uint8Array {
+  const files: Zippable = {};
+  for (let i = 0; i < count; i++) files[`f${i}.txt`] = [new Uint8Array(0), { level: 0 }];
+  return zipSync(files);
+}
+
+const made = infoZipArchives();
+const archives: Record<string, Uint8Array> = {
+  fflate: zipSync({ 'Alpha_Classic.wld': CLASSIC, 'Empty/': new Uint8Array(0), 'Worlds/Alpha_Master.wld': MASTER }),
+  infozip: made.file,
+  'infozip-piped': made.piped,
+  traversal: zipSync({ 'Alpha_Classic.wld': CLASSIC, '../evil.wld': MASTER }),
+  'backslash-traversal': zipSync({ 'Alpha_Classic.wld': CLASSIC, 'Worlds\\..\\..\\evil.wld': MASTER }),
+  absolute: zipSync({ 'Alpha_Classic.wld': CLASSIC, '/evil.wld': MASTER }),
+  'drive-letter': zipSync({ 'Alpha_Classic.wld': CLASSIC, 'C:/evil.wld': MASTER }),
+  symlink: made.symlink,
+  'too-many': manyEntries(10_001),
+  huge: hugeDeclaredSize(),
+  'not-a-zip': new TextEncoder().encode('not found'),
+};
+
+/** Sends part of a long body and then holds the connection until the client goes away. */
+const stalledRoute: RouteHandler = (_req, res) => {
+  res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': 10 * PARTIAL });
+  res.write(BODY.subarray(0, PARTIAL));
+};
+
+const routes: Record<string, RouteHandler> = {
+  '/files/ok.bin': bytesRoute(BODY),
+  '/files/chunked.bin': bytesRoute(BODY, { contentLength: false }),
+  '/files/missing.bin': bytesRoute(new TextEncoder().encode('not found'), { status: 404 }),
+  '/files/empty.bin': bytesRoute(new Uint8Array(0)),
+  '/files/stalled.bin': stalledRoute,
+  '/files/big.bin': bytesRoute(BIG),
+};
+for (const [name, bytes] of Object.entries(archives)) routes[`/zips/${name}.zip`] = bytesRoute(bytes);
+
+let server: PageServer;
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  const bundle = await bundleForBrowser(path.join(__dirname, 'support/fileServicesPage.ts'), '__fileServicesPage');
+  server = await startPageServer(bundle, routes);
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  rmSync(work, { recursive: true, force: true });
+});
+
+// A fresh profile per test: its own private file system and IndexedDB.
+beforeEach(async () => {
+  context = await browser.newContext();
+  page = await context.newPage();
+  await page.goto(server.url);
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+/** Fetches a served file into the app's storage, creating its folder. */
+async function fetchInto(url: string, toFile: string): Promise<void> {
+  await call('mkdir', toFile.slice(0, toFile.lastIndexOf('/')));
+  const report = await drive('download', url, toFile);
+  if (!report.outcome.ok) throw new Error(report.outcome.error);
+}
+
+describe('app storage paths', () => {
+  it('creates, tests, lists and deletes along path text, with item folders beside the temporary one', async () => {
+    const item = (await call('TempDir')) + 'My_Item';
+    await call('mkdir', `${item}/Deep/Er`);
+    await call('mkdir', `${item}/Deep`);
+    await drive('put', `${item}/a.wld`, 'a');
+    expect(await call('readDir', item)).toEqual([
+      { name: 'Deep', path: '/tmpMy_Item/Deep' },
+      { name: 'a.wld', path: '/tmpMy_Item/a.wld' },
+    ]);
+    const flags = [item, `${item}/a.wld`, `${item}/Deep/Er`, `${item}/nope`, '/tmp/My_Item'].map((p) => call('exists', p));
+    expect(await Promise.all(flags)).toEqual([true, true, true, false, false]);
+    await call('unlink', `${item}/a.wld`);
+    await call('unlink', `${item}/Deep`);
+    expect(await call('readDir', item)).toEqual([]);
+    expect(failure(await attempt('readDir', `${item}/gone`))).toMatch(/^NotFoundError/);
+    expect(await drive('tree', '/')).toEqual(['tmpMy_Item/']);
+  });
+
+  it('copies a file whole, and fails when the target folder is missing', async () => {
+    await fetchInto('/files/ok.bin', '/downloads/Item/a.wld');
+    await call('mkdir', '/tmp/Worlds');
+    await call('copyFile', '/downloads/Item/a.wld', '/tmp/Worlds/a.wld');
+    expect(await drive('digest', '/tmp/Worlds/a.wld')).toBe(sha256(BODY));
+    expect(failure(await attempt('copyFile', '/downloads/Item/a.wld', '/tmp/Players/a.wld'))).toMatch(/^NotFoundError/);
+  });
+
+  it('ResetTempData clears the temporary folder and the item folders beside it, and keeps kept downloads', async () => {
+    await drive('put', '/tmp/Worlds/World.wld', 'w');
+    await drive('put', '/tmpMy_Item/a.zip', 'z');
+    await drive('put', '/downloads/My_Item/Alpha_Classic.wld', 'k');
+    await call('ResetTempData');
+    expect(await drive('tree', '/')).toEqual(['downloads/', 'downloads/My_Item/', 'downloads/My_Item/Alpha_Classic.wld']);
+  });
+});
+
+describe('downloadFile', () => {
+  it.each([
+    ['a body with its length', '/files/ok.bin', 200, BODY, BODY.length],
+    ['a body sent without a length', '/files/chunked.bin', 200, BODY, -1],
+    ['an error page', '/files/missing.bin', 404, new TextEncoder().encode('not found'), 9],
+    ['an empty body', '/files/empty.bin', 200, new Uint8Array(0), 0],
+  ])('reports %s with its status and writes the body', async (_label, url, statusCode, body, contentLength) => {
+    await call('mkdir', '/downloads/Item');
+    const report = await drive('download', url, '/downloads/Item/file.zip');
+    expect(report.outcome).toEqual({ ok: true, value: { statusCode, bytesWritten: body.length } });
+    expect(report.begun).toEqual([report.jobId]);
+    const written = report.progress.map((p) => p.bytesWritten);
+    expect(written).toEqual([...written].sort((a, b) => a - b));
+    expect(written[written.length - 1] ?? 0).toBe(body.length);
+    expect(report.progress.filter((p) => p.contentLength !== contentLength)).toEqual([]);
+    expect(await drive('digest', '/downloads/Item/file.zip')).toBe(sha256(body));
+  });
+
+  it('gives every job its own id', async () => {
+    await call('mkdir', '/downloads');
+    const reports = await Promise.all([drive('download', '/files/ok.bin', '/downloads/1'), drive('download', '/files/ok.bin', '/downloads/2')]);
+    expect(reports[0].jobId).not.toBe(reports[1].jobId);
+  });
+
+  it('stops a job mid-transfer: the promise rejects and the bytes that arrived stay', async () => {
+    await call('mkdir', '/downloads/Item');
+    const { midway, outcome } = await drive('downloadAndStop', '/files/stalled.bin', '/downloads/Item/file.zip', PARTIAL);
+    // The browser's swap file beside a file being written is not listed as content.
+    expect(midway).toEqual({ ok: true, value: [{ name: 'file.zip', path: '/downloads/Item/file.zip' }] });
+    expect(failure(outcome)).toMatch(/^AbortError/);
+    expect(await drive('digest', '/downloads/Item/file.zip')).toBe(sha256(BODY.subarray(0, PARTIAL)));
+  });
+
+  it('rejects when the server cannot be reached', async () => {
+    await call('mkdir', '/downloads');
+    const report = await drive('download', 'http://127.0.0.1:1/none.zip', '/downloads/x.zip');
+    expect(failure(report.outcome)).toMatch(/^TypeError/);
+    expect(report.begun).toEqual([report.jobId]);
+  });
+});
+
+describe('unzip', () => {
+  it.each(['fflate', 'infozip', 'infozip-piped'])('unpacks a good archive made by %s into the folder', async (name) => {
+    await fetchInto(`/zips/${name}.zip`, '/downloads/Item/level.zip');
+    expect(await call('unzip', '/downloads/Item/level.zip', '/downloads/Item')).toBe('/downloads/Item');
+    expect(await drive('tree', '/downloads/Item')).toEqual([...GOOD_TREE, 'level.zip'].sort());
+    expect(await drive('digest', '/downloads/Item/Alpha_Classic.wld')).toBe(sha256(CLASSIC));
+    expect(await drive('digest', '/downloads/Item/Worlds/Alpha_Master.wld')).toBe(sha256(MASTER));
+  });
+
+  it('creates a missing target folder', async () => {
+    await fetchInto('/zips/fflate.zip', '/tmpItem/level.zip');
+    await call('unzip', '/tmpItem/level.zip', '/tmpItem/out/deeper');
+    expect(await drive('tree', '/tmpItem/out/deeper')).toEqual(GOOD_TREE);
+  });
+
+  it.each([
+    ['traversal', /climbs out/],
+    ['backslash-traversal', /climbs out/],
+    ['absolute', /absolute/],
+    ['drive-letter', /drive letter/],
+    ['symlink', /that is a link/],
+    ['too-many', /more than 10000 entries/],
+    ['huge', /more than 1073741824 bytes/],
+    ['not-a-zip', /Error/],
+  ])('refuses the %s archive and writes nothing', async (name, reason) => {
+    await fetchInto(`/zips/${name}.zip`, '/tmpItem/level.zip');
+    const outcome = await attempt('unzip', '/tmpItem/level.zip', '/tmpItem/out');
+    expect(failure(outcome)).toMatch(reason);
+    expect(outcome.ok).toBe(false);
+    expect(await drive('tree', '/')).toEqual(['tmpItem/', 'tmpItem/level.zip']);
+  });
+});
+
+describe('game folder', () => {
+  const mv = (fileName: string, gamePath: string) => attempt('mv', '/tmp', 'Worlds', fileName, gamePath);
+
+  it('moves a staged file in and keeps the file it replaces as .bak', async () => {
+    const gamePath = await call('getSavesPath');
+    expect(gamePath).toMatch(/^gamefolder:./);
+    await drive('put', '/tmp/Worlds/Alpha_Classic.wld', 'first');
+    expect(await mv('Alpha_Classic.wld', gamePath)).toEqual({ ok: true });
+    expect(await drive('tree', '/picked-game')).toEqual(['Worlds/', 'Worlds/Alpha_Classic.wld']);
+
+    await drive('put', '/tmp/Worlds/Alpha_Classic.wld', 'second');
+    expect(await mv('Alpha_Classic.wld', gamePath)).toEqual({ ok: true });
+    expect(await drive('tree', '/picked-game')).toEqual(['Worlds/', 'Worlds/Alpha_Classic.wld', 'Worlds/Alpha_Classic.wld.bak']);
+    expect(await drive('text', '/picked-game/Worlds/Alpha_Classic.wld')).toBe('second');
+    expect(await drive('text', '/picked-game/Worlds/Alpha_Classic.wld.bak')).toBe('first');
+  });
+
+  it('never shows the final name before the file is complete', async () => {
+    const gamePath = await call('getSavesPath');
+    await fetchInto('/files/big.bin', '/tmp/Worlds/Big.wld');
+    const seen = await drive('watchMove', 'Big.wld', gamePath, '/picked-game/Worlds/Big.wld');
+    // The poll ran while the copy was under way, and never saw a partial file.
+    expect(seen).toContain('absent');
+    expect(seen.filter((size) => size !== 'absent' && size !== BIG.length)).toEqual([]);
+    expect(await drive('digest', '/picked-game/Worlds/Big.wld')).toBe(sha256(BIG));
+    expect(await drive('tree', '/picked-game/Worlds')).toEqual(['Big.wld']);
+  });
+
+  it('works where file handles cannot be renamed', async () => {
+    const gamePath = await call('getSavesPath');
+    await drive('withoutMove');
+    for (const content of ['first', 'second']) {
+      await drive('put', '/tmp/Worlds/Alpha_Classic.wld', content);
+      expect(await mv('Alpha_Classic.wld', gamePath)).toEqual({ ok: true });
+    }
+    expect(await drive('tree', '/picked-game')).toEqual(['Worlds/', 'Worlds/Alpha_Classic.wld', 'Worlds/Alpha_Classic.wld.bak']);
+    expect(await drive('text', '/picked-game/Worlds/Alpha_Classic.wld')).toBe('second');
+  });
+
+  it.each([
+    ['no game folder', '', /No game folder/],
+    ['a game folder this browser never picked', 'gamefolder:unknown', /Unknown game folder/],
+    ['a staged file that is missing', null, /NotFoundError/],
+  ])('refuses to move with %s and writes nothing', async (_label, given, reason) => {
+    const picked = await call('getSavesPath');
+    await drive('put', '/tmp/Worlds/Alpha_Classic.wld', 'first');
+    const outcome = await mv(given === null ? 'Missing.wld' : 'Alpha_Classic.wld', given ?? picked);
+    expect(failure(outcome)).toMatch(reason);
+    expect(await drive('tree', '/picked-game')).toEqual([]);
+  });
+
+  it('lists the files of a game subfolder, and nothing for a subfolder that is not there yet', async () => {
+    const gamePath = await call('getSavesPath');
+    expect(await call('listGameFolder', gamePath, 'Worlds')).toEqual([]);
+    await drive('put', '/picked-game/Worlds/B.wld', 'b');
+    await drive('put', '/picked-game/Worlds/A.wld', 'a');
+    await drive('put', '/picked-game/Worlds/Sub/C.wld', 'c');
+    expect(await call('listGameFolder', gamePath, 'Worlds')).toEqual(['A.wld', 'B.wld']);
+    expect(await call('listGameFolder', gamePath, 'Players')).toEqual([]);
+    // Listing creates nothing.
+    expect(await drive('tree', '/picked-game')).toEqual(['Worlds/', 'Worlds/A.wld', 'Worlds/B.wld', 'Worlds/Sub/', 'Worlds/Sub/C.wld']);
+    expect(failure(await attempt('listGameFolder', 'gamefolder:unknown', 'Worlds'))).toMatch(/Unknown game folder/);
+  });
+
+  it('keeps a chosen folder usable after the page is reloaded, under a key of its own', async () => {
+    const first = await call('getSavesPath');
+    const gamePath = await call('getSavesPath');
+    expect(gamePath).not.toBe(first);
+    await page.reload();
+    await drive('put', '/tmp/Worlds/Alpha_Classic.wld', 'after reload');
+    expect(await drive('ensureGameFolderAccess', gamePath)).toBe(true);
+    expect(await mv('Alpha_Classic.wld', gamePath)).toEqual({ ok: true });
+    expect(await call('listGameFolder', gamePath, 'Worlds')).toEqual(['Alpha_Classic.wld']);
+  });
+
+  it('rejects with AbortError when the picker is left without a choice', async () => {
+    await drive('cancelPicker');
+    expect(failure(await attempt('getSavesPath'))).toMatch(/^AbortError/);
+  });
+
+  it.each([
+    ['granted', true, { ok: true }],
+    ['denied', false, { ok: false, error: 'NotAllowedError: No access to the game folder' }],
+  ] as const)('asks for access again when the browser wants it, and goes on only when it is %s', async (answer, usable, moved) => {
+    const gamePath = await call('getSavesPath');
+    await page.reload();
+    await drive('askForAccess', answer);
+    expect(await drive('ensureGameFolderAccess', gamePath)).toBe(usable);
+    await drive('put', '/tmp/Worlds/Alpha_Classic.wld', 'x');
+    expect(await mv('Alpha_Classic.wld', gamePath)).toEqual(moved);
+    expect((await drive('recorded')).permissionRequests).toEqual(['readwrite', 'readwrite']);
+  });
+
+  it('ensureGameFolderAccess is false without a folder and for an unknown one', async () => {
+    expect([await drive('ensureGameFolderAccess', ''), await drive('ensureGameFolderAccess', 'gamefolder:unknown')]).toEqual([false, false]);
+  });
+});
+
+describe('handing a kept file over', () => {
+  it.each([
+    ['share', () => attempt('share', { path: '/downloads/Item/kept.bin', name: 'Alpha_Classic.wld' })],
+    ['downloadKeptFile', () => drive('downloadKeptFile', '/downloads/Item/kept.bin', 'Alpha_Classic.wld')],
+  ])('%s gives the browser a download of the file under its name where files cannot be shared', async (_label, handOver) => {
+    await fetchInto('/files/ok.bin', '/downloads/Item/kept.bin');
+    const [download, outcome] = await Promise.all([page.waitForEvent('download'), handOver()]);
+    expect(outcome.ok).toBe(true);
+    expect(download.suggestedFilename()).toBe('Alpha_Classic.wld');
+    expect(sha256(readFileSync(await download.path()))).toBe(sha256(BODY));
+  });
+
+  it.each([
+    ['accepts', null, 'shared', [{ name: 'Alpha_Classic.wld', size: BODY.length }]],
+    ['refuses for want of a recent tap', 'NotAllowedError', 'downloaded', []],
+  ])('uses the Web Share API where it takes files; when it %s', async (_label, refusal, result, shared) => {
+    await fetchInto('/files/ok.bin', '/downloads/Item/kept.bin');
+    await drive('offerShare', refusal);
+    const downloads: string[] = [];
+    page.on('download', (download) => downloads.push(download.suggestedFilename()));
+    expect(await attempt('share', { path: '/downloads/Item/kept.bin', name: 'Alpha_Classic.wld' })).toEqual({ ok: true, value: result });
+    expect((await drive('recorded')).shared).toEqual(shared);
+    await page.waitForTimeout(200);
+    expect(downloads).toEqual(result === 'downloaded' ? ['Alpha_Classic.wld'] : []);
+  });
+
+  it('passes on a refusal of the share sheet other than a missing tap', async () => {
+    await fetchInto('/files/ok.bin', '/downloads/Item/kept.bin');
+    await drive('offerShare', 'AbortError');
+    expect(failure(await attempt('share', { path: '/downloads/Item/kept.bin', name: 'Alpha_Classic.wld' }))).toMatch(/^AbortError/);
+  });
+});

@@ -1,0 +1,128 @@
+import type { FileServices, FolderEntry, GameFolderContext, SharedFile } from './fileServices';
+import { downloadFile, stopDownload } from './opfsDownload';
+import { ensureGameFolderAccess, getSavesPath, listGameFolder, mv } from './opfsGameFolder';
+import { copyHandle, directoryAt, entryAt, fileAt, listEntries, opfsRoot, segmentsOf, splitLast } from './opfsPaths';
+import { unzipArchive } from './opfsUnzip';
+
+/**
+ * The web's file services over the Origin Private File System. Paths are text below its root,
+ * one folder per segment. The temporary folder is "/tmp"; the pipeline also forms item folders
+ * by appending a title to it without a separator ("/tmpMy_Item"), so those sit beside it.
+ */
+const TEMP_DIR = '/tmp';
+const KEPT_DIR = '/downloads';
+
+/** The root entries that hold temporary data: the temporary folder and the item folders formed from it. */
+function isTempEntry(name: string): boolean {
+  return name.startsWith(segmentsOf(TEMP_DIR)[0]);
+}
+
+async function ResetTempData(): Promise<void> {
+  const root = await opfsRoot();
+  for (const { name } of await listEntries(root)) {
+    if (isTempEntry(name)) await root.removeEntry(name, { recursive: true });
+  }
+}
+
+async function readDir(path: string): Promise<FolderEntry[]> {
+  const dir = await directoryAt(await opfsRoot(), segmentsOf(path));
+  const base = path.replace(/\/+$/, '');
+  return (await listEntries(dir)).map(({ name }) => ({ name, path: `${base}/${name}` }));
+}
+
+async function exists(path: string): Promise<boolean> {
+  return (await entryAt(await opfsRoot(), path)) !== null;
+}
+
+async function mkdir(path: string): Promise<void> {
+  await directoryAt(await opfsRoot(), segmentsOf(path), true);
+}
+
+async function unlink(path: string): Promise<void> {
+  const { parent, name } = splitLast(path);
+  const dir = await directoryAt(await opfsRoot(), parent);
+  await dir.removeEntry(name, { recursive: true });
+}
+
+async function copyFile(from: string, to: string): Promise<void> {
+  const root = await opfsRoot();
+  await copyHandle(await fileAt(root, from), await fileAt(root, to, true));
+}
+
+async function unzip(archivePath: string, targetDir: string): Promise<string> {
+  return unzipArchive(await opfsRoot(), archivePath, targetDir);
+}
+
+/** A kept file as a File under the given name; the content stays on disk. */
+async function keptFile(path: string, name: string): Promise<File> {
+  const stored = await (await fileAt(await opfsRoot(), path)).getFile();
+  return new File([stored], name, { type: stored.type || 'application/octet-stream' });
+}
+
+/** How long the browser may take to start reading a handed-over file. */
+const OBJECT_URL_LIFETIME_MS = 60_000;
+
+function saveAs(file: File): void {
+  const url = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = file.name;
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_LIFETIME_MS);
+}
+
+/** Hands a kept file to the browser as a download. */
+export async function downloadKeptFile(path: string, name: string): Promise<void> {
+  saveAs(await keptFile(path, name));
+}
+
+export type ShareOutcome = 'shared' | 'downloaded';
+
+/**
+ * The Web Share API where it takes files, else a download. Sharing needs a recent tap; when the
+ * browser refuses for that reason (a share after a long transfer), the file is downloaded instead.
+ */
+async function share({ path, name }: SharedFile): Promise<ShareOutcome> {
+  const file = await keptFile(path, name);
+  const data: ShareData = { files: [file], title: name };
+  if (typeof navigator.share === 'function' && navigator.canShare?.(data)) {
+    try {
+      await navigator.share(data);
+      return 'shared';
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === 'NotAllowedError')) throw error;
+    }
+  }
+  saveAs(file);
+  return 'downloaded';
+}
+
+export { ensureGameFolderAccess };
+
+export const fileServices = {
+  TempDir: () => TEMP_DIR,
+  Dir: () => KEPT_DIR,
+  ResetTempData,
+  readDir,
+  exists,
+  mkdir,
+  unlink,
+  copyFile,
+  downloadFile,
+  stopDownload,
+  unzip,
+  getSavesPath,
+  mv,
+  listGameFolder,
+  share,
+} satisfies FileServices;
+
+/** The browser keeps the picked folder's grant itself; there is nothing to open or release. */
+export const gameFolderContext = {
+  getPath: async () => undefined,
+  savePath: async () => undefined,
+  stopAccessingSecurityScopedResource: () => undefined,
+} satisfies GameFolderContext;

@@ -1,0 +1,124 @@
+import { createStore, get, set } from 'idb-keyval';
+import type { GameFolder } from './fileServices';
+import { copyHandle, errorName, fileAt, isMissing, listEntries, opfsRoot } from './opfsPaths';
+
+/**
+ * The game folder on the web is a directory handle from the folder picker. Handles cannot be
+ * written as text, so the handle is kept in IndexedDB and GamePath is the key it is kept under.
+ * Every pick gets a fresh key: a GamePath always names the folder that was picked with it.
+ */
+const KEY_PREFIX = 'gamefolder:';
+const handleStore = createStore('gemloft-game-folder', 'handles');
+const known = new Map<string, FileSystemDirectoryHandle>();
+
+type PermissionDescriptor = { mode: 'read' | 'readwrite' };
+type PermissionedHandle = FileSystemDirectoryHandle & {
+  queryPermission?(descriptor: PermissionDescriptor): Promise<PermissionState>;
+  requestPermission?(descriptor: PermissionDescriptor): Promise<PermissionState>;
+};
+type PickerWindow = Window & {
+  showDirectoryPicker?(options: { id?: string; mode?: 'read' | 'readwrite' }): Promise<FileSystemDirectoryHandle>;
+};
+type MovableFileHandle = FileSystemFileHandle & { move?(newName: string): Promise<void> };
+
+const READ_WRITE: PermissionDescriptor = { mode: 'readwrite' };
+
+/** Opens the folder picker; rejects (AbortError) when the user leaves it without a choice. */
+export async function getSavesPath(): Promise<string> {
+  const picker = (window as PickerWindow).showDirectoryPicker;
+  if (!picker) throw new DOMException('This browser cannot choose folders', 'NotSupportedError');
+  const handle = await picker.call(window, { id: 'gamefolder', mode: 'readwrite' });
+  const key = KEY_PREFIX + crypto.randomUUID();
+  await set(key, handle, handleStore);
+  known.set(key, handle);
+  return key;
+}
+
+async function handleFor(gamePath: string): Promise<PermissionedHandle> {
+  if (gamePath === '') throw new Error('No game folder chosen');
+  let handle = known.get(gamePath);
+  if (!handle && gamePath.startsWith(KEY_PREFIX)) {
+    handle = await get<FileSystemDirectoryHandle>(gamePath, handleStore);
+    if (handle) known.set(gamePath, handle);
+  }
+  if (!handle) throw new Error(`Unknown game folder: ${gamePath}`);
+  return handle;
+}
+
+/**
+ * Asks for write access where the browser wants it asked again (a kept handle after a reload).
+ * The browser grants the request only shortly after a tap, so the UI calls this at the tap.
+ */
+async function withAccess(handle: PermissionedHandle): Promise<FileSystemDirectoryHandle> {
+  let state = (await handle.queryPermission?.(READ_WRITE)) ?? 'granted';
+  if (state === 'prompt' && handle.requestPermission) state = await handle.requestPermission(READ_WRITE);
+  if (state !== 'granted') throw new DOMException('No access to the game folder', 'NotAllowedError');
+  return handle;
+}
+
+async function gameFolder(gamePath: string): Promise<FileSystemDirectoryHandle> {
+  return withAccess(await handleFor(gamePath));
+}
+
+/**
+ * Call at the tap that starts an install or a listing: it resolves true when the game folder
+ * can be written, false when none is chosen, it is unknown, or access was refused.
+ */
+export async function ensureGameFolderAccess(gamePath: string): Promise<boolean> {
+  try {
+    await gameFolder(gamePath);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** File names in a game subfolder; a subfolder that does not exist yet holds none. */
+export async function listGameFolder(gamePath: string, folder: GameFolder): Promise<string[]> {
+  const root = await gameFolder(gamePath);
+  let dir: FileSystemDirectoryHandle;
+  try {
+    dir = await root.getDirectoryHandle(folder);
+  } catch (error) {
+    if (errorName(error) === 'NotFoundError') return [];
+    throw error;
+  }
+  return (await listEntries(dir)).filter((entry) => entry.kind === 'file').map((entry) => entry.name);
+}
+
+async function existingFile(dir: FileSystemDirectoryHandle, name: string): Promise<FileSystemFileHandle | null> {
+  try {
+    return await dir.getFileHandle(name);
+  } catch (error) {
+    if (isMissing(error)) return null;
+    throw error;
+  }
+}
+
+/**
+ * Puts a staged file into a game subfolder. The copy is written under a temporary name and
+ * renamed into place, so the game never sees half a file; a same-named file is kept as .bak.
+ */
+export async function mv(tempDir: string, folder: GameFolder, fileName: string, gamePath: string): Promise<void> {
+  const root = await gameFolder(gamePath);
+  const source = await fileAt(await opfsRoot(), `${tempDir}/${folder}/${fileName}`);
+  const dir = await root.getDirectoryHandle(folder, { create: true });
+  const partName = `.${fileName}.${crypto.randomUUID()}.part`;
+  const part = (await dir.getFileHandle(partName, { create: true })) as MovableFileHandle;
+  try {
+    await copyHandle(source, part);
+    const previous = await existingFile(dir, fileName);
+    if (previous) await copyHandle(previous, await dir.getFileHandle(`${fileName}.bak`, { create: true }));
+    if (part.move) {
+      // A rename replaces the old file in one step.
+      await part.move(fileName);
+    } else {
+      // Without rename, the writer's own swap-and-replace on close keeps the target whole.
+      await copyHandle(part, await dir.getFileHandle(fileName, { create: true }));
+      await dir.removeEntry(partName);
+    }
+  } catch (error) {
+    await dir.removeEntry(partName).catch(() => undefined);
+    throw error;
+  }
+}

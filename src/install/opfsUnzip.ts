@@ -1,0 +1,77 @@
+import { BlobReader, ZipReader, type Entry } from '@zip.js/zip.js/index-native.js';
+import { isSymlinkAttributes, safeEntrySegments, UnsafeArchiveError, UnzipBudget } from './archiveGuard';
+import { directoryAt, fileAt, segmentsOf } from './opfsPaths';
+
+type CheckedEntry = { entry: Entry; segments: string[] };
+
+/**
+ * Reads the central directory and refuses the archive before anything is written when an
+ * entry is unsafe or the declared totals are past the limits.
+ */
+async function checkedEntries(reader: ZipReader<Blob>): Promise<CheckedEntry[]> {
+  const declared = new UnzipBudget();
+  const checked: CheckedEntry[] = [];
+  for await (const entry of reader.getEntriesGenerator()) {
+    const segments = safeEntrySegments(entry.filename);
+    if (isSymlinkAttributes(entry.externalFileAttributes)) throw new UnsafeArchiveError(`archive entry that is a link: ${entry.filename}`);
+    const size = entry.directory ? 0 : entry.uncompressedSize;
+    declared.addEntry(size);
+    declared.addBytes(size);
+    checked.push({ entry, segments });
+  }
+  return checked;
+}
+
+/** A writer into an open file that counts the bytes actually unpacked against the budget. */
+function countingWriter(target: FileSystemWritableFileStream, budget: UnzipBudget): WritableStream<Uint8Array<ArrayBuffer>> {
+  return new WritableStream<Uint8Array<ArrayBuffer>>({
+    async write(chunk) {
+      try {
+        budget.addBytes(chunk.byteLength);
+        await target.write(chunk);
+      } catch (error) {
+        // Drop the partial entry rather than leave the writer's swap file behind.
+        await target.abort().catch(() => undefined);
+        throw error;
+      }
+    },
+    close: () => target.close(),
+    abort: (reason) => target.abort(reason),
+  });
+}
+
+/**
+ * Unpacks an archive of the app's storage into a folder, one entry at a time: the archive is
+ * read by ranges from its file and each entry streams through the browser's decompressor, so
+ * neither the archive nor an entry is ever held whole in memory.
+ */
+export async function unzipArchive(root: FileSystemDirectoryHandle, archivePath: string, targetDir: string): Promise<string> {
+  const archive = await (await fileAt(root, archivePath)).getFile();
+  const reader = new ZipReader(new BlobReader(archive), {
+    // Names are judged by archiveGuard, the same rule on every platform.
+    filenameValidation: 'tolerant',
+    checkCrc32: true,
+    useWebWorkers: true,
+    useCompressionStream: true,
+  });
+  try {
+    const entries = await checkedEntries(reader);
+    const target = await directoryAt(root, segmentsOf(targetDir), true);
+    const budget = new UnzipBudget();
+    for (const { entry, segments } of entries) {
+      if (entry.directory) {
+        budget.addEntry(0);
+        await directoryAt(target, segments, true);
+        continue;
+      }
+      // Declared sizes can lie; the writer counts what is really unpacked.
+      budget.addEntry(entry.uncompressedSize);
+      const folder = await directoryAt(target, segments.slice(0, -1), true);
+      const file = await folder.getFileHandle(segments[segments.length - 1], { create: true });
+      await entry.getData(countingWriter(await file.createWritable(), budget));
+    }
+  } finally {
+    await reader.close();
+  }
+  return targetDir;
+}
