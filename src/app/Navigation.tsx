@@ -1,15 +1,66 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { Platform, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { CatalogueItem } from '../catalogue/catalogue';
+import { DetailsStandIn as Details } from '../install/DetailsStandIn';
+import { useAppFonts } from '../ui/fonts';
+import { mainBackgroundColor } from '../ui/theme';
+import { Home } from './Home';
+import { hideSplash } from './splash';
+import type { ModType } from './types';
 
-/** Stand-in until the tab bar and the stack arrive. */
+export type RootStackParamList = {
+  Home: undefined;
+  Details: { data: CatalogueItem; modType: ModType };
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The overlay host's place: after the stack, so its cards cover every screen and the tab bar. */
+const ModalsSlot = (): null => null;
+
+const STATUS_BAR_COLOR = '#5d3228';
+
+const theme: Theme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, background: mainBackgroundColor, card: '#402f41' },
+};
+
+/** The screen structure: the tab view, Details pushed over it, and the overlay host beside them. */
 export function Navigation() {
+  const fontsReady = useAppFonts();
   return (
     <View style={styles.root} testID="navigation">
-      <Text style={styles.text}>Gemloft</Text>
+      {fontsReady && (
+        <SafeAreaProvider>
+          <NavigationContainer theme={theme} onReady={hideSplash}>
+            <StatusBar style="light" />
+            <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Home" component={Home} />
+              <Stack.Screen name="Details" component={Details} />
+            </Stack.Navigator>
+            <StatusBarBackdrop />
+            <ModalsSlot />
+          </NavigationContainer>
+        </SafeAreaProvider>
+      )}
     </View>
   );
 }
 
+/**
+ * Android draws the app edge to edge and no longer colours the status bar itself, so the colour is
+ * laid under it here. iOS and the web never had a status bar colour: there the header shows through.
+ */
+function StatusBarBackdrop() {
+  const { top } = useSafeAreaInsets();
+  if (Platform.OS !== 'android' || top === 0) return null;
+  return <View style={[styles.statusBar, { height: top }]} />;
+}
+
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#342537' },
-  text: { color: '#ffb355', fontSize: 18 },
+  root: { flex: 1, backgroundColor: mainBackgroundColor },
+  statusBar: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: STATUS_BAR_COLOR, pointerEvents: 'none' },
 });

@@ -1,0 +1,55 @@
+import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { ModType } from '../app/types';
+import { mainBackgroundColor } from '../ui/theme';
+import { EMPTY_CATALOGUE, fetchCatalogue, filterCatalogue, gridData, type Catalogue } from './catalogue';
+import { List, type OpenDetails } from './List';
+import { MainLoading } from './MainLoading';
+import { SearchHeader } from './SearchHeader';
+
+export type CatalogueScreenProps = {
+  title: string;
+  url: string;
+  modType: ModType;
+  /** Called with every new search text before it is stored. */
+  onSearchText?: (text: string) => void;
+  navigation: OpenDetails;
+};
+
+/** A tab with its own catalogue, search text and matches: fetched once, filtered on every change. */
+export function CatalogueScreen({ title, url, modType, onSearchText, navigation }: CatalogueScreenProps) {
+  const [textSearch, setTextSearch] = useState('');
+  const [catalogue, setCatalogue] = useState<Catalogue>(EMPTY_CATALOGUE);
+  const matches = useMemo(() => filterCatalogue(catalogue, textSearch), [catalogue, textSearch]);
+
+  useEffect(() => {
+    let live = true;
+    fetchCatalogue(url, { fetch: (u) => fetch(u) }).then((loaded) => {
+      if (live && loaded.length > 0) setCatalogue(loaded);
+    });
+    return () => {
+      live = false;
+    };
+  }, [url]);
+
+  const handleSearchText = (text: string) => {
+    onSearchText?.(text);
+    setTextSearch(text);
+  };
+
+  return (
+    <View style={styles.root}>
+      <SearchHeader title={title} leftButton={<View style={styles.spacer} />} textSearch={textSearch} onSearchText={handleSearchText} />
+      {catalogue.length === 0 ? (
+        <MainLoading />
+      ) : (
+        <List data={gridData(catalogue, matches)} modType={modType} navigation={navigation} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: mainBackgroundColor },
+  spacer: { width: 35, height: 35 },
+});

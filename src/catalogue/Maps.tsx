@@ -1,0 +1,11 @@
+import { log } from '../app/log';
+import { MapsLink } from '../app/constants';
+import { CatalogueScreen } from './CatalogueScreen';
+import type { OpenDetails } from './List';
+
+const logSearchText = (text: string) => log('text', text);
+
+/** The first tab: the maps catalogue. */
+export function Maps({ navigation }: { navigation: OpenDetails }) {
+  return <CatalogueScreen title="TERRARIA MAPS" url={MapsLink} modType="map" onSearchText={logSearchText} navigation={navigation} />;
+}

@@ -1,0 +1,77 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Image as StaticImage, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import type { ModType } from '../app/types';
+import { Assets } from '../ui/assets';
+import { Lottie } from '../ui/Lottie';
+import { Fonts } from '../ui/theme';
+import type { CatalogueItem } from './catalogue';
+import { CELL_SIZE } from './grid';
+
+export type ModProps = {
+  data: CatalogueItem;
+  modType: ModType;
+  onPress: () => void;
+};
+
+/** "3 MAPS", "1 SKINS": the number of levels on offer; the word stays plural. */
+export function countLine(data: CatalogueItem, modType: ModType): string {
+  return `${data.resources.length} ${modType === 'map' ? 'MAPS' : 'SKINS'}`;
+}
+
+/** One cell of the catalogue grid: first picture, title, level count, and the corner arrow. */
+export function Mod({ data, modType, onPress }: ModProps) {
+  const uri = data.images[0];
+  // Only a picture that is being fetched has anything to wait for.
+  const [loaded, setLoaded] = useState(!uri);
+  const done = () => setLoaded(true);
+
+  return (
+    <TouchableOpacity style={styles.cell} onPress={onPress} accessibilityRole="button" testID="mod-cell">
+      <View style={styles.picture}>
+        {uri ? (
+          <Image source={{ uri }} style={styles.image} contentFit="cover" onLoadEnd={done} onError={done} testID="mod-image" />
+        ) : null}
+        {!loaded && (
+          <View style={styles.loading} testID="mod-loading">
+            <Lottie source={Assets.lottie_image_loading} autoPlay loop style={styles.fill} />
+          </View>
+        )}
+      </View>
+      <View style={styles.footer}>
+        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" testID="mod-title">
+          {data.title}
+        </Text>
+        <Text style={styles.count} numberOfLines={1} testID="mod-count">
+          {countLine(data, modType)}
+        </Text>
+      </View>
+      <View style={styles.badge}>
+        <StaticImage source={Assets.image_cell_arrow} style={styles.arrow} resizeMode="contain" />
+      </View>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  cell: { width: CELL_SIZE.width, height: CELL_SIZE.height, alignSelf: 'center', overflow: 'hidden' },
+  picture: { flex: 1, borderWidth: 2, borderColor: '#786579', backgroundColor: '#615062' },
+  image: { flex: 1 },
+  loading: { position: 'absolute', left: '15%', top: '15%', width: '70%', height: '70%' },
+  fill: { width: '100%', height: '100%' },
+  footer: { padding: 8, backgroundColor: '#3e3041', borderTopWidth: 2, borderTopColor: '#604c62' },
+  title: { fontFamily: Fonts.pixel, fontSize: 16, color: '#ffb455' },
+  count: { fontFamily: Fonts.exo, fontSize: 12, color: '#ffb455' },
+  badge: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 30,
+    height: 30,
+    backgroundColor: '#3f3041',
+    borderBottomLeftRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  arrow: { width: 7.5, height: 10 },
+});

@@ -1,0 +1,161 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Easing, Image, StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Assets } from '../ui/assets';
+import { DEVICE_DIMENSIONS, Fonts } from '../ui/theme';
+import { ButtonClose } from './ButtonClose';
+import { ButtonSearch } from './ButtonSearch';
+
+export const DEFAULT_SEARCH_TITLE = 'DOVIZEVO DIZA';
+/** From the tap on the magnifier to the keyboard focus, once the field is in place. */
+export const FOCUS_DELAY_MS = 350;
+/** From "Cancel" to the emptied text, so the grid changes after the bar has closed. */
+export const CLEAR_DELAY_MS = 400;
+
+const OPEN_BAR_WIDTH = DEVICE_DIMENSIONS.width - 120;
+const easing = Easing.inOut(Easing.quad);
+
+export type SearchHeaderProps = {
+  title?: string;
+  leftButton: ReactNode;
+  textSearch: string;
+  onSearchText: (text: string) => void;
+};
+
+type Targets = { bar: number; title: number; search: number; titleMs: number };
+const OPENED: Targets = { bar: OPEN_BAR_WIDTH, title: 0, search: 1, titleMs: 200 };
+const CLOSED: Targets = { bar: 0, title: 1, search: 0, titleMs: 400 };
+
+/** The catalogue screens' title bar; the title gives way to a search field that reports every change. */
+export function SearchHeader({ title, leftButton, textSearch, onSearchText }: SearchHeaderProps) {
+  const { top } = useSafeAreaInsets();
+  const [open, setOpen] = useState(false);
+  // Title mode is the opposite of open from the moment open changes.
+  const titleMode = !open;
+  const [headerSearchBarVisible] = useState(() => new Animated.Value(0));
+  const [headerTitleVisible] = useState(() => new Animated.Value(1));
+  const [headerSearchVisible] = useState(() => new Animated.Value(0));
+  const input = useRef<TextInput>(null);
+  // The delayed clear reports to whatever handler the screen gives by then.
+  const report = useRef(onSearchText);
+  useEffect(() => {
+    report.current = onSearchText;
+  });
+
+  // The transition step, after every change of open. At creation the values stand at their
+  // targets already, so that first step has nothing to animate.
+  const created = useRef(false);
+  useEffect(() => {
+    if (!created.current) {
+      created.current = true;
+      return;
+    }
+    const to = open ? OPENED : CLOSED;
+    const timing = (value: Animated.Value, toValue: number, duration: number) =>
+      Animated.timing(value, { toValue, duration, easing, useNativeDriver: false });
+    Animated.parallel([
+      timing(headerSearchBarVisible, to.bar, 400),
+      timing(headerTitleVisible, to.title, to.titleMs),
+      timing(headerSearchVisible, to.search, 400),
+    ]).start();
+  }, [open, headerSearchBarVisible, headerTitleVisible, headerSearchVisible]);
+
+  const openSearch = () => {
+    setOpen(true);
+    setTimeout(() => input.current?.focus(), FOCUS_DELAY_MS);
+  };
+
+  const closeSearch = () => {
+    setOpen(false);
+    setTimeout(() => report.current(''), CLEAR_DELAY_MS);
+  };
+
+  return (
+    <View style={styles.root} testID="search-header">
+      <View style={{ height: top, width: DEVICE_DIMENSIONS.width }} />
+      <View style={styles.bar}>
+        {leftButton}
+        <View style={styles.middle}>
+          <Animated.View style={[styles.titleLayer, { opacity: headerTitleVisible }]}>
+            <Animated.Text style={styles.title} numberOfLines={1} adjustsFontSizeToFit testID="search-title">
+              {title || DEFAULT_SEARCH_TITLE}
+            </Animated.Text>
+          </Animated.View>
+          <View style={styles.layer}>
+            <Animated.View style={[styles.searchBar, { width: headerSearchBarVisible, opacity: headerSearchVisible }]}>
+              {!titleMode && (
+                <View style={styles.fieldRow}>
+                  <Image source={Assets.search_icon} style={styles.icon} />
+                  <TextInput
+                    ref={input}
+                    style={styles.input}
+                    value={textSearch}
+                    onChangeText={onSearchText}
+                    placeholder="Search"
+                    placeholderTextColor="gray"
+                    selectionColor="#ffffff"
+                    cursorColor="#ffffff"
+                    autoCorrect={false}
+                    autoCapitalize="none"
+                    returnKeyType="search"
+                    testID="search-input"
+                  />
+                  <TouchableOpacity onPress={() => onSearchText('')} accessibilityRole="button" accessibilityLabel="Clear" testID="search-clear">
+                    <Image source={Assets.search_delete} style={styles.icon} />
+                  </TouchableOpacity>
+                </View>
+              )}
+            </Animated.View>
+          </View>
+        </View>
+        <View style={styles.right}>{titleMode ? <ButtonSearch onPress={openSearch} /> : <ButtonClose onPress={closeSearch} />}</View>
+      </View>
+      <View style={[styles.line, styles.lineLight]} />
+      <View style={[styles.line, styles.lineDark]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { backgroundColor: '#7e4436' },
+  bar: {
+    height: 50,
+    width: DEVICE_DIMENSIONS.width,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingLeft: 10,
+  },
+  middle: { flex: 1, height: 50, alignItems: 'center', justifyContent: 'center' },
+  layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', pointerEvents: 'box-none' },
+  titleLayer: { height: 50, width: DEVICE_DIMENSIONS.width - 100, alignItems: 'center', justifyContent: 'center' },
+  title: { fontFamily: Fonts.pixel, fontSize: 18, color: '#ffb355' },
+  searchBar: {
+    height: 40,
+    backgroundColor: '#3f3041',
+    borderWidth: 2,
+    borderColor: '#271f37',
+    borderRadius: 6,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  fieldRow: { flex: 1, flexDirection: 'row', alignItems: 'center', marginHorizontal: 6 },
+  icon: { width: 20, height: 20 },
+  input: {
+    flex: 1,
+    marginHorizontal: 8,
+    paddingTop: 0,
+    paddingBottom: 0,
+    fontFamily: Fonts.exo,
+    fontSize: 16,
+    color: '#ffffff',
+    // No focus ring: the bar's own border frames the field.
+    outlineWidth: 0,
+  },
+  right: { width: 50, alignItems: 'center', justifyContent: 'center' },
+  line: { height: 2, width: '100%' },
+  lineLight: { backgroundColor: '#ca7754' },
+  lineDark: { backgroundColor: '#b26245' },
+});
