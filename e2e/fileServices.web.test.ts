@@ -243,10 +243,13 @@ describe('downloadFile', () => {
     expect(await drive('digest', '/downloads/Item/file.zip')).toBe(sha256(BODY.subarray(0, PARTIAL)));
   });
 
-  it('rejects when the server cannot be reached', async () => {
+  it.each([
+    ['the server cannot be reached', 'http://127.0.0.1:1/none.zip', '/downloads/x.zip', /^TypeError/],
+    ['the target folder is missing', '/files/ok.bin', '/downloads/Nowhere/x.zip', /^NotFoundError/],
+  ])('rejects when %s', async (_label, url, toFile, reason) => {
     await call('mkdir', '/downloads');
-    const report = await drive('download', 'http://127.0.0.1:1/none.zip', '/downloads/x.zip');
-    expect(failure(report.outcome)).toMatch(/^TypeError/);
+    const report = await drive('download', url, toFile);
+    expect(failure(report.outcome)).toMatch(reason);
     expect(report.begun).toEqual([report.jobId]);
   });
 });

@@ -18,9 +18,16 @@ async function transfer(jobId: number, options: DownloadOptions, signal: AbortSi
   // Report the start after the caller has its job in hand.
   await Promise.resolve();
   options.begin?.({ jobId });
+  // The archive is kept in the app's storage; a second copy in the HTTP cache would only take space.
   const response = await fetch(options.fromUrl, { signal, cache: 'no-store' });
   const contentLength = declaredLength(response);
-  const target = await (await fileAt(await opfsRoot(), options.toFile, true)).createWritable();
+  let target: FileSystemWritableFileStream;
+  try {
+    target = await (await fileAt(await opfsRoot(), options.toFile, true)).createWritable();
+  } catch (error) {
+    await response.body?.cancel().catch(() => undefined);
+    throw error;
+  }
   let bytesWritten = 0;
   try {
     // The body is kept whatever the status: the caller judges the result.
