@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import sirv from 'sirv';
 import { resolveContentOrigin } from '../src/app/contentOrigin';
+import { generateSampleContent } from './sample';
 
 export type ServerOptions = {
   host?: string;
@@ -65,7 +66,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   let contentDir = options.contentDir;
   if (!contentDir) {
-    const { generateSampleContent } = await import('./sample');
     contentDir = path.join(options.sampleRoot ?? DEFAULT_SAMPLE_ROOT, `${host.replace(/[^\w.-]/g, '_')}_${port}`);
     await generateSampleContent(contentDir, url);
   }

@@ -1,0 +1,22 @@
+import { Platform } from 'react-native';
+import { createGameFolder } from '../guide/gameFolder';
+import { fileServices, gameFolderContext } from '../install/fileServices';
+import { log } from './log';
+import { store } from './store';
+import { showAlert } from './systemAlert';
+
+/** The platform's services, wired once for the whole app. */
+export const platform: 'android' | 'ios' | 'web' = Platform.OS === 'ios' ? 'ios' : Platform.OS === 'android' ? 'android' : 'web';
+
+export { fileServices, gameFolderContext, showAlert };
+
+export const gameFolder = createGameFolder({
+  services: fileServices,
+  context: gameFolderContext,
+  platform,
+  getState: store.getState,
+  dispatch: store.dispatch,
+  alert: showAlert,
+  log,
+  setTimeout: (run, ms) => setTimeout(run, ms),
+});

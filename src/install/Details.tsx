@@ -1,0 +1,179 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Platform, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useDispatch, useStore } from 'react-redux';
+import { setDoNotShowAgainTutorial, type StoreAction } from '../app/actions';
+import type { RootStackParamList } from '../app/Navigation';
+import { gameFolder } from '../app/services';
+import type { RootState } from '../app/types';
+import { TABLET } from '../catalogue/grid';
+import { TutorialInfo } from '../guide/TutorialInfo';
+import { Assets } from '../ui/assets';
+import { Back } from '../ui/Back';
+import { Header } from '../ui/Header';
+import { Lottie } from '../ui/Lottie';
+import { Pager } from '../ui/Pager';
+import { Tutorial } from '../ui/Tutorial';
+import { DEVICE_DIMENSIONS, Fonts, mainBackgroundColor } from '../ui/theme';
+import { Chooser } from './Chooser';
+import { Downloading } from './Downloading';
+import { OptionDetails } from './OptionDetails';
+import { platformActions } from './platformActions';
+import { Success } from './Success';
+import { descriptionDownloadedMap, descriptionDownloadedSkin } from './texts';
+import { useTransferPipeline } from './useTransferPipeline';
+
+/** From closing the guide to the folder gate, so the guide has faded before a picker appears. */
+export const GUIDE_TO_FOLDER_GATE_MS = 300;
+
+const W = DEVICE_DIMENSIONS.width;
+const PICTURE_HEIGHT = 0.3 * DEVICE_DIMENSIONS.height;
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Details'>;
+
+/** One catalogue item: its pictures, title and description, and the download, install and share actions. */
+export function Details({ route }: Props) {
+  const { data, modType } = route.params;
+  const map = modType === 'map';
+  const insets = useSafeAreaInsets();
+  const dispatch = useDispatch();
+  const store = useStore<RootState, StoreAction>();
+  const transfer = useTransferPipeline(data, modType);
+  const { pipeline } = transfer;
+
+  const [action, setAction] = useState('');
+  // The chooser keeps its last heading while it fades out.
+  const [shownAction, setShownAction] = useState('');
+  const [currentPage, setCurrentPage] = useState(0);
+  const [showInfoTutorial, setShowInfoTutorial] = useState(false);
+
+  const openChooser = (next: string) => {
+    setAction(next);
+    setShownAction(next);
+  };
+
+  const onLevel = (level: string) => {
+    transfer.setLastChoice({ level, action });
+    if (action === 'install') {
+      // A browser asks again for a kept folder only at a tap; phones return at once.
+      void platformActions.prepareGameFolder(store.getState().appReducers.pathToTerraria);
+    }
+    void pipeline.doneChoose(level, action);
+  };
+
+  const closeGuideAndInstall = (doNotShowAgain: boolean) => {
+    transfer.setShowInstallTutorial(false);
+    if (doNotShowAgain) dispatch(setDoNotShowAgainTutorial(true));
+    void platformActions.prepareGameFolder(store.getState().appReducers.pathToTerraria);
+    setTimeout(() => void gameFolder.install(transfer.getLastChoice(), pipeline.doneChoose), GUIDE_TO_FOLDER_GATE_MS);
+  };
+
+  const openDownloaded = async () => {
+    const level = transfer.getLastChoice().level;
+    const file = level ? await pipeline.getFileNeed(level, pipeline.itemDownloadDir).catch(() => undefined) : undefined;
+    const close = await platformActions.openDownloaded({ itemDownloadDir: pipeline.itemDownloadDir, file });
+    if (close) transfer.setShowDownloadedModal(false);
+  };
+
+  const onPicturesScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+    setCurrentPage(Math.round(event.nativeEvent.contentOffset.x / W));
+
+  const alertImage = map ? 'image_alert_map' : 'image_alert_skin';
+  const images = Array.isArray(data.images) ? data.images : [];
+
+  return (
+    <View style={styles.root} testID="details">
+      <Header leftButton={<Back />} rightButton={<Tutorial onPress={() => setShowInfoTutorial(true)} />} />
+
+      <View style={styles.pictures}>
+        <Lottie source={Assets.lottie_image_loading} autoPlay loop style={StyleSheet.absoluteFill} resizeMode="cover" />
+        <ScrollView
+          horizontal
+          pagingEnabled
+          bounces={false}
+          showsHorizontalScrollIndicator={false}
+          // Browsers report no end of momentum: follow the scroll itself there.
+          onMomentumScrollEnd={onPicturesScroll}
+          onScroll={Platform.OS === 'web' ? onPicturesScroll : undefined}
+          scrollEventThrottle={16}
+          testID="details-pictures"
+        >
+          {images.map((uri, index) => (
+            <Image key={`${index}:${uri}`} source={{ uri }} style={styles.picture} contentFit="cover" cachePolicy="memory-disk" />
+          ))}
+        </ScrollView>
+        <Pager currentPage={currentPage} items={images} control={false} style={styles.pager} />
+      </View>
+
+      <View style={styles.cardArea}>
+        <View style={[styles.card, { marginBottom: insets.bottom }]}>
+          <Chooser
+            visible={action !== ''}
+            action={shownAction}
+            modType={modType}
+            resources={data.resources}
+            installedItems={transfer.installedItems}
+            downloadedItems={transfer.downloadedItems}
+            onDone={onLevel}
+            onClose={() => setAction('')}
+          />
+          <View style={styles.actions}>
+            <OptionDetails title="DOWNLOAD" icon="image_btn_download" onPress={() => openChooser('download')} testID="action-download" />
+            <OptionDetails title="INSTALL" icon="image_btn_install" onPress={() => openChooser('install')} testID="action-install" />
+            <OptionDetails title="SHARE" icon="image_btn_share" onPress={() => openChooser('share')} testID="action-share" />
+          </View>
+          <View style={styles.divider} />
+          <Text style={styles.title} testID="details-title">
+            {data.title}
+          </Text>
+          <ScrollView style={styles.description} testID="details-description">
+            <Text style={styles.descriptionText}>{data.description}</Text>
+          </ScrollView>
+        </View>
+      </View>
+
+      {transfer.isDownloading && (
+        <Downloading image={alertImage} title={`${Math.round(transfer.downloadProgress)}%`} onOk={() => void pipeline.cancelDownload()} />
+      )}
+      {transfer.showDownloadedModal && (
+        <Success
+          image={alertImage}
+          title={map ? 'MAP DOWNLOADED' : 'SKIN DOWNLOADED'}
+          description={map ? descriptionDownloadedMap : descriptionDownloadedSkin}
+          onCancel={() => transfer.setShowDownloadedModal(false)}
+          onDone={() => void openDownloaded()}
+        />
+      )}
+      {transfer.showInstallTutorial && (
+        <TutorialInfo onCancel={() => closeGuideAndInstall(true)} onDone={() => closeGuideAndInstall(false)} />
+      )}
+      {showInfoTutorial && <TutorialInfo onDone={() => setShowInfoTutorial(false)} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: mainBackgroundColor },
+  pictures: { width: W, height: PICTURE_HEIGHT },
+  picture: { width: W, height: PICTURE_HEIGHT },
+  pager: { position: 'absolute', bottom: 40, alignSelf: 'center' },
+  cardArea: { flex: 1, alignItems: 'center' },
+  card: {
+    flex: 1,
+    marginTop: -20,
+    width: (TABLET ? 0.7 : 0.9) * W,
+    backgroundColor: '#3f3041',
+    borderRadius: 8,
+    borderWidth: 2,
+    borderColor: '#786579',
+    padding: TABLET ? 20 : 15,
+    alignItems: 'center',
+  },
+  actions: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  divider: { alignSelf: 'stretch', height: 1.5, marginTop: 15, backgroundColor: '#786579' },
+  title: { marginVertical: 15, fontFamily: Fonts.pixel, fontSize: 16, color: '#ffffff', textAlign: 'center' },
+  description: { flex: 1, alignSelf: 'stretch' },
+  descriptionText: { fontFamily: Fonts.exo, fontSize: 16, color: '#f6f6f6', textAlign: 'left' },
+});

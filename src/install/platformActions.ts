@@ -1,0 +1,18 @@
+/**
+ * The few Details actions that differ by platform. Phones: platformActions.native.ts;
+ * web: platformActions.web.ts.
+ */
+export type PlatformActions = {
+  /**
+   * Called at the tap that starts an install: a browser asks again for access to a kept game
+   * folder only within a user gesture. Phones hold their grant and need nothing.
+   */
+  prepareGameFolder(gamePath: string): Promise<void>;
+  /**
+   * "OPEN" on the downloaded card: show the kept file or its folder. Resolves true when the
+   * card should close.
+   */
+  openDownloaded(kept: { itemDownloadDir: string; file?: { path: string; name: string } }): Promise<boolean>;
+};
+
+export declare const platformActions: PlatformActions;

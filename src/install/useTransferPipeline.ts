@@ -1,0 +1,114 @@
+import { useEffect, useRef, useState } from 'react';
+import { useSelector, useStore } from 'react-redux';
+import type { StoreAction } from '../app/actions';
+import { fileServices, platform, showAlert } from '../app/services';
+import type { ModType, RootState, SavedItem } from '../app/types';
+import { createInventory } from './inventory';
+import { createTransferPipeline } from './pipeline';
+
+export type Choice = { level: string; action: string };
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The seam between the Details screen and the install logic: owns the screen-local values,
+ * builds the pipeline and the inventory once, and detaches them when the screen goes away,
+ * so that actions still running write nothing into it.
+ */
+export function useTransferPipeline(item: { title: string; resources: readonly string[] }, modType: ModType) {
+  const store = useStore<RootState, StoreAction>();
+  const savedItems = useSelector((s: RootState) => s.appReducers.savedItems);
+
+  const [isDownloading, setIsDownloading] = useState(false);
+  const [downloadJobId, setDownloadJobId] = useState(-1);
+  const [downloadProgress, setDownloadProgress] = useState(0);
+  const [showDownloadedModal, setShowDownloadedModal] = useState(false);
+  const [showInstallTutorial, setShowInstallTutorial] = useState(false);
+  const [lastChoice, setLastChoiceState] = useState<Choice>({ level: '', action: '' });
+  const [installedItems, setInstalledItems] = useState<SavedItem[]>([]);
+  const [downloadedItems, setDownloadedItems] = useState<SavedItem[]>([]);
+
+  // Read by callbacks that outlive a render (cancel, the folder gate's delayed continuation).
+  const jobIdRef = useRef(-1);
+  const lastChoiceRef = useRef<Choice>(lastChoice);
+
+  const [built] = useState(() => {
+    const setJobId = (id: number) => {
+      jobIdRef.current = id;
+      setDownloadJobId(id);
+    };
+    const pipeline = createTransferPipeline({
+      item,
+      modType,
+      services: fileServices,
+      platform,
+      dispatch: store.dispatch,
+      getState: store.getState,
+      alert: showAlert,
+      delay,
+      screen: {
+        setIsDownloading,
+        setDownloadJobId: setJobId,
+        setDownloadProgress,
+        setShowDownloadedModal,
+        setShowInstallTutorial,
+        getDownloadJobId: () => jobIdRef.current,
+      },
+    });
+    const inventory = createInventory({
+      services: fileServices,
+      modType,
+      itemDownloadDir: pipeline.itemDownloadDir,
+      platform,
+      getState: store.getState,
+      dispatch: store.dispatch,
+      setInstalledItems,
+      setDownloadedItems,
+      delay,
+    });
+    return { pipeline, inventory, setJobId };
+  });
+  const { pipeline, inventory, setJobId } = built;
+
+  useEffect(
+    () => () => {
+      pipeline.detach();
+      inventory.detach();
+    },
+    [pipeline, inventory],
+  );
+
+  // On first show and after every new saved list (an equal copy counts too).
+  useEffect(() => {
+    void inventory.refreshData();
+  }, [inventory, savedItems]);
+
+  // On first show and whenever a transfer ends.
+  useEffect(() => {
+    if (!isDownloading) {
+      setDownloadProgress(0);
+      setJobId(-1);
+    }
+  }, [isDownloading, setJobId]);
+
+  const setLastChoice = (choice: Choice) => {
+    lastChoiceRef.current = choice;
+    setLastChoiceState(choice);
+  };
+
+  return {
+    pipeline,
+    isDownloading,
+    downloadJobId,
+    downloadProgress,
+    showDownloadedModal,
+    setShowDownloadedModal,
+    showInstallTutorial,
+    setShowInstallTutorial,
+    lastChoice,
+    setLastChoice,
+    getLastChoice: () => lastChoiceRef.current,
+    installedItems,
+    downloadedItems,
+  };
+}
