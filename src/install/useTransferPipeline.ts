@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useSelector, useStore } from 'react-redux';
 import type { StoreAction } from '../app/actions';
 import { fileServices, platform, showAlert } from '../app/services';
@@ -28,14 +28,20 @@ export function useTransferPipeline(item: { title: string; resources: readonly s
   const [installedItems, setInstalledItems] = useState<SavedItem[]>([]);
   const [downloadedItems, setDownloadedItems] = useState<SavedItem[]>([]);
 
-  // Read by callbacks that outlive a render (cancel, the folder gate's delayed continuation).
-  const jobIdRef = useRef(-1);
-  const lastChoiceRef = useRef<Choice>(lastChoice);
-
   const [built] = useState(() => {
+    // Read by callbacks that outlive a render (cancel, the folder gate's delayed continuation).
+    const latest = { jobId: -1, lastChoice: { level: '', action: '' } as Choice };
     const setJobId = (id: number) => {
-      jobIdRef.current = id;
+      latest.jobId = id;
       setDownloadJobId(id);
+    };
+    // Whenever a transfer ends, its progress and job id go back to their resting values.
+    const setDownloading = (value: boolean) => {
+      setIsDownloading(value);
+      if (!value) {
+        setDownloadProgress(0);
+        setJobId(-1);
+      }
     };
     const pipeline = createTransferPipeline({
       item,
@@ -47,12 +53,12 @@ export function useTransferPipeline(item: { title: string; resources: readonly s
       alert: showAlert,
       delay,
       screen: {
-        setIsDownloading,
+        setIsDownloading: setDownloading,
         setDownloadJobId: setJobId,
         setDownloadProgress,
         setShowDownloadedModal,
         setShowInstallTutorial,
-        getDownloadJobId: () => jobIdRef.current,
+        getDownloadJobId: () => latest.jobId,
       },
     });
     const inventory = createInventory({
@@ -66,9 +72,13 @@ export function useTransferPipeline(item: { title: string; resources: readonly s
       setDownloadedItems,
       delay,
     });
-    return { pipeline, inventory, setJobId };
+    const setLastChoice = (choice: Choice) => {
+      latest.lastChoice = choice;
+      setLastChoiceState(choice);
+    };
+    return { pipeline, inventory, latest, setLastChoice };
   });
-  const { pipeline, inventory, setJobId } = built;
+  const { pipeline, inventory, latest, setLastChoice } = built;
 
   useEffect(
     () => () => {
@@ -83,18 +93,6 @@ export function useTransferPipeline(item: { title: string; resources: readonly s
     void inventory.refreshData();
   }, [inventory, savedItems]);
 
-  // On first show and whenever a transfer ends.
-  useEffect(() => {
-    if (!isDownloading) {
-      setDownloadProgress(0);
-      setJobId(-1);
-    }
-  }, [isDownloading, setJobId]);
-
-  const setLastChoice = (choice: Choice) => {
-    lastChoiceRef.current = choice;
-    setLastChoiceState(choice);
-  };
 
   return {
     pipeline,
@@ -107,7 +105,7 @@ export function useTransferPipeline(item: { title: string; resources: readonly s
     setShowInstallTutorial,
     lastChoice,
     setLastChoice,
-    getLastChoice: () => lastChoiceRef.current,
+    getLastChoice: () => latest.lastChoice,
     installedItems,
     downloadedItems,
   };
