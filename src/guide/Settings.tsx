@@ -1,0 +1,50 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+import { setModalPrivacyPolicy, setModalTermsOfUse } from '../app/actions';
+import { PrivacyPolicy, TermsOfUse } from '../app/constants';
+import { gameFolder } from '../app/services';
+import type { RootState } from '../app/types';
+import { Header } from '../ui/Header';
+import { mainBackgroundColor } from '../ui/theme';
+import { Info } from './Info';
+import { SettingsButton } from './SettingsButton';
+
+/** The third tab: the two legal texts and a way to choose the game folder again. */
+export function Settings() {
+  const dispatch = useDispatch();
+  const termsOpen = useSelector((s: RootState) => s.modalReducers.modalTermsOfUse);
+  const privacyOpen = useSelector((s: RootState) => s.modalReducers.modalPrivacyPolicy);
+
+  return (
+    <View style={styles.root} testID="settings">
+      <Header title="TERRARIA SETTINGS" />
+      <ScrollView contentContainerStyle={styles.rows}>
+        <SettingsButton
+          title="Terms of use"
+          icon="image_btn_terms"
+          onPress={() => dispatch(setModalTermsOfUse(true))}
+          testID="settings-terms"
+        />
+        <SettingsButton
+          title="Privacy policy"
+          icon="image_btn_privacy"
+          onPress={() => dispatch(setModalPrivacyPolicy(true))}
+          testID="settings-privacy"
+        />
+        <SettingsButton
+          title="Reset selected path"
+          icon="btn_directory"
+          onPress={() => void gameFolder.resetFolder()}
+          testID="settings-reset-path"
+        />
+      </ScrollView>
+      {termsOpen && <Info title="Terms Of Use" text={TermsOfUse} onDone={() => dispatch(setModalTermsOfUse(false))} />}
+      {privacyOpen && <Info title="Privacy Policy" text={PrivacyPolicy} onDone={() => dispatch(setModalPrivacyPolicy(false))} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: mainBackgroundColor },
+  rows: { paddingTop: 30, paddingBottom: 20, alignItems: 'center' },
+});
