@@ -1,5 +1,6 @@
-import { Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { Image, StyleSheet, TouchableOpacity } from 'react-native';
 import { Assets, type PictureKey } from '../ui/assets';
+import { FitText } from '../ui/FitText';
 import { Fonts } from '../ui/theme';
 
 export type IconSize = { width?: number; height?: number };
@@ -29,9 +30,7 @@ export function OptionDetails({ onPress, icon, title, isExists, titleExists, col
       testID={testID}
     >
       <Image source={Assets[icon]} style={[styles.icon, iconStyle]} resizeMode="contain" />
-      <Text style={[styles.label, color ? { color } : undefined]} numberOfLines={1} adjustsFontSizeToFit>
-        {marked ? titleExists : title}
-      </Text>
+      <FitText style={[styles.label, color ? { color } : undefined]}>{marked ? titleExists : title}</FitText>
     </TouchableOpacity>
   );
 }
@@ -40,5 +39,5 @@ const styles = StyleSheet.create({
   tile: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   marked: { opacity: 0.5 },
   icon: { width: 65, height: 50, marginBottom: 8 },
-  label: { fontFamily: Fonts.pixel, fontSize: 14, color: '#ffb354', textAlign: 'center' },
+  label: { alignSelf: 'stretch', fontFamily: Fonts.pixel, fontSize: 14, color: '#ffb354', textAlign: 'center' },
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { FitText } from './FitText';
 import { DEVICE_DIMENSIONS, Fonts, MARGIN_HORIZONTAL } from './theme';
 
 export const DEFAULT_HEADER_TITLE = 'DOVIZEVO DIZA';
@@ -21,9 +22,9 @@ export function Header({ leftButton, title, rightButton }: HeaderProps) {
         <View style={[styles.slot, styles.left]} testID="header-left">
           {leftButton}
         </View>
-        <Text style={styles.title} numberOfLines={1} adjustsFontSizeToFit accessibilityRole="header">
+        <FitText style={styles.title} accessibilityRole="header">
           {title || DEFAULT_HEADER_TITLE}
-        </Text>
+        </FitText>
         <View style={[styles.slot, styles.right]} testID="header-right">
           {rightButton}
         </View>
