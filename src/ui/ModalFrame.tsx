@@ -28,7 +28,8 @@ export function ModalFrame({ backdrop, cardStyle, buttons, children, testID }: M
   return (
     <Modal transparent animationType="fade" statusBarTranslucent onRequestClose={ignoreRequestClose}>
       <View style={[styles.backdrop, backdrop === 'dark' ? styles.backdropDark : styles.backdropDim]}>
-        <View style={[styles.card, cardStyle]} testID={testID}>
+        {/* The card takes the window's first focus, so no button wears a focus ring before a key is pressed. */}
+        <View style={[styles.card, cardStyle]} role="dialog" aria-modal tabIndex={-1} testID={testID}>
           {children}
           {buttons && buttons.length > 0 && (
             <View style={styles.buttonRow}>
@@ -65,6 +66,9 @@ const styles = StyleSheet.create({
     borderColor: '#7d697f',
     borderRadius: 6,
     overflow: 'hidden',
+    // Replaces the browser's focus ring on the card (a solid outline of no width draws nothing).
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
   buttonRow: {
     height: 50,
