@@ -3,8 +3,9 @@ import { Animated, StyleSheet, Text, TouchableOpacity, View, type StyleProp, typ
 import type { ModType, SavedItem } from '../app/types';
 import { TABLET } from '../catalogue/grid';
 import { DEVICE_DIMENSIONS, Fonts } from '../ui/theme';
-import { archiveNameOf, archiveUrlFor, LEVELS, type Level, type LevelTile } from './levels';
+import { LEVELS, type Level, type LevelTile } from './levels';
 import { OptionDetails } from './OptionDetails';
+import { archiveNameOf, archiveUrlFor } from './pipeline';
 
 /** How long the panel takes to appear or go. */
 export const CHOOSER_FADE_MS = 200;

@@ -26,14 +26,3 @@ export const LEVELS: Record<ModType, readonly LevelTile[]> = {
     { title: 'JOURNEY', color: '#ad88a7', word: 'journey', picture: 'skin_journey' },
   ],
 };
-
-/** The first archive, in list order, whose URL holds the level word in any letter case. */
-export function archiveUrlFor(resources: readonly string[], level: string): string | undefined {
-  const word = level.toLowerCase();
-  return resources.find((url) => url.toLowerCase().includes(word));
-}
-
-/** The archive's file name: the text after the last "/", or the whole text without one. */
-export function archiveNameOf(url: string): string {
-  return url.slice(url.lastIndexOf('/') + 1);
-}
