@@ -2,7 +2,7 @@ import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@reac
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Maps } from '../catalogue/Maps';
 import { Skins } from '../catalogue/Skins';
-import { SettingsStandIn as Settings } from '../guide/SettingsStandIn';
+import { Settings } from '../guide/Settings';
 import { Assets, type LottieAnimation, type PictureSource } from '../ui/assets';
 import { Fonts } from '../ui/theme';
 import { IconTabBar } from './IconTabBar';

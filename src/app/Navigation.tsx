@@ -4,7 +4,8 @@ import { StatusBar } from 'expo-status-bar';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { CatalogueItem } from '../catalogue/catalogue';
-import { DetailsStandIn as Details } from '../install/DetailsStandIn';
+import { Details } from '../install/Details';
+import { Modals } from '../install/Modals';
 import { useAppFonts } from '../ui/fonts';
 import { mainBackgroundColor } from '../ui/theme';
 import { Home } from './Home';
@@ -17,9 +18,6 @@ export type RootStackParamList = {
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/** The overlay host's place: after the stack, so its cards cover every screen and the tab bar. */
-const ModalsSlot = (): null => null;
 
 const STATUS_BAR_COLOR = '#5d3228';
 
@@ -42,7 +40,8 @@ export function Navigation() {
               <Stack.Screen name="Details" component={Details} />
             </Stack.Navigator>
             <StatusBarBackdrop />
-            <ModalsSlot />
+            {/* After the stack, so its cards cover every screen and the tab bar. */}
+            <Modals />
           </NavigationContainer>
         </SafeAreaProvider>
       )}
