@@ -10,7 +10,7 @@ const GIB = 1024 * 1024 * 1024;
 const S_IFLNK_RWX = 0o120777 * 0x10000;
 
 /** Reads bytes the way the app does on a phone: by offset, never the whole file. */
-function memorySource(bytes: Uint8Array, reads: Array<[number, number]> = []): ZipSource {
+function memorySource(bytes: Uint8Array, reads: [number, number][] = []): ZipSource {
   return {
     size: bytes.length,
     read: async (offset, length) => {
@@ -95,7 +95,7 @@ describe('readZipDirectory', () => {
     const files: Record<string, Uint8Array> = {};
     for (let i = 0; i < 3000; i += 1) files[`level-${i}-${'x'.repeat(40)}.wld`] = new Uint8Array(0);
     const zip = zipWithFflate(files);
-    const reads: Array<[number, number]> = [];
+    const reads: [number, number][] = [];
     expect(await readZipDirectory(memorySource(zip, reads))).toHaveLength(3000);
     // The end record's search window, then 64 KiB blocks of a directory some 300 KB long.
     expect(reads.length).toBeGreaterThan(4);
@@ -162,7 +162,7 @@ describe('checkArchive', () => {
   it('refuses more than 10,000 entries without reading them', async () => {
     const files: Record<string, Uint8Array> = {};
     for (let i = 0; i <= 10_000; i += 1) files[`f${i}.txt`] = new Uint8Array(0);
-    const reads: Array<[number, number]> = [];
+    const reads: [number, number][] = [];
     await expect(checkArchive(memorySource(zipWithFflate(files), reads))).rejects.toThrow(/more than 10000 entries/);
     expect(reads).toHaveLength(1);
   });

@@ -71,7 +71,7 @@ async function readExact(source: ZipSource, offset: number, length: number): Pro
 /** Reads a range of the file block by block, so a large directory is never held whole. */
 class BlockReader {
   private start = 0;
-  private block = new Uint8Array(0);
+  private block: Uint8Array = new Uint8Array(0);
 
   constructor(
     private readonly source: ZipSource,
