@@ -54,6 +54,8 @@ export function List({ data, modType, navigation }: ListProps) {
         rowRenderer={rowRenderer}
         disableRecycling
         canChangeSize
+        // A screen pushed over the tabs hides this one (0 × 0 on the web): keep the last layout then.
+        suppressBoundedSizeException
         scrollViewProps={scrollViewProps}
       />
     </View>
