@@ -4,11 +4,22 @@ import os from 'node:os';
 import path from 'node:path';
 import { zipSync, type Zippable } from 'fflate';
 
-/** Bytes that look like a level file but are only test content. */
+/**
+ * Test content standing in for a level file: a label, then seeded pseudo-random bytes, so
+ * archives of it are about as large as the content (like real level files, which pack poorly).
+ */
 export function levelBytes(label: string, size = 4096): Uint8Array {
   const bytes = new Uint8Array(size);
-  const text = new TextEncoder().encode(`gemloft test level ${label}\n`);
-  for (let i = 0; i < size; i += 1) bytes[i] = text[i % text.length] ^ (i & 0x0f);
+  bytes.set(new TextEncoder().encode(`gemloft test level ${label}\n`).subarray(0, size));
+  let state = 0x9e3779b9;
+  for (let i = 0; i < label.length; i += 1) state = Math.imul(state ^ label.charCodeAt(i), 0x01000193) >>> 0;
+  for (let i = label.length + 20; i < size; i += 1) {
+    // xorshift32
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    bytes[i] = state & 0xff;
+  }
   return bytes;
 }
 

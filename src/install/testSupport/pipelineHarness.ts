@@ -107,12 +107,13 @@ export async function createPipelineHarness(options: HarnessOptions) {
     log: (...line: unknown[]) => void logs.push(line),
     delay: async (ms: number) => void delays.push(ms),
   };
-  const pipeline = createTransferPipeline({
+  const pipelineDeps = {
     ...common,
     item: { title, resources: options.resources },
-    alert: (t, m) => void alerts.push([t, m]),
+    alert: (t: string, m: string) => void alerts.push([t, m]),
     screen,
-  });
+  };
+  const pipeline = createTransferPipeline(pipelineDeps);
   const installed: unknown[] = [];
   const downloaded: unknown[] = [];
   const inventory = createInventory({
@@ -137,6 +138,8 @@ export async function createPipelineHarness(options: HarnessOptions) {
     services,
     store,
     pipeline,
+    /** What the pipeline was built from, to build another screen's pipeline for the same item. */
+    pipelineDeps,
     inventory,
     actions,
     alerts,
