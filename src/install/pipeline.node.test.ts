@@ -455,3 +455,20 @@ describe('two actions of one item', () => {
     expect(h.alerts).toEqual([]);
   });
 });
+
+describe('the inventory after the pipeline', () => {
+  it('marks an installed and kept level, and stops marking it once the player deletes the installed file', async () => {
+    const h = await setup();
+    await h.pipeline.doneChoose('classic', 'download');
+    await h.pipeline.doneChoose('classic', 'install');
+    await h.inventory.refreshData();
+    const level = { zip_name: 'Crystal-Classic.zip', mod_name: 'Crystal_Classic.wld' };
+    expect(h.installed.at(-1)).toEqual([level]);
+    expect(h.downloaded.at(-1)).toEqual([level]);
+
+    await fs.rm(path.join(h.gameDir, 'Worlds', 'Crystal_Classic.wld'));
+    await h.inventory.refreshData();
+    expect(h.installed.at(-1)).toEqual([]);
+    expect(saved(h)).toEqual([level]);
+  });
+});
