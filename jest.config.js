@@ -25,8 +25,17 @@ module.exports = {
       setupFiles: ['<rootDir>/jest.setup.js'],
       transformIgnorePatterns: [`/node_modules/(?!(${transformPackages.join('|')})/)`],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['\\.node\\.test\\.tsx?$', '\\.web\\.test\\.tsx?$'],
+      testPathIgnorePatterns: ['\\.node\\.test\\.tsx?$', '\\.web\\.test\\.tsx?$', '\\.(android|ios|native)\\.test\\.tsx?$'],
     },
+    ...['android', 'ios'].map((platform) => ({
+      displayName: platform,
+      preset: `jest-expo/${platform}`,
+      // The platform presets expect a babel config file; give them the one the default preset uses.
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'], caller: { name: 'metro', bundler: 'metro', platform } }] },
+      setupFiles: ['<rootDir>/jest.setup.js'],
+      transformIgnorePatterns: [`/node_modules/(?!(${transformPackages.join('|')})/)`],
+      testMatch: [`<rootDir>/src/**/*.${platform}.test.ts?(x)`, '<rootDir>/src/**/*.native.test.ts?(x)'],
+    })),
     {
       ...nodeProject,
       displayName: 'node',

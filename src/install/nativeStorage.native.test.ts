@@ -1,0 +1,247 @@
+import { Directory, File, Paths } from 'expo-file-system';
+import { unzip as nativeUnzip } from 'react-native-zip-archive';
+import { UnsafeArchiveError } from './archiveGuard';
+import { appStorage, fileUri, pathOf, unzip } from './nativeStorage';
+import { FakeDownloadResumable, fakeUnzip, unzipFake } from './nativeStorageFakes';
+import { levelBytes, zipWithFflate } from './testSupport/archives';
+
+jest.mock('expo-file-system/legacy', () => jest.requireActual('./nativeStorageFakes').legacyFake);
+jest.mock('react-native-zip-archive', () => ({ unzip: jest.fn() }));
+
+const unzipMock = jest.mocked(nativeUnzip);
+const S_IFLNK_RWX = 0o120777 * 0x10000;
+
+function write(path: string, bytes: Uint8Array | string): void {
+  new Directory(fileUri(path.slice(0, path.lastIndexOf('/')))).create({ intermediates: true, idempotent: true });
+  new File(fileUri(path)).write(bytes);
+}
+const read = (path: string) => new File(fileUri(path)).textSync();
+const bytesAt = (path: string) => new File(fileUri(path)).bytesSync();
+const names = async (path: string) => (await appStorage.readDir(path)).map((e) => e.name).sort();
+
+beforeEach(() => {
+  for (const root of [Paths.cache, Paths.document]) for (const entry of root.list()) entry.delete();
+  FakeDownloadResumable.reset();
+  unzipMock.mockReset();
+  unzipMock.mockImplementation(fakeUnzip);
+  unzipFake.inflateBy = 0;
+  unzipFake.failAfter = undefined;
+});
+
+describe('paths', () => {
+  it.each([
+    ['/data/app/cache/work/temp', 'file:///data/app/cache/work/temp'],
+    ['/docs/My World #2/100% Classic?.wld', 'file:///docs/My%20World%20%232/100%25%20Classic%3F.wld'],
+    ['/docs/Mondwelt Éxpert.wld', 'file:///docs/Mondwelt%20%C3%89xpert.wld'],
+  ])('%j is the URI %j and back', (path, uri) => {
+    expect(fileUri(path)).toBe(uri);
+    expect(pathOf(uri)).toBe(path);
+  });
+
+  it('reads URIs with a trailing slash or a host as plain paths', () => {
+    expect(pathOf('file:///mock/cache/')).toBe('/mock/cache');
+    expect(pathOf('file://localhost/var/a%20b')).toBe('/var/a b');
+    expect(() => pathOf('content://x/tree/y')).toThrow();
+  });
+
+  it('keeps temporary work in the cache and kept downloads in the document folder, as plain paths', () => {
+    expect(appStorage.TempDir()).toBe(`${pathOf(Paths.cache.uri)}/work/temp`);
+    expect(appStorage.Dir()).toBe(pathOf(Paths.document.uri));
+    expect(appStorage.TempDir()).not.toMatch(/^file:|\/$/);
+    expect(appStorage.Dir()).not.toMatch(/^file:|\/$/);
+  });
+});
+
+describe('app storage', () => {
+  it('lists a folder with each entry name and full plain path', async () => {
+    const dir = `${appStorage.Dir()}/My Item`;
+    write(`${dir}/A Classic.wld`, 'a');
+    await appStorage.mkdir(`${dir}/sub`);
+    const entries = await appStorage.readDir(dir);
+    expect(entries.sort((a, b) => a.name.localeCompare(b.name))).toEqual([
+      { name: 'A Classic.wld', path: `${dir}/A Classic.wld` },
+      { name: 'sub', path: `${dir}/sub` },
+    ]);
+  });
+
+  it('fails to list a folder that does not exist', async () => {
+    await expect(appStorage.readDir(`${appStorage.Dir()}/missing`)).rejects.toThrow();
+  });
+
+  it('tells files and folders that exist from missing paths', async () => {
+    write(`${appStorage.Dir()}/x/f.wld`, 'f');
+    await expect(appStorage.exists(`${appStorage.Dir()}/x`)).resolves.toBe(true);
+    await expect(appStorage.exists(`${appStorage.Dir()}/x/f.wld`)).resolves.toBe(true);
+    await expect(appStorage.exists(`${appStorage.Dir()}/y`)).resolves.toBe(false);
+  });
+
+  it('creates a folder with its parents, and accepts one that exists', async () => {
+    const dir = `${appStorage.TempDir()}/Worlds/deep`;
+    await appStorage.mkdir(dir);
+    await appStorage.mkdir(dir);
+    await expect(appStorage.exists(dir)).resolves.toBe(true);
+  });
+
+  it('deletes a file, and a folder with all its content', async () => {
+    write(`${appStorage.Dir()}/a/b/c.wld`, 'c');
+    write(`${appStorage.Dir()}/keep.wld`, 'k');
+    await appStorage.unlink(`${appStorage.Dir()}/keep.wld`);
+    await appStorage.unlink(`${appStorage.Dir()}/a`);
+    expect(await names(appStorage.Dir())).toEqual([]);
+    await expect(appStorage.unlink(`${appStorage.Dir()}/a`)).rejects.toThrow();
+  });
+
+  it('copies a file over one left by an earlier attempt', async () => {
+    write(`${appStorage.Dir()}/item/A.wld`, 'new');
+    write(`${appStorage.TempDir()}/Worlds/A.wld`, 'stale');
+    await appStorage.copyFile(`${appStorage.Dir()}/item/A.wld`, `${appStorage.TempDir()}/Worlds/A.wld`);
+    expect(read(`${appStorage.TempDir()}/Worlds/A.wld`)).toBe('new');
+    expect(read(`${appStorage.Dir()}/item/A.wld`)).toBe('new');
+  });
+
+  it('clears the temporary folder and the item folders beside it, and nothing kept or elsewhere in the cache', async () => {
+    write(`${appStorage.TempDir()}/Worlds/a.wld`, 'a');
+    write(`${appStorage.TempDir()}My_Item/b.wld`, 'b');
+    write(`${appStorage.Dir()}/My_Item/c.wld`, 'c');
+    write(`${pathOf(Paths.cache.uri)}/other-library/d`, 'd');
+    await appStorage.ResetTempData();
+    expect(await names(`${pathOf(Paths.cache.uri)}/work`)).toEqual(['temp']);
+    expect(await names(appStorage.TempDir())).toEqual([]);
+    expect(read(`${appStorage.Dir()}/My_Item/c.wld`)).toBe('c');
+    expect(read(`${pathOf(Paths.cache.uri)}/other-library/d`)).toBe('d');
+  });
+});
+
+describe('downloadFile', () => {
+  const url = 'http://127.0.0.1:9/maps/World%20Classic.zip';
+  const toFile = () => `${appStorage.Dir()}/My Item/World Classic.zip`;
+
+  beforeEach(() => appStorage.mkdir(`${appStorage.Dir()}/My Item`));
+
+  it('downloads to the file URI in the foreground, reporting the job first and then progress', async () => {
+    FakeDownloadResumable.responses.set(url, { status: 200, body: levelBytes('zip', 1000), contentLength: 1000 });
+    const reports: string[] = [];
+    const job = appStorage.downloadFile({
+      fromUrl: url,
+      toFile: toFile(),
+      begin: ({ jobId }) => reports.push(`begin ${jobId}`),
+      progress: ({ bytesWritten, contentLength }) => reports.push(`${bytesWritten}/${contentLength}`),
+    });
+    expect(reports).toEqual([]);
+    await expect(job.promise).resolves.toEqual({ statusCode: 200, bytesWritten: 1000 });
+    expect(reports).toEqual([`begin ${job.jobId}`, '500/1000', '1000/1000']);
+    const [task] = FakeDownloadResumable.created;
+    expect(task.url).toBe(url);
+    expect(task.fileUri).toBe(fileUri(toFile()));
+    expect(task.options).toEqual({ sessionType: 1 });
+    expect(bytesAt(toFile())).toEqual(levelBytes('zip', 1000));
+  });
+
+  it('gives every job its own id', () => {
+    FakeDownloadResumable.responses.set(url, { status: 200, body: levelBytes('zip', 10) });
+    const a = appStorage.downloadFile({ fromUrl: url, toFile: toFile() });
+    const b = appStorage.downloadFile({ fromUrl: url, toFile: `${toFile()}.2` });
+    expect(a.jobId).not.toBe(b.jobId);
+    return Promise.all([a.promise, b.promise]);
+  });
+
+  it.each([
+    ['a server error', { status: 404, body: new TextEncoder().encode('not found') }, { statusCode: 404, bytesWritten: 9 }],
+    ['an empty body', { status: 200, body: new Uint8Array(0) }, { statusCode: 200, bytesWritten: 0 }],
+  ])('completes with the status and bytes of %s', async (_label, response, result) => {
+    FakeDownloadResumable.responses.set(url, response);
+    await expect(appStorage.downloadFile({ fromUrl: url, toFile: toFile() }).promise).resolves.toEqual(result);
+  });
+
+  it('rejects when the transfer fails', async () => {
+    FakeDownloadResumable.responses.set(url, { status: 0, body: new Uint8Array(), fail: new Error('connection reset') });
+    await expect(appStorage.downloadFile({ fromUrl: url, toFile: toFile() }).promise).rejects.toThrow('connection reset');
+  });
+
+  it('stops a job by its id: the transfer is cancelled, the job rejects and the partial file stays', async () => {
+    FakeDownloadResumable.hanging.add(url);
+    const job = appStorage.downloadFile({ fromUrl: url, toFile: toFile() });
+    await Promise.resolve();
+    appStorage.stopDownload(job.jobId);
+    await expect(job.promise).rejects.toThrow('stopped');
+    expect(FakeDownloadResumable.created[0].cancelled).toBe(true);
+    await expect(appStorage.exists(toFile())).resolves.toBe(true);
+  });
+
+  it('ignores a stop for a job that has ended or never was', async () => {
+    FakeDownloadResumable.responses.set(url, { status: 200, body: levelBytes('zip', 10) });
+    const job = appStorage.downloadFile({ fromUrl: url, toFile: toFile() });
+    await job.promise;
+    expect(() => appStorage.stopDownload(job.jobId)).not.toThrow();
+    expect(() => appStorage.stopDownload(-1)).not.toThrow();
+  });
+});
+
+describe('unzip', () => {
+  const archive = () => `${appStorage.Dir()}/My Item/levels.zip`;
+  const target = () => `${appStorage.Dir()}/My Item`;
+
+  it('unpacks with the native unzip on plain paths and resolves with the target folder', async () => {
+    write(archive(), zipWithFflate({ 'World Classic.wld': levelBytes('c'), 'World Expert.wld': levelBytes('e') }));
+    await expect(appStorage.unzip(archive(), target())).resolves.toBe(target());
+    expect(unzipMock).toHaveBeenCalledTimes(1);
+    const [source, into] = unzipMock.mock.calls[0];
+    expect(source).toBe(archive());
+    expect(into).not.toMatch(/^file:/);
+    expect(await names(target())).toEqual(['World Classic.wld', 'World Expert.wld', 'levels.zip']);
+    expect(bytesAt(`${target()}/World Expert.wld`)).toEqual(levelBytes('e'));
+  });
+
+  it('replaces a same-named file and keeps the other files of the folder', async () => {
+    write(`${target()}/World Classic.wld`, 'old');
+    write(`${target()}/Other Master.wld`, 'other');
+    write(archive(), zipWithFflate({ 'World Classic.wld': levelBytes('c'), 'nested/readme.txt': levelBytes('r', 5) }));
+    await appStorage.unzip(archive(), target());
+    expect(bytesAt(`${target()}/World Classic.wld`)).toEqual(levelBytes('c'));
+    expect(read(`${target()}/Other Master.wld`)).toBe('other');
+    expect(bytesAt(`${target()}/nested/readme.txt`)).toEqual(levelBytes('r', 5));
+  });
+
+  it.each([
+    ['climbs out of the folder', () => zipWithFflate({ '../../evil.wld': levelBytes('x', 10) })],
+    ['is absolute', () => zipWithFflate({ '/data/evil.wld': levelBytes('x', 10) })],
+    ['is a link', () => zipWithFflate({ 'l.wld': new TextEncoder().encode('/etc') }, { attrs: { 'l.wld': S_IFLNK_RWX } })],
+  ])('refuses an archive whose entry %s before the native unzip runs', async (_label, make) => {
+    write(archive(), make());
+    await expect(appStorage.unzip(archive(), target())).rejects.toBeInstanceOf(UnsafeArchiveError);
+    expect(unzipMock).not.toHaveBeenCalled();
+    expect(await names(target())).toEqual(['levels.zip']);
+  });
+
+  it('refuses archives past the entry and size limits before the native unzip runs', async () => {
+    write(archive(), zipWithFflate({ 'a.wld': levelBytes('a', 600), 'b.wld': levelBytes('b', 600) }));
+    await expect(unzip(archive(), target(), { maxEntries: 1, maxTotalBytes: 10_000 })).rejects.toThrow(/more than 1 entries/);
+    await expect(unzip(archive(), target(), { maxEntries: 10, maxTotalBytes: 1000 })).rejects.toThrow(/more than 1000 bytes/);
+    expect(unzipMock).not.toHaveBeenCalled();
+  });
+
+  it('rejects a file that is not an archive', async () => {
+    write(archive(), '<html>Not Found</html>');
+    await expect(appStorage.unzip(archive(), target())).rejects.toThrow(/not a zip archive/);
+    expect(unzipMock).not.toHaveBeenCalled();
+  });
+
+  it('leaves the target as it was when entries unpack to more than they declared', async () => {
+    write(`${target()}/World Classic.wld`, 'kept');
+    write(archive(), zipWithFflate({ 'World Classic.wld': levelBytes('c', 600) }));
+    unzipFake.inflateBy = 600;
+    await expect(unzip(archive(), target(), { maxEntries: 10, maxTotalBytes: 1000 })).rejects.toBeInstanceOf(UnsafeArchiveError);
+    expect(read(`${target()}/World Classic.wld`)).toBe('kept');
+    expect(await names(`${pathOf(Paths.cache.uri)}/work`)).toEqual([]);
+  });
+
+  it('leaves the target as it was when the native unzip fails midway', async () => {
+    write(`${target()}/A.wld`, 'kept');
+    write(archive(), zipWithFflate({ 'A.wld': levelBytes('a'), 'B.wld': levelBytes('b') }));
+    unzipFake.failAfter = 1;
+    await expect(appStorage.unzip(archive(), target())).rejects.toThrow('ERR_UNZIP');
+    expect(await names(target())).toEqual(['A.wld', 'levels.zip']);
+    expect(read(`${target()}/A.wld`)).toBe('kept');
+    expect(await names(`${pathOf(Paths.cache.uri)}/work`)).toEqual([]);
+  });
+});

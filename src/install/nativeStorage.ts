@@ -1,0 +1,207 @@
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
+import { createDownloadResumable, FileSystemSessionType, type DownloadResumable } from 'expo-file-system/legacy';
+import { shareAsync, type SharingOptions } from 'expo-sharing';
+import { unzip as unzipNative } from 'react-native-zip-archive';
+import { UNZIP_LIMITS, UnsafeArchiveError, safeEntrySegments } from './archiveGuard';
+import type { DownloadJob, DownloadOptions, FileServices, FolderEntry, SharedFile } from './fileServices';
+import { checkArchive, type ZipSource } from './zipDirectory';
+
+/**
+ * The app's own storage on Android and iOS, shared by both platform files. Paths are plain text
+ * ("/data/user/0/…/cache/work/temp"); they become file:// URIs only at the calls that want them.
+ */
+
+/** A plain path as a file:// URI, each segment percent-encoded. */
+export function fileUri(path: string): string {
+  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
+}
+
+/** The plain path of a file:// URI, without a trailing slash. */
+export function pathOf(uri: string): string {
+  if (!uri.startsWith('file://')) throw new Error(`not a file URI: ${uri}`);
+  const rest = uri.slice('file://'.length);
+  // "file:///a/b" has an empty host; "file://localhost/a/b" names one.
+  const path = decodeURIComponent(rest.slice(rest.indexOf('/')));
+  return path.length > 1 ? path.replace(/\/+$/, '') : path;
+}
+
+/**
+ * The cache holds one working folder: the temporary folder and the item folders formed from it
+ * ("temp" + title, no separator) sit side by side in it, so clearing it clears them all and
+ * nothing else of the cache. Kept downloads go to the document folder, which iOS shows in the
+ * Files app.
+ */
+export function appFolders() {
+  const work = `${pathOf(Paths.cache.uri)}/work`;
+  return { work, temp: `${work}/temp`, kept: pathOf(Paths.document.uri) };
+}
+
+let uniqueCount = 0;
+/** A name part no other call of this run gives out. */
+export function uniqueSuffix(): string {
+  uniqueCount += 1;
+  return `${Date.now().toString(36)}-${uniqueCount}`;
+}
+
+export async function readDir(path: string): Promise<FolderEntry[]> {
+  const base = path.replace(/\/+$/, '');
+  return new Directory(fileUri(base)).list().map((entry) => ({ name: entry.name, path: `${base}/${entry.name}` }));
+}
+
+export async function exists(path: string): Promise<boolean> {
+  return Paths.info(fileUri(path)).exists;
+}
+
+export async function mkdir(path: string): Promise<void> {
+  new Directory(fileUri(path)).create({ intermediates: true, idempotent: true });
+}
+
+export async function unlink(path: string): Promise<void> {
+  const uri = fileUri(path);
+  const info = Paths.info(uri);
+  if (!info.exists) throw new Error(`nothing to delete at ${path}`);
+  if (info.isDirectory) new Directory(uri).delete();
+  else new File(uri).delete();
+}
+
+/** Copies a file, replacing one already there: a copy left by an earlier failed step must not block the next. */
+export async function copyFile(from: string, to: string): Promise<void> {
+  await new File(fileUri(from)).copy(new File(fileUri(to)), { overwrite: true });
+}
+
+async function ResetTempData(): Promise<void> {
+  const { work, temp } = appFolders();
+  if (await exists(work)) await unlink(work);
+  await mkdir(temp);
+}
+
+let nextJobId = 1;
+const runningDownloads = new Map<number, DownloadResumable>();
+
+/**
+ * A transfer into a file. The legacy resumable download is used because it reports the HTTP
+ * status, which the newer download task only folds into an error message. iOS sessions run in
+ * the foreground: a background session keeps retrying a server that is down instead of failing.
+ */
+function downloadFile({ fromUrl, toFile, begin, progress }: DownloadOptions): DownloadJob {
+  const jobId = nextJobId++;
+  const target = fileUri(toFile);
+  const task = createDownloadResumable(fromUrl, target, { sessionType: FileSystemSessionType.FOREGROUND }, (data) =>
+    progress?.({ bytesWritten: data.totalBytesWritten, contentLength: data.totalBytesExpectedToWrite }),
+  );
+  runningDownloads.set(jobId, task);
+  const promise = (async () => {
+    try {
+      // The caller holds the job before its start report arrives.
+      await Promise.resolve();
+      begin?.({ jobId });
+      const result = await task.downloadAsync();
+      // A stopped task ends without a result.
+      if (!result) throw new Error('download stopped');
+      const file = new File(target);
+      return { statusCode: result.status, bytesWritten: file.exists ? file.size : 0 };
+    } finally {
+      runningDownloads.delete(jobId);
+    }
+  })();
+  return { jobId, promise };
+}
+
+function stopDownload(jobId: number): void {
+  runningDownloads.get(jobId)?.cancelAsync().catch(() => undefined);
+}
+
+/** The archive read by offset through a file handle, for the directory check. */
+function openArchive(path: string): ZipSource & { close(): void } {
+  const handle = new File(fileUri(path)).open(FileMode.ReadOnly);
+  return {
+    size: handle.size ?? 0,
+    read: async (offset, length) => {
+      handle.offset = offset;
+      return handle.readBytes(length);
+    },
+    close: () => handle.close(),
+  };
+}
+
+/** Bytes of all files under a folder. */
+function treeSize(dir: Directory): number {
+  let total = 0;
+  for (const entry of dir.list()) total += entry instanceof Directory ? treeSize(entry) : entry.size;
+  return total;
+}
+
+/** Moves every entry of one folder into another, replacing same-named files there. */
+async function moveInto(from: Directory, to: string): Promise<void> {
+  for (const entry of from.list()) {
+    const destination = `${to}/${entry.name}`;
+    if (entry instanceof Directory) {
+      await mkdir(destination);
+      await moveInto(entry, destination);
+    } else {
+      await entry.move(new File(fileUri(destination)), { overwrite: true });
+    }
+  }
+}
+
+/**
+ * Checks the archive's directory first, so a refused archive writes nothing. It is then unpacked
+ * into a fresh folder of its own and moved into the target only once whole: a failure midway, or
+ * entries that unpack to more than they declared, leave the target as it was.
+ */
+export async function unzip(archivePath: string, targetDir: string, limits: { maxTotalBytes: number; maxEntries: number } = UNZIP_LIMITS): Promise<string> {
+  const archive = openArchive(archivePath);
+  try {
+    await checkArchive(archive, limits);
+  } finally {
+    archive.close();
+  }
+  const staging = `${appFolders().work}/unzip-${uniqueSuffix()}`;
+  await mkdir(staging);
+  try {
+    await unzipNative(archivePath, staging);
+    const unpacked = new Directory(fileUri(staging));
+    if (treeSize(unpacked) > limits.maxTotalBytes) {
+      throw new UnsafeArchiveError(`archive unpacks to more than ${limits.maxTotalBytes} bytes`);
+    }
+    await mkdir(targetDir);
+    await moveInto(unpacked, targetDir);
+  } finally {
+    await unlink(staging).catch(() => undefined);
+  }
+  return targetDir;
+}
+
+/** A game-folder file name must be one plain name: it is joined onto folder paths. */
+export function singleName(fileName: string): string {
+  const segments = safeEntrySegments(fileName);
+  if (segments.length !== 1 || segments[0] !== fileName) throw new Error(`not a file name: ${fileName}`);
+  return fileName;
+}
+
+/**
+ * Hands a kept file to the share sheet and resolves with what the sheet reports. expo-sharing
+ * takes the file:// URL and, on Android, passes it on as a content URI of its own FileProvider:
+ * other apps are never handed a bare file path.
+ */
+export function shareFile({ path }: SharedFile, options: SharingOptions): Promise<unknown> {
+  return shareAsync(fileUri(path), options);
+}
+
+/** What each platform adds: the game folder and the share sheet. */
+type PlatformPart = 'getSavesPath' | 'mv' | 'listGameFolder' | 'share';
+
+/** The operations both platforms share. */
+export const appStorage = {
+  TempDir: () => appFolders().temp,
+  Dir: () => appFolders().kept,
+  ResetTempData,
+  readDir,
+  exists,
+  mkdir,
+  unlink,
+  copyFile,
+  downloadFile,
+  stopDownload,
+  unzip,
+} satisfies Omit<FileServices, PlatformPart>;

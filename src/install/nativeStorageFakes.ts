@@ -1,0 +1,275 @@
+/**
+ * Test doubles for the native file libraries that ship no usable jest mock: the legacy
+ * expo-file-system module (resumable downloads and the Storage Access Framework) and the native
+ * unzip. Local files live in jest-expo's in-memory mock of the new expo-file-system API, so what
+ * these doubles write is what the code under test reads back. Used by the platform tests only.
+ */
+import { Directory, File } from 'expo-file-system';
+import { unzipSync } from 'fflate';
+
+const localUri = (path: string) => `file://${path.split('/').map(encodeURIComponent).join('/')}`;
+const toBase64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+const fromBase64 = (text: string) => new Uint8Array(Buffer.from(text, 'base64'));
+
+function parentUri(uri: string): string {
+  return uri.slice(0, uri.replace(/\/+$/, '').lastIndexOf('/'));
+}
+
+function writeLocal(uri: string, bytes: Uint8Array): void {
+  new Directory(parentUri(uri)).create({ intermediates: true, idempotent: true });
+  new File(uri).write(bytes);
+}
+
+// ---- Resumable downloads ----
+
+export type FakeResponse = { status: number; body: Uint8Array; contentLength?: number; fail?: Error };
+type ProgressData = { totalBytesWritten: number; totalBytesExpectedToWrite: number };
+
+export class FakeDownloadResumable {
+  static responses = new Map<string, FakeResponse>();
+  static created: FakeDownloadResumable[] = [];
+  /** Downloads of these URLs wait until cancelled. */
+  static hanging = new Set<string>();
+
+  cancelled = false;
+  private wake: (() => void) | undefined;
+
+  constructor(
+    readonly url: string,
+    readonly fileUri: string,
+    readonly options: Record<string, unknown>,
+    readonly callback?: (data: ProgressData) => void,
+  ) {
+    FakeDownloadResumable.created.push(this);
+  }
+
+  async downloadAsync(): Promise<{ uri: string; status: number; headers: Record<string, string> } | undefined> {
+    if (FakeDownloadResumable.hanging.has(this.url)) {
+      writeLocal(this.fileUri, new Uint8Array(10));
+      await new Promise<void>((resolve) => {
+        this.wake = resolve;
+      });
+    }
+    if (this.cancelled) return undefined;
+    const response = FakeDownloadResumable.responses.get(this.url);
+    if (!response) throw new Error(`unreachable: ${this.url}`);
+    if (response.fail) throw response.fail;
+    const half = Math.floor(response.body.length / 2);
+    const total = response.contentLength ?? response.body.length;
+    this.callback?.({ totalBytesWritten: half, totalBytesExpectedToWrite: total });
+    writeLocal(this.fileUri, response.body);
+    this.callback?.({ totalBytesWritten: response.body.length, totalBytesExpectedToWrite: total });
+    return { uri: this.fileUri, status: response.status, headers: {} };
+  }
+
+  async cancelAsync(): Promise<void> {
+    this.cancelled = true;
+    this.wake?.();
+  }
+
+  static reset(): void {
+    FakeDownloadResumable.responses.clear();
+    FakeDownloadResumable.created = [];
+    FakeDownloadResumable.hanging.clear();
+  }
+}
+
+// ---- Storage Access Framework, shaped like Android's external-storage provider ----
+
+const AUTHORITY = 'content://com.android.externalstorage.documents';
+type Doc = { dir: boolean; bytes: Uint8Array; mimeType?: string };
+export type SafCall = { op: string; args: unknown[] };
+
+export class FakeSaf {
+  readonly rootId = 'primary:Games/Terraria';
+  readonly treeUri = `${AUTHORITY}/tree/${encodeURIComponent(this.rootId)}`;
+  docs = new Map<string, Doc>();
+  calls: SafCall[] = [];
+  grant: { granted: true; directoryUri: string } | { granted: false } = { granted: true, directoryUri: this.treeUri };
+  /** The write to SAF with this number (from 1) fails. */
+  failWriteNumber: number | undefined;
+  /** New documents come back under another name, as when a provider finds the name taken. */
+  renameNewFiles = false;
+  private writes = 0;
+
+  constructor() {
+    this.reset();
+  }
+
+  reset(): void {
+    this.docs = new Map([[this.rootId, { dir: true, bytes: new Uint8Array() }]]);
+    this.calls = [];
+    this.grant = { granted: true, directoryUri: this.treeUri };
+    this.failWriteNumber = undefined;
+    this.renameNewFiles = false;
+    this.writes = 0;
+  }
+
+  uriOf(id: string): string {
+    return `${this.treeUri}/document/${encodeURIComponent(id)}`;
+  }
+
+  idOf(uri: string): string {
+    if (uri === this.treeUri) return this.rootId;
+    const marker = '/document/';
+    if (!uri.startsWith(this.treeUri + marker)) throw new Error(`not a document of the tree: ${uri}`);
+    return decodeURIComponent(uri.slice(this.treeUri.length + marker.length));
+  }
+
+  /** Puts a document into the tree, creating its folders; for arranging a test. */
+  put(relativePath: string, bytes?: Uint8Array): void {
+    const parts = relativePath.split('/');
+    let id = this.rootId;
+    parts.forEach((part, i) => {
+      id = `${id}/${part}`;
+      const isFile = bytes !== undefined && i === parts.length - 1;
+      if (isFile) this.docs.set(id, { dir: false, bytes });
+      else if (!this.docs.has(id)) this.docs.set(id, { dir: true, bytes: new Uint8Array() });
+    });
+  }
+
+  /** A document's content by path below the tree, or undefined. */
+  read(relativePath: string): Uint8Array | undefined {
+    return this.docs.get(`${this.rootId}/${relativePath}`)?.bytes;
+  }
+
+  /** Names in a folder below the tree, sorted. */
+  names(relativePath: string): string[] {
+    const prefix = `${this.rootId}/${relativePath}/`;
+    return [...this.docs.keys()].filter((id) => id.startsWith(prefix) && !id.slice(prefix.length).includes('/')).map((id) => id.slice(prefix.length)).sort();
+  }
+
+  private dirOf(uri: string): string {
+    const id = this.idOf(uri);
+    if (!this.docs.get(id)?.dir) throw new Error(`not a folder: ${uri}`);
+    return id;
+  }
+
+  private uniqueChild(parent: string, name: string): string {
+    if (!this.docs.has(`${parent}/${name}`) && !this.renameNewFiles) return `${parent}/${name}`;
+    const dot = name.lastIndexOf('.');
+    const [stem, ext] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+    for (let n = 1; ; n += 1) {
+      const id = `${parent}/${stem} (${n})${ext}`;
+      if (!this.docs.has(id)) return id;
+    }
+  }
+
+  readonly module = {
+    requestDirectoryPermissionsAsync: async () => {
+      this.calls.push({ op: 'requestDirectoryPermissionsAsync', args: [] });
+      return this.grant;
+    },
+    readDirectoryAsync: async (uri: string) => {
+      this.calls.push({ op: 'readDirectoryAsync', args: [uri] });
+      const id = this.dirOf(uri);
+      return [...this.docs.keys()].filter((child) => child.startsWith(`${id}/`) && !child.slice(id.length + 1).includes('/')).map((child) => this.uriOf(child));
+    },
+    makeDirectoryAsync: async (parentUri: string, name: string) => {
+      this.calls.push({ op: 'makeDirectoryAsync', args: [parentUri, name] });
+      const id = this.uniqueChild(this.dirOf(parentUri), name);
+      this.docs.set(id, { dir: true, bytes: new Uint8Array() });
+      return this.uriOf(id);
+    },
+    createFileAsync: async (parentUri: string, name: string, mimeType: string) => {
+      this.calls.push({ op: 'createFileAsync', args: [parentUri, name, mimeType] });
+      const id = this.uniqueChild(this.dirOf(parentUri), name);
+      this.docs.set(id, { dir: false, bytes: new Uint8Array(), mimeType });
+      return this.uriOf(id);
+    },
+    writeAsStringAsync: async (uri: string, contents: string, options: { encoding?: string; append?: boolean } = {}) => {
+      this.calls.push({ op: 'writeAsStringAsync', args: [uri, contents.length, options] });
+      this.writes += 1;
+      const doc = this.docs.get(this.idOf(uri));
+      if (!doc || doc.dir) throw new Error(`no document at ${uri}`);
+      if (options.encoding !== 'base64') throw new Error('the fake takes base64 only');
+      const bytes = fromBase64(contents);
+      // A failed write leaves what the provider had already taken of it.
+      const taken = this.writes === this.failWriteNumber ? bytes.subarray(0, bytes.length >> 1) : bytes;
+      doc.bytes = options.append ? new Uint8Array([...doc.bytes, ...taken]) : taken;
+      if (this.writes === this.failWriteNumber) throw new Error('device full');
+    },
+  };
+
+  deleteAsync = async (uri: string, options: { idempotent?: boolean } = {}) => {
+    this.calls.push({ op: 'deleteAsync', args: [uri] });
+    if (uri.startsWith('file://')) {
+      const file = new File(uri);
+      if (file.exists) file.delete();
+      else if (!options.idempotent) throw new Error(`nothing at ${uri}`);
+      return;
+    }
+    const id = this.idOf(uri);
+    if (!this.docs.has(id)) {
+      if (options.idempotent) return;
+      throw new Error(`nothing at ${uri}`);
+    }
+    for (const key of [...this.docs.keys()]) if (key === id || key.startsWith(`${id}/`)) this.docs.delete(key);
+  };
+
+  copyAsync = async ({ from, to }: { from: string; to: string }) => {
+    this.calls.push({ op: 'copyAsync', args: [from, to] });
+    const doc = this.docs.get(this.idOf(from));
+    if (!doc || doc.dir) throw new Error(`no document at ${from}`);
+    writeLocal(to, doc.bytes);
+  };
+}
+
+export const fakeSaf = new FakeSaf();
+
+async function getInfoAsync(uri: string) {
+  if (!uri.startsWith('file://')) throw new Error('the fake reads local files only');
+  const file = new File(uri);
+  if (file.exists) return { exists: true as const, uri, size: file.size, isDirectory: false, modificationTime: 0 };
+  const dir = new Directory(uri);
+  if (dir.exists) return { exists: true as const, uri, size: 0, isDirectory: true, modificationTime: 0 };
+  return { exists: false as const, uri, isDirectory: false as const };
+}
+
+async function readAsStringAsync(uri: string, options: { encoding?: string; position?: number; length?: number } = {}) {
+  const bytes = new File(uri).bytesSync();
+  if (options.encoding !== 'base64') return new TextDecoder().decode(bytes);
+  const start = options.position ?? 0;
+  return toBase64(bytes.subarray(start, options.length === undefined ? undefined : start + options.length));
+}
+
+/** Stands in for `expo-file-system/legacy`. */
+export const legacyFake = {
+  FileSystemSessionType: { BACKGROUND: 0, FOREGROUND: 1 },
+  EncodingType: { UTF8: 'utf8', Base64: 'base64' },
+  createDownloadResumable: (url: string, fileUri: string, options: Record<string, unknown>, callback?: (data: ProgressData) => void) =>
+    new FakeDownloadResumable(url, fileUri, options, callback),
+  getInfoAsync,
+  readAsStringAsync,
+  deleteAsync: fakeSaf.deleteAsync,
+  copyAsync: fakeSaf.copyAsync,
+  StorageAccessFramework: { ...fakeSaf.module, deleteAsync: fakeSaf.deleteAsync, copyAsync: fakeSaf.copyAsync },
+};
+
+// ---- Native unzip ----
+
+export type UnzipFake = {
+  /** Unpacked entries get this many extra bytes, as an archive that understates its sizes does. */
+  inflateBy: number;
+  /** Fails after writing this many entries. */
+  failAfter: number | undefined;
+};
+
+export const unzipFake: UnzipFake = { inflateBy: 0, failAfter: undefined };
+
+/** Unpacks with fflate into the mock file system, as react-native-zip-archive's unzip does on a device. */
+export async function fakeUnzip(source: string, target: string): Promise<string> {
+  const entries = unzipSync(new File(localUri(source)).bytesSync());
+  let written = 0;
+  for (const [name, data] of Object.entries(entries)) {
+    if (unzipFake.failAfter !== undefined && written >= unzipFake.failAfter) throw new Error('ERR_UNZIP');
+    const uri = localUri(`${target}/${name}`);
+    if (name.endsWith('/')) {
+      new Directory(uri).create({ intermediates: true, idempotent: true });
+      continue;
+    }
+    writeLocal(uri, new Uint8Array([...data, ...new Uint8Array(unzipFake.inflateBy)]));
+    written += 1;
+  }
+  return target;
+}
