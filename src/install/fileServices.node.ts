@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import fs from 'node:fs/promises';
+import fs, { type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable, Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
+import zlib from 'node:zlib';
 import yauzl from 'yauzl';
 import { UNZIP_LIMITS, UnsafeArchiveError, UnzipBudget, isSymlinkAttributes, safeEntrySegments } from './archiveGuard';
 import type { DownloadJob, DownloadOptions, FileServices, FolderEntry, GameFolder, SharedFile } from './fileServices';
@@ -20,12 +21,59 @@ export type NodeFileServicesOptions = {
   unzipLimits?: { maxTotalBytes: number; maxEntries: number };
 };
 
-function openZip(archivePath: string): Promise<yauzl.ZipFile> {
-  return new Promise((resolve, reject) => {
-    yauzl.open(archivePath, { lazyEntries: true, autoClose: false, decodeStrings: true, validateEntrySizes: true }, (err, zip) =>
-      err ? reject(err) : resolve(zip),
-    );
-  });
+/** Read size for archive data: large reads keep the unzip close to the disk's speed. */
+const READ_CHUNK = 1024 * 1024;
+
+/** Reads an archive through one file handle in large positioned reads. */
+class ArchiveReader extends yauzl.RandomAccessReader {
+  constructor(private readonly handle: FileHandle) {
+    super();
+  }
+
+  override _readStreamForRange(start: number, end: number): Readable {
+    const { handle } = this;
+    let position = start;
+    return new Readable({
+      highWaterMark: READ_CHUNK,
+      read() {
+        const length = Math.min(READ_CHUNK, end - position);
+        if (length <= 0) {
+          this.push(null);
+          return;
+        }
+        handle.read(Buffer.allocUnsafe(length), 0, length, position).then(({ bytesRead, buffer }) => {
+          if (bytesRead === 0) {
+            this.destroy(new Error('archive ends early'));
+            return;
+          }
+          position += bytesRead;
+          this.push(buffer.subarray(0, bytesRead));
+        }, (e: Error) => this.destroy(e));
+      },
+    });
+  }
+
+  override close(callback: (err: Error | null) => void): void {
+    this.handle.close().then(() => callback(null), callback);
+  }
+}
+
+async function openZip(archivePath: string): Promise<yauzl.ZipFile> {
+  const handle = await fs.open(archivePath, 'r');
+  try {
+    const { size } = await handle.stat();
+    return await new Promise((resolve, reject) => {
+      yauzl.fromRandomAccessReader(
+        new ArchiveReader(handle),
+        size,
+        { lazyEntries: true, autoClose: false, decodeStrings: true, validateEntrySizes: true },
+        (err, zip) => (err ? reject(err) : resolve(zip)),
+      );
+    });
+  } catch (e) {
+    await handle.close().catch(() => undefined);
+    throw e;
+  }
 }
 
 /** Reads the whole central directory; every entry is checked before anything is written. */
@@ -48,10 +96,19 @@ function readEntries(zip: yauzl.ZipFile, check: (entry: yauzl.Entry) => void): P
   });
 }
 
-function openEntry(zip: yauzl.ZipFile, entry: yauzl.Entry): Promise<Readable> {
+/** The entry's stored bytes; inflated here with large output chunks rather than by yauzl. */
+function openRawEntry(zip: yauzl.ZipFile, entry: yauzl.Entry): Promise<Readable> {
+  const raw = { decodeFileData: false } as unknown as yauzl.ZipFileOptions;
   return new Promise((resolve, reject) => {
-    zip.openReadStream(entry, (err, stream) => (err ? reject(err) : resolve(stream)));
+    zip.openReadStream(entry, raw, (err, stream) => (err ? reject(err) : resolve(stream)));
   });
+}
+
+/** Unpacks one entry's data as it streams: stored or deflated, nothing else. */
+function decoderFor(entry: yauzl.Entry): Transform[] {
+  if (entry.compressionMethod === 0) return [];
+  if (entry.compressionMethod === 8) return [zlib.createInflateRaw({ chunkSize: READ_CHUNK })];
+  throw new Error(`unsupported compression method ${entry.compressionMethod}: ${entry.fileName}`);
 }
 
 async function isDirectory(p: string): Promise<boolean> {
@@ -127,6 +184,8 @@ export function createNodeFileServices(options: NodeFileServicesOptions) {
       const entries = await readEntries(zip, (entry) => {
         safeEntrySegments(entry.fileName);
         if (isSymlinkAttributes(entry.externalFileAttributes)) throw new UnsafeArchiveError(`archive entry is a link: ${entry.fileName}`);
+        if (entry.isEncrypted()) throw new Error(`encrypted archive entry: ${entry.fileName}`);
+        decoderFor(entry);
         declared.addEntry(entry.uncompressedSize);
         declared.addBytes(entry.uncompressedSize);
       });
@@ -143,17 +202,24 @@ export function createNodeFileServices(options: NodeFileServicesOptions) {
         // Each entry appears whole or not at all: written under a temporary name, then renamed.
         const partial = path.join(path.dirname(destination), `.${randomUUID()}.part`);
         try {
+          // Counts what is really unpacked: a declared size can lie, in either direction.
+          let unpacked = 0;
           const counter = new Transform({
             transform(chunk: Buffer, _encoding, done) {
               try {
+                unpacked += chunk.length;
+                if (unpacked > entry.uncompressedSize) throw new UnsafeArchiveError(`archive entry larger than declared: ${entry.fileName}`);
                 written.addBytes(chunk.length);
                 done(null, chunk);
               } catch (e) {
                 done(e as Error);
               }
             },
+            flush(done) {
+              done(unpacked === entry.uncompressedSize ? null : new Error(`archive entry shorter than declared: ${entry.fileName}`));
+            },
           });
-          await pipeline(await openEntry(zip, entry), counter, createWriteStream(partial));
+          await pipeline([await openRawEntry(zip, entry), ...decoderFor(entry), counter, createWriteStream(partial)]);
           await fs.rename(partial, destination);
         } catch (e) {
           await fs.rm(partial, { force: true });
