@@ -1,5 +1,5 @@
-import { useCallback, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { RecyclerListView } from 'recyclerlistview';
 import type { ModType } from '../app/types';
 import type { Catalogue, CatalogueItem } from './catalogue';
@@ -15,8 +15,11 @@ export type ListProps = {
   navigation: OpenDetails;
 };
 
-// The grid keys its slots by position; keying each cell by its record makes a slot that gets
-// another record (after a search) build a new cell instead of handing the old one over.
+// A cell is never handed over to another record: each is keyed by its record, so a slot that
+// shows another record (after scrolling or a search) gets a new cell with its own loaded flag.
+// The grid still reuses its empty slot frames; with them turned off, as the list's
+// `disableRecycling` does, it would keep every cell it ever drew, and a long scroll through a
+// large catalogue would leave thousands of cells in place and every frame slower.
 const cellKeys = new WeakMap<CatalogueItem, string>();
 let nextCellKey = 0;
 function cellKey(item: CatalogueItem): string {
@@ -30,10 +33,11 @@ function cellKey(item: CatalogueItem): string {
 
 const scrollViewProps = {
   showsVerticalScrollIndicator: false,
+  testID: 'catalogue-scroll',
   contentContainerStyle: { paddingTop: GRID_INSET, paddingBottom: GRID_INSET },
 } as const;
 
-/** The catalogue grid: cells made lazily as their rows come near the visible area, never reused. */
+/** The catalogue grid: cells made lazily as their rows come near the visible area, never reused for another item. */
 export function List({ data, modType, navigation }: ListProps) {
   // The row source holds the records themselves; a new list of them is a new source.
   const rows = useMemo(() => dataProvider.cloneWithRows(data as CatalogueItem[]), [data]);
@@ -45,19 +49,26 @@ export function List({ data, modType, navigation }: ListProps) {
     [modType, navigation],
   );
 
+  // The grid takes its size once, like the rest of its arithmetic. A screen pushed over the tabs
+  // hides this one (0 × 0 on the web), so the grid is only made once it has a real size, and it
+  // ignores the hidden spell that follows: its layout and scroll position survive Details.
+  const [sized, setSized] = useState(false);
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    if (width > 0 && height > 0) setSized(true);
+  };
+
   return (
-    <View style={styles.root} testID="catalogue-list">
-      <RecyclerListView
-        style={styles.root}
-        layoutProvider={layoutProvider}
-        dataProvider={rows}
-        rowRenderer={rowRenderer}
-        disableRecycling
-        canChangeSize
-        // A screen pushed over the tabs hides this one (0 × 0 on the web): keep the last layout then.
-        suppressBoundedSizeException
-        scrollViewProps={scrollViewProps}
-      />
+    <View style={styles.root} onLayout={sized ? undefined : onLayout} testID="catalogue-list">
+      {sized && (
+        <RecyclerListView
+          style={styles.root}
+          layoutProvider={layoutProvider}
+          dataProvider={rows}
+          rowRenderer={rowRenderer}
+          scrollViewProps={scrollViewProps}
+        />
+      )}
     </View>
   );
 }

@@ -76,13 +76,16 @@ export function SearchHeader({ title, leftButton, textSearch, onSearchText }: Se
       <View style={styles.bar}>
         {leftButton}
         <View style={styles.middle}>
-          <Animated.View style={[styles.titleLayer, { opacity: headerTitleVisible }]}>
+          <Animated.View style={[styles.titleLayer, { opacity: headerTitleVisible }]} testID="search-title-layer">
             <Animated.Text style={styles.title} numberOfLines={1} adjustsFontSizeToFit testID="search-title">
               {title || DEFAULT_SEARCH_TITLE}
             </Animated.Text>
           </Animated.View>
           <View style={styles.layer}>
-            <Animated.View style={[styles.searchBar, { width: headerSearchBarVisible, opacity: headerSearchVisible }]}>
+            <Animated.View
+              style={[styles.searchBar, { width: headerSearchBarVisible, opacity: headerSearchVisible }]}
+              testID="search-bar"
+            >
               {!titleMode && (
                 <View style={styles.fieldRow}>
                   <Image source={Assets.search_icon} style={styles.icon} />

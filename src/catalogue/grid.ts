@@ -23,11 +23,6 @@ export function gridMetrics(width: number, margin: number, tablet: boolean): Gri
   return { columns: tablet ? 3 : 2, cellSize, rowHeight: cellSize.height + ROW_GAP };
 }
 
-/** Height of the whole scrolled content for `count` items. */
-export function contentHeight(count: number, metrics: GridMetrics): number {
-  return GRID_INSET + Math.ceil(count / metrics.columns) * metrics.rowHeight + GRID_INSET;
-}
-
 // Computed once: the grid does not follow later window changes or rotation.
 export const TABLET: boolean = detectTablet();
 const metrics = gridMetrics(DEVICE_DIMENSIONS.width, MARGIN_HORIZONTAL, TABLET);

@@ -1,0 +1,46 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { CatalogueItem } from './catalogue';
+import { Mod } from './Mod';
+
+const item = (resources: number, images = ['https://content.test/a_1.png', 'https://content.test/a_2.png']): CatalogueItem =>
+  Object.freeze({
+    title: 'Crimson Spire Fortress',
+    description: 'A citadel',
+    images,
+    resources: Array.from({ length: resources }, (_, i) => `https://content.test/a_${i}.zip`),
+  });
+
+describe('Mod', () => {
+  it.each([
+    [1, 'map', '1 MAPS'],
+    [0, 'map', '0 MAPS'],
+    [4, 'map', '4 MAPS'],
+    [1, 'player', '1 SKINS'],
+    [3, 'player', '3 SKINS'],
+  ] as const)('with %p resources of kind %p counts "%s"', async (resources, modType, line) => {
+    await render(<Mod data={item(resources)} modType={modType} onPress={() => undefined} />);
+    expect(screen.getByTestId('mod-count')).toHaveTextContent(line, { exact: true });
+    expect(screen.getByTestId('mod-title')).toHaveTextContent('Crimson Spire Fortress');
+  });
+
+  it('loads only the first picture, cropped to cover', async () => {
+    await render(<Mod data={item(2)} modType="map" onPress={() => undefined} />);
+    const image = screen.getByTestId('mod-image');
+    expect(image.props.source).toEqual([expect.objectContaining({ uri: 'https://content.test/a_1.png' })]);
+    expect(image.props.contentFit).toBe('cover');
+  });
+
+  it.each(['loadEnd', 'error'])('removes the loading animation for good on %s', async (event) => {
+    await render(<Mod data={item(2)} modType="map" onPress={() => undefined} />);
+    expect(screen.getByTestId('mod-loading')).toBeTruthy();
+    await fireEvent(screen.getByTestId('mod-image'), event, { nativeEvent: { error: 'failed' } });
+    expect(screen.queryByTestId('mod-loading')).toBeNull();
+  });
+
+  it('calls onPress once per tap', async () => {
+    const onPress = jest.fn();
+    await render(<Mod data={item(2)} modType="map" onPress={onPress} />);
+    await fireEvent.press(screen.getByTestId('mod-cell'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
