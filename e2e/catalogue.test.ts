@@ -1,0 +1,325 @@
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { sampleCatalogues, type SampleCatalogueItem } from '../server/sample';
+import type { RunningServer } from '../server/server';
+import { MAPS_PATH, PLAYERS_PATH } from '../src/app/contentOrigin';
+import { launchBrowser, PHONE, startAppServer } from './support/app';
+
+jest.setTimeout(60_000);
+
+let server: RunningServer;
+let browser: Browser;
+let maps: SampleCatalogueItem[];
+let skins: SampleCatalogueItem[];
+
+beforeAll(async () => {
+  server = await startAppServer();
+  browser = await launchBrowser();
+  ({ maps, skins } = sampleCatalogues(server.url));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+type Opened = { page: Page; close: () => Promise<void>; requests: string[]; logs: string[]; dialogs: string[] };
+
+/** Opens the app with every request, log line and dialog recorded from the first byte on. */
+async function open(url: string, prepare?: (page: Page) => Promise<unknown>): Promise<Opened> {
+  const context = await browser.newContext({ viewport: PHONE });
+  const page = await context.newPage();
+  const requests: string[] = [];
+  const logs: string[] = [];
+  const dialogs: string[] = [];
+  page.on('request', (r) => requests.push(new URL(r.url()).pathname));
+  page.on('console', (m) => logs.push(m.text()));
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+  await page.addInitScript(() => {
+    (window as unknown as { __GEMLOFT_E2E__: boolean }).__GEMLOFT_E2E__ = true;
+  });
+  await prepare?.(page);
+  await page.goto(url);
+  return { page, close: () => context.close(), requests, logs, dialogs };
+}
+
+// Tabs and screens that are not in front stay in the page, hidden from assistive technology.
+const shown = (testID: string) => `[data-testid="${testID}"]:not([aria-hidden="true"] *):visible`;
+
+/** Titles of the cells the focused tab has drawn, in grid order. */
+async function gridTitles(page: Page): Promise<string[]> {
+  const cells = await page.$$eval('[data-testid="mod-cell"]', (elements) =>
+    elements
+      .filter((e) => e.getClientRects().length > 0 && !e.closest('[aria-hidden="true"]'))
+      .map((e) => {
+        const r = e.getBoundingClientRect();
+        return { y: Math.round(r.top), x: Math.round(r.left), title: e.querySelector('[data-testid="mod-title"]')?.textContent ?? '' };
+      }),
+  );
+  return cells.sort((a, b) => a.y - b.y || a.x - b.x).map((c) => c.title);
+}
+
+/** Polls until `read` gives what `accept` wants, and returns it; fails with the last value seen. */
+async function until<T>(read: () => Promise<T>, accept: (value: T) => boolean, timeout = 5000): Promise<T> {
+  const end = Date.now() + timeout;
+  let value = await read();
+  while (!accept(value)) {
+    if (Date.now() > end) throw new Error(`Gave up waiting; last value: ${JSON.stringify(value)}`);
+    await new Promise((r) => setTimeout(r, 25));
+    value = await read();
+  }
+  return value;
+}
+
+const sameTitles = (expected: string[]) => (titles: string[]) =>
+  titles.length === expected.length && titles.every((t, i) => t === expected[i]);
+
+const titlesOf = (items: SampleCatalogueItem[]) => items.map((i) => i.title);
+const matching = (items: SampleCatalogueItem[], text: string) =>
+  titlesOf(items.filter((i) => i.title.toLowerCase().includes(text.toLowerCase()) || i.description.toLowerCase().includes(text.toLowerCase())));
+
+async function search(page: Page, text: string): Promise<void> {
+  if (!(await page.locator(shown('search-input')).count())) await page.locator(shown('search-open')).click();
+  await page.locator(shown('search-input')).pressSequentially(text);
+}
+
+// The sample catalogues are small enough for the grid to draw every cell.
+const waitForGrid = (page: Page, expected: string[]) => until(() => gridTitles(page), sameTitles(expected));
+
+describe('catalogue search in the browser', () => {
+  it('narrows the grid as the user types, and shows the whole catalogue for a text that matches nothing', async () => {
+    const { page, close, logs } = await open(server.url);
+    await waitForGrid(page, titlesOf(maps));
+
+    // "hollow" is in two titles; "lava" only in a description.
+    await search(page, 'HOLLOW');
+    expect(await waitForGrid(page, matching(maps, 'hollow'))).toEqual(['Hollowroot Village', 'Copper Hollow Mining Camp']);
+    await page.locator(shown('search-input')).fill('lava');
+    expect(await waitForGrid(page, matching(maps, 'lava'))).toEqual(['Ember Forge Depths']);
+    await page.locator(shown('search-input')).pressSequentially('xyz');
+    await waitForGrid(page, titlesOf(maps));
+
+    // The Maps tab logs every new text.
+    expect(logs.filter((l) => l.startsWith('text '))).toEqual(
+      ['text H', 'text HO', 'text HOL', 'text HOLL', 'text HOLLO', 'text HOLLOW', 'text lava', 'text lavax', 'text lavaxy', 'text lavaxyz'],
+    );
+    await close();
+  });
+
+  it('empties the text 400 ms after "Cancel" and at once with the clear icon', async () => {
+    const { page, close, logs } = await open(server.url);
+    await waitForGrid(page, titlesOf(maps));
+    const expected = matching(maps, 'arena');
+    await search(page, 'arena');
+    await waitForGrid(page, expected);
+
+    await page.locator(shown('search-clear')).click();
+    await waitForGrid(page, titlesOf(maps));
+    expect(await page.locator(shown('search-input')).inputValue()).toBe('');
+    await page.locator(shown('search-input')).pressSequentially('arena');
+    await waitForGrid(page, expected);
+
+    logs.length = 0;
+    const tapped = Date.now();
+    await page.locator(shown('search-cancel')).click();
+    // The bar closes at once while the matches stay until the delayed clear.
+    expect(await page.locator(shown('search-input')).count()).toBe(0);
+    expect(await gridTitles(page)).toEqual(expected);
+    await until(async () => logs.includes('text '), Boolean);
+    expect(Date.now() - tapped).toBeGreaterThanOrEqual(380);
+    await waitForGrid(page, titlesOf(maps));
+    await close();
+  });
+
+  it('keeps the Maps and Skins searches apart, through tab switches and a visit to Details, fetching each catalogue once', async () => {
+    const { page, close, requests, logs } = await open(server.url);
+    await waitForGrid(page, titlesOf(maps));
+    expect(requests.filter((p) => p === PLAYERS_PATH)).toHaveLength(0);
+
+    await search(page, 'camp');
+    await waitForGrid(page, matching(maps, 'camp'));
+    await page.getByTestId('tab-skins').click();
+    await waitForGrid(page, titlesOf(skins));
+    expect(await page.locator(shown('search-title')).textContent()).toBe('TERRARIA SKINS');
+    logs.length = 0;
+    await search(page, 'armour');
+    await waitForGrid(page, matching(skins, 'armour'));
+    // Skins writes no log line for its searches.
+    expect(logs.filter((l) => l.startsWith('text'))).toEqual([]);
+
+    await page.getByTestId('tab-maps').click();
+    await waitForGrid(page, matching(maps, 'camp'));
+    expect(await page.locator(shown('search-input')).inputValue()).toBe('camp');
+
+    await page.locator(shown('mod-cell')).first().click();
+    await page.getByTestId('details-title').waitFor();
+    await page.locator(shown('header-back')).click();
+    await waitForGrid(page, matching(maps, 'camp'));
+    expect(await page.locator(shown('search-input')).inputValue()).toBe('camp');
+
+    await page.getByTestId('tab-skins').click();
+    await waitForGrid(page, matching(skins, 'armour'));
+    expect(await page.locator(shown('search-input')).inputValue()).toBe('armour');
+
+    expect(requests.filter((p) => p === MAPS_PATH)).toHaveLength(1);
+    expect(requests.filter((p) => p === PLAYERS_PATH)).toHaveLength(1);
+    await close();
+  });
+
+  it('opens Details for the very record tapped in a filtered grid', async () => {
+    const { page, close } = await open(server.url);
+    await waitForGrid(page, titlesOf(maps));
+    await search(page, 'lantern');
+    const expected = matching(maps, 'lantern');
+    expect(expected.length).toBeGreaterThan(1);
+    await waitForGrid(page, expected);
+
+    const cells = page.locator(shown('mod-cell'));
+    await cells.nth(1).click();
+    expect(await page.getByTestId('details-title').textContent()).toBe(expected[1]);
+    // Details covers the tab bar.
+    expect(await page.locator(shown('tab-maps')).count()).toBe(0);
+    await page.locator(shown('header-back')).click();
+    await waitForGrid(page, expected);
+    expect(await page.locator(shown('tab-maps')).count()).toBe(1);
+    await close();
+  });
+
+  it('keeps the scroll position of the grid through a visit to Details', async () => {
+    const { page, close } = await open(server.url);
+    await waitForGrid(page, titlesOf(maps));
+    const scrollTop = (by = 0) =>
+      page.$eval(
+        shown('catalogue-list'),
+        (list, dy) => {
+          const scroller = [...list.querySelectorAll('div')].find((d) => ['auto', 'scroll'].includes(getComputedStyle(d).overflowY));
+          if (!scroller) return -1;
+          scroller.scrollTop += dy;
+          return scroller.scrollTop;
+        },
+        by,
+      );
+    const scrolled = await scrollTop(500);
+    expect(scrolled).toBe(500);
+    // A cell of the fourth row, wholly in view, so the click scrolls nothing.
+    await page.locator(shown('mod-cell')).filter({ hasText: maps[6].title }).click();
+    expect(await page.getByTestId('details-title').textContent()).toBe(maps[6].title);
+    await page.locator(shown('header-back')).click();
+    await waitForGrid(page, titlesOf(maps));
+    expect(await scrollTop()).toBe(500);
+    await close();
+  });
+
+  it('applies text typed while waiting as soon as the catalogue arrives', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    const { page, close } = await open(server.url, (p) =>
+      p.route(`**${MAPS_PATH}`, async (route) => {
+        await held;
+        await route.continue();
+      }),
+    );
+    await page.locator(shown('main-loading')).waitFor();
+    await search(page, 'frost');
+    release();
+    const expected = matching(maps, 'frost');
+    expect(expected.length).toBeLessThan(maps.length);
+    expect(await waitForGrid(page, expected)).toEqual(expected);
+    await close();
+  });
+});
+
+describe('an unreachable content server', () => {
+  let offline: RunningServer;
+  beforeAll(async () => {
+    // Nothing listens on the discard port: every catalogue request is refused.
+    offline = await startAppServer({ contentOrigin: 'http://127.0.0.1:9', contentDir: await mkdtemp(path.join(os.tmpdir(), 'gemloft-e2e-none-')) });
+  });
+  afterAll(async () => offline?.close());
+
+  it('leaves both tabs waiting, with no message, and the header still works', async () => {
+    const { page, close, dialogs, requests } = await open(offline.url);
+    await page.locator(shown('main-loading')).waitFor();
+    expect(await page.locator(shown('main-loading')).textContent()).toBe('WAITING FOR RESPONSE...');
+    await page.getByTestId('tab-skins').click();
+    await page.locator(shown('main-loading')).waitFor();
+    await search(page, 'knight');
+    await page.waitForTimeout(1000);
+    expect(await page.locator(shown('main-loading')).count()).toBe(1);
+    expect(await page.locator('[data-testid="mod-cell"]').count()).toBe(0);
+    await page.getByTestId('tab-maps').click();
+    expect(await page.locator(shown('main-loading')).textContent()).toBe('WAITING FOR RESPONSE...');
+    expect(dialogs).toEqual([]);
+    // Each tab asked once and never again.
+    expect(requests.filter((p) => p === MAPS_PATH || p === PLAYERS_PATH).sort()).toEqual([MAPS_PATH, PLAYERS_PATH].sort());
+    await close();
+  });
+});
+
+describe('a catalogue of 5,000 items', () => {
+  const COUNT = 5000;
+  let big: RunningServer;
+  let dir: string;
+
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'gemloft-e2e-big-'));
+    // Pictures come from the sample server; the catalogue cycles through its maps.
+    const items = Array.from({ length: COUNT }, (_, i) => {
+      const m = maps[i % maps.length];
+      return { ...m, title: `${m.title} #${i + 1}` };
+    });
+    for (const [p, body] of [[MAPS_PATH, items], [PLAYERS_PATH, skins]] as const) {
+      await mkdir(path.dirname(path.join(dir, p)), { recursive: true });
+      await writeFile(path.join(dir, p), JSON.stringify(body));
+    }
+    big = await startAppServer({ contentDir: dir });
+  });
+  afterAll(async () => {
+    await big?.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  const cellsInPage = (page: Page) => page.locator('[data-testid="mod-cell"]').count();
+
+  it('keeps only a few screens of cells while the user scrolls the whole way down', async () => {
+    const { page, close } = await open(big.url);
+    const first = await until(() => gridTitles(page), (t) => t.length > 0);
+    expect(first.slice(0, 2)).toEqual([`${maps[0].title} #1`, `${maps[1].title} #2`]);
+    // A phone screen holds about four rows of two.
+    expect(await cellsInPage(page)).toBeLessThanOrEqual(30);
+
+    const scrollBy = (dy: number) =>
+      page.$eval(
+        shown('catalogue-list'),
+        (list, by) => {
+          const scroller = [...list.querySelectorAll('div')].find((d) => ['auto', 'scroll'].includes(getComputedStyle(d).overflowY));
+          if (scroller) scroller.scrollTop += by;
+        },
+        dy,
+      );
+    const counts: number[] = [];
+    for (let i = 0; i < 60; i++) {
+      await scrollBy(700);
+      await page.waitForTimeout(20);
+      counts.push(await cellsInPage(page));
+    }
+    expect(Math.max(...counts)).toBeLessThanOrEqual(40);
+    expect(await gridTitles(page)).not.toContain(`${maps[0].title} #1`);
+
+    await scrollBy(1e7);
+    const last = `${maps[(COUNT - 1) % maps.length].title} #${COUNT}`;
+    const titles = await until(() => gridTitles(page), (t) => t.includes(last));
+    expect(titles[titles.length - 1]).toBe(last);
+    expect(await cellsInPage(page)).toBeLessThanOrEqual(40);
+
+    // A search over all of them answers at once.
+    await search(page, '#4999');
+    expect(await waitForGrid(page, [`${maps[4998 % maps.length].title} #4999`])).toHaveLength(1);
+    await close();
+  });
+});
