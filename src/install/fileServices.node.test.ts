@@ -168,6 +168,14 @@ describe('unzip', () => {
     expect(await tree(target)).toEqual([]);
   });
 
+  it('rejects an encrypted archive without writing anything', async () => {
+    const archive = path.join(sandbox, 'locked.zip');
+    await fs.writeFile(archive, zipWithInfoZip({ 'Locked_Classic.wld': levelBytes('locked') }, {}, ['-P', 'secret']));
+    const target = path.join(sandbox, 'out');
+    await expect(services.unzip(archive, target)).rejects.toThrow(/encrypted/);
+    expect(await tree(target)).toEqual([]);
+  });
+
   it('rejects a file that is not an archive', async () => {
     const archive = path.join(sandbox, 'page.zip');
     await fs.writeFile(archive, '<html>not found</html>');

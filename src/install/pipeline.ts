@@ -128,11 +128,11 @@ export function createTransferPipeline(deps: PipelineDeps) {
       if (attached) write(value);
     };
   const ui = {
-    setIsDownloading: whileAttached(deps.screen.setIsDownloading),
-    setDownloadJobId: whileAttached(deps.screen.setDownloadJobId),
-    setDownloadProgress: whileAttached(deps.screen.setDownloadProgress),
-    setShowDownloadedModal: whileAttached(deps.screen.setShowDownloadedModal),
-    setShowInstallTutorial: whileAttached(deps.screen.setShowInstallTutorial),
+    setIsDownloading: whileAttached((value: boolean) => deps.screen.setIsDownloading(value)),
+    setDownloadJobId: whileAttached((value: number) => deps.screen.setDownloadJobId(value)),
+    setDownloadProgress: whileAttached((value: number) => deps.screen.setDownloadProgress(value)),
+    setShowDownloadedModal: whileAttached((value: boolean) => deps.screen.setShowDownloadedModal(value)),
+    setShowInstallTutorial: whileAttached((value: boolean) => deps.screen.setShowInstallTutorial(value)),
   };
 
   const store = { getState, dispatch };

@@ -43,7 +43,7 @@ function withScratch<T>(run: (dir: string) => T): T {
 }
 
 /** A zip written by Info-ZIP's `zip` from real files; `links` become stored symbolic links (-y). */
-export function zipWithInfoZip(files: Record<string, Uint8Array>, links: Record<string, string> = {}): Uint8Array {
+export function zipWithInfoZip(files: Record<string, Uint8Array>, links: Record<string, string> = {}, extraArgs: string[] = []): Uint8Array {
   return withScratch((dir) => {
     const root = path.join(dir, 'root');
     mkdirSync(root);
@@ -53,7 +53,7 @@ export function zipWithInfoZip(files: Record<string, Uint8Array>, links: Record<
     }
     for (const [name, target] of Object.entries(links)) symlinkSync(target, path.join(root, name));
     const out = path.join(dir, 'out.zip');
-    execFileSync('zip', ['-q', '-r', '-y', out, '.'], { cwd: root });
+    execFileSync('zip', ['-q', '-r', '-y', ...extraArgs, out, '.'], { cwd: root });
     return new Uint8Array(readFileSync(out));
   });
 }
