@@ -155,6 +155,7 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: '#ffffff',
     // No focus ring: the bar's own border frames the field.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   right: { width: 50, alignItems: 'center', justifyContent: 'center' },
