@@ -8,6 +8,12 @@ import { Directory, File } from 'expo-file-system';
 import { unzipSync } from 'fflate';
 
 const localUri = (path: string) => `file://${path.split('/').map(encodeURIComponent).join('/')}`;
+function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a);
+  out.set(b, a.length);
+  return out;
+}
 const toBase64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 const fromBase64 = (text: string) => new Uint8Array(Buffer.from(text, 'base64'));
 
@@ -186,7 +192,7 @@ export class FakeSaf {
       const bytes = fromBase64(contents);
       // A failed write leaves what the provider had already taken of it.
       const taken = this.writes === this.failWriteNumber ? bytes.subarray(0, bytes.length >> 1) : bytes;
-      doc.bytes = options.append ? new Uint8Array([...doc.bytes, ...taken]) : taken;
+      doc.bytes = options.append ? concat(doc.bytes, taken) : taken;
       if (this.writes === this.failWriteNumber) throw new Error('device full');
     },
   };
@@ -268,7 +274,7 @@ export async function fakeUnzip(source: string, target: string): Promise<string>
       new Directory(uri).create({ intermediates: true, idempotent: true });
       continue;
     }
-    writeLocal(uri, new Uint8Array([...data, ...new Uint8Array(unzipFake.inflateBy)]));
+    writeLocal(uri, concat(data, new Uint8Array(unzipFake.inflateBy)));
     written += 1;
   }
   return target;

@@ -1,0 +1,176 @@
+import { Directory, File, Paths } from 'expo-file-system';
+import SharingNativeModule from 'expo-sharing/build/SharingNativeModule';
+import { fileServices, gameFolderContext } from './fileServices.android';
+import { fileUri } from './nativeStorage';
+import { fakeSaf } from './nativeStorageFakes';
+import { WRITE_CHUNK_BYTES, documentName } from './nativeStorageSaf';
+import { levelBytes } from './testSupport/archives';
+
+jest.mock('expo-file-system/legacy', () => jest.requireActual('./nativeStorageFakes').legacyFake);
+
+const tree = fakeSaf.treeUri;
+const temp = () => fileServices.TempDir();
+const text = (bytes: Uint8Array | undefined) => (bytes ? new TextDecoder().decode(bytes) : undefined);
+
+function stage(folder: 'Worlds' | 'Players', name: string, bytes: Uint8Array | string): void {
+  new Directory(fileUri(`${temp()}/${folder}`)).create({ intermediates: true, idempotent: true });
+  new File(fileUri(`${temp()}/${folder}/${name}`)).write(bytes);
+}
+const stagedNames = () => new Directory(fileUri(`${temp()}/Worlds`)).list().map((e) => e.name);
+/** jest-expo's mock of the native share module, under expo-sharing's own shareAsync. */
+const nativeShare = jest.mocked(SharingNativeModule.shareAsync);
+const ops = () => fakeSaf.calls.map((c) => c.op);
+
+beforeEach(() => {
+  for (const root of [Paths.cache, Paths.document]) for (const entry of root.list()) entry.delete();
+  fakeSaf.reset();
+  nativeShare.mockReset();
+});
+
+describe('getSavesPath', () => {
+  it('asks for a folder tree and gives its content:// URI unchanged', async () => {
+    await expect(fileServices.getSavesPath()).resolves.toBe(tree);
+    expect(ops()).toEqual(['requestDirectoryPermissionsAsync']);
+  });
+
+  it('rejects when the user grants no folder', async () => {
+    fakeSaf.grant = { granted: false };
+    await expect(fileServices.getSavesPath()).rejects.toThrow();
+  });
+});
+
+describe('mv', () => {
+  it('creates the Worlds folder and the file with createFile, then writes the staged bytes into it', async () => {
+    stage('Worlds', 'My World.wld', levelBytes('w', 3000));
+    await fileServices.mv(temp(), 'Worlds', 'My World.wld', tree);
+    expect(fakeSaf.names('Worlds')).toEqual(['My World.wld']);
+    expect(fakeSaf.read('Worlds/My World.wld')).toEqual(levelBytes('w', 3000));
+    expect(fakeSaf.calls.find((c) => c.op === 'makeDirectoryAsync')?.args).toEqual([tree, 'Worlds']);
+    expect(fakeSaf.calls.find((c) => c.op === 'createFileAsync')?.args).toEqual([
+      fakeSaf.uriOf(`${fakeSaf.rootId}/Worlds`),
+      'My World.wld',
+      'application/octet-stream',
+    ]);
+    expect(stagedNames()).toEqual([]);
+  });
+
+  it('uses the Players folder that is already there', async () => {
+    fakeSaf.put('Players/Other.plr', levelBytes('o', 10));
+    stage('Players', 'Hero.plr', 'hero');
+    await fileServices.mv(temp(), 'Players', 'Hero.plr', tree);
+    expect(ops()).not.toContain('makeDirectoryAsync');
+    expect(fakeSaf.names('Players')).toEqual(['Hero.plr', 'Other.plr']);
+  });
+
+  it('writes a large file in pieces, appending after the first, and the result is whole', async () => {
+    const big = levelBytes('big', Math.floor(WRITE_CHUNK_BYTES * 2.5));
+    stage('Worlds', 'Big.wld', big);
+    await fileServices.mv(temp(), 'Worlds', 'Big.wld', tree);
+    const writes = fakeSaf.calls.filter((c) => c.op === 'writeAsStringAsync').map((c) => c.args[2]);
+    expect(writes).toEqual([
+      { encoding: 'base64', append: false },
+      { encoding: 'base64', append: true },
+      { encoding: 'base64', append: true },
+    ]);
+    // Compared as buffers: element-wise equality of megabytes is slow.
+    expect(Buffer.from(fakeSaf.read('Worlds/Big.wld') ?? []).equals(Buffer.from(big))).toBe(true);
+  });
+
+  it('keeps a same-named file whole as <name>.bak, replacing an older backup, and no "(1)" copy appears', async () => {
+    fakeSaf.put('Worlds/Home.wld', new TextEncoder().encode('previous'));
+    fakeSaf.put('Worlds/Home.wld.bak', new TextEncoder().encode('ancient'));
+    stage('Worlds', 'Home.wld', 'next');
+    await fileServices.mv(temp(), 'Worlds', 'Home.wld', tree);
+    expect(fakeSaf.names('Worlds')).toEqual(['Home.wld', 'Home.wld.bak']);
+    expect(text(fakeSaf.read('Worlds/Home.wld'))).toBe('next');
+    expect(text(fakeSaf.read('Worlds/Home.wld.bak'))).toBe('previous');
+    expect(stagedNames()).toEqual([]);
+  });
+
+  it('puts the earlier file back when writing the new one fails, and leaves no half-written file', async () => {
+    fakeSaf.put('Worlds/Home.wld', new TextEncoder().encode('previous'));
+    stage('Worlds', 'Home.wld', 'next');
+    // Write 1 fills the backup, write 2 the new file.
+    fakeSaf.failWriteNumber = 2;
+    await expect(fileServices.mv(temp(), 'Worlds', 'Home.wld', tree)).rejects.toThrow('device full');
+    expect(fakeSaf.names('Worlds')).toEqual(['Home.wld', 'Home.wld.bak']);
+    expect(text(fakeSaf.read('Worlds/Home.wld'))).toBe('previous');
+    expect(text(fakeSaf.read('Worlds/Home.wld.bak'))).toBe('previous');
+    expect(stagedNames()).toEqual(['Home.wld']);
+  });
+
+  it('removes a new file that could not be written whole', async () => {
+    stage('Worlds', 'New.wld', levelBytes('n', 100));
+    fakeSaf.failWriteNumber = 1;
+    await expect(fileServices.mv(temp(), 'Worlds', 'New.wld', tree)).rejects.toThrow('device full');
+    expect(fakeSaf.names('Worlds')).toEqual([]);
+  });
+
+  it('refuses a file that the folder would store under another name', async () => {
+    stage('Worlds', 'New.wld', 'n');
+    fakeSaf.renameNewFiles = true;
+    await expect(fileServices.mv(temp(), 'Worlds', 'New.wld', tree)).rejects.toThrow(/New \(1\)\.wld/);
+    expect(fakeSaf.names('Worlds')).toEqual([]);
+  });
+
+  it.each([
+    ['no game folder', 'A.wld', ''],
+    ['a name that climbs out', '../A.wld', tree],
+    ['a name with a folder', 'x/A.wld', tree],
+  ])('rejects %s without touching the game folder', async (_label, name, gamePath) => {
+    stage('Worlds', 'A.wld', 'a');
+    await expect(fileServices.mv(temp(), 'Worlds', name, gamePath)).rejects.toThrow();
+    expect(fakeSaf.calls).toEqual([]);
+  });
+
+  it('rejects a file that was never staged before touching the game folder', async () => {
+    await expect(fileServices.mv(temp(), 'Worlds', 'Missing.wld', tree)).rejects.toThrow(/nothing staged/);
+    expect(fakeSaf.calls).toEqual([]);
+  });
+});
+
+describe('listGameFolder', () => {
+  it('names the documents of the subfolder', async () => {
+    fakeSaf.put('Worlds/Mondwelt Éxpert.wld', levelBytes('m', 5));
+    fakeSaf.put('Worlds/B #2.wld', levelBytes('b', 5));
+    fakeSaf.put('Players/Hero.plr', levelBytes('h', 5));
+    expect((await fileServices.listGameFolder(tree, 'Worlds')).sort()).toEqual(['B #2.wld', 'Mondwelt Éxpert.wld']);
+    expect(await fileServices.listGameFolder(tree, 'Players')).toEqual(['Hero.plr']);
+  });
+
+  it('rejects when the subfolder or the game folder is missing', async () => {
+    await expect(fileServices.listGameFolder(tree, 'Worlds')).rejects.toThrow(/no Worlds folder/);
+    await expect(fileServices.listGameFolder('', 'Worlds')).rejects.toThrow();
+  });
+
+  it.each([
+    ['content://com.android.externalstorage.documents/tree/primary%3AT/document/primary%3AT%2FWorlds%2FA%20b.wld', 'A b.wld'],
+    ['content://com.android.externalstorage.documents/tree/primary%3AT/document/primary%3AWorlds', 'Worlds'],
+    ['content://com.android.externalstorage.documents/tree/primary%3AGames%2FTerraria', 'Terraria'],
+  ])('reads the document name of %s', (uri, name) => {
+    expect(documentName(uri)).toBe(name);
+  });
+});
+
+describe('share', () => {
+  it('hands expo-sharing the file:// URL, never a bare path, and keeps what it resolves with', async () => {
+    nativeShare.mockResolvedValueOnce('shared' as unknown as void);
+    const path = `${fileServices.Dir()}/My Item/World Classic.wld`;
+    await expect(fileServices.share({ path, name: 'World Classic.wld' })).resolves.toBe('shared');
+    expect(nativeShare).toHaveBeenCalledWith(fileUri(path), { dialogTitle: 'World Classic.wld', mimeType: 'application/octet-stream' });
+    expect(nativeShare.mock.calls[0][0]).toMatch(/^file:\/\/\/[^/]/);
+  });
+
+  it('passes on a failure of the share sheet', async () => {
+    nativeShare.mockRejectedValueOnce(new Error('no activity'));
+    await expect(fileServices.share({ path: '/x/a.wld', name: 'a.wld' })).rejects.toThrow('no activity');
+  });
+});
+
+describe('gameFolderContext', () => {
+  it('has nothing to open or release', async () => {
+    await expect(gameFolderContext.getPath()).resolves.toBeUndefined();
+    await expect(gameFolderContext.savePath(tree)).resolves.toBeUndefined();
+    expect(gameFolderContext.stopAccessingSecurityScopedResource(tree)).toBeUndefined();
+  });
+});

@@ -1,0 +1,19 @@
+import type { FileServices, GameFolderContext, SharedFile } from './fileServices';
+import { appStorage, shareFile } from './nativeStorage';
+import { getSavesPath, listGameFolder, mv } from './nativeStorageSaf';
+
+/** Android: the app's storage, and the game folder as a Storage Access Framework tree. */
+export const fileServices = {
+  ...appStorage,
+  getSavesPath,
+  mv,
+  listGameFolder,
+  share: (file: SharedFile) => shareFile(file, { dialogTitle: file.name, mimeType: 'application/octet-stream' }),
+} satisfies FileServices;
+
+/** The tree grant is kept by the system; there is nothing to open or release. */
+export const gameFolderContext = {
+  getPath: async () => undefined,
+  savePath: async () => undefined,
+  stopAccessingSecurityScopedResource: () => undefined,
+} satisfies GameFolderContext;
