@@ -13,7 +13,7 @@ export const fileServices = {
 
 /** The tree grant is kept by the system; there is nothing to open or release. */
 export const gameFolderContext = {
-  getPath: async () => undefined,
-  savePath: async () => undefined,
-  stopAccessingSecurityScopedResource: () => undefined,
+  getPath: async (): Promise<unknown> => undefined,
+  savePath: async (_path: string): Promise<unknown> => undefined,
+  stopAccessingSecurityScopedResource: (_path: string): void => undefined,
 } satisfies GameFolderContext;
