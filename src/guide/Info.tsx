@@ -18,11 +18,12 @@ export function isWebLink(url: string): boolean {
 export function Info({ title, text, onDone }: InfoProps) {
   return (
     <ModalFrame backdrop="dark" cardStyle={styles.card} buttons={[{ label: 'CLOSE', onPress: onDone, testID: 'info-close' }]} testID="info">
-      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.title} testID="info-title">{title}</Text>
       <ScrollView style={styles.textArea} contentContainerStyle={styles.textContent} testID="info-scroll">
         <Autolink
           text={text}
           style={styles.text}
+          testID="info-text"
           email={false}
           phone={false}
           mention={false}

@@ -30,6 +30,32 @@ describe('SettingsButton', () => {
     expect(look().arrow.props.source).toBe(Assets.arrow);
   });
 
+  it.each([
+    { where: 'below the row', x: 150, y: 80, pressed: false },
+    { where: 'above the row', x: 150, y: -1, pressed: false },
+    { where: 'past its right end', x: 301, y: 25, pressed: false },
+    { where: 'left of its icon', x: -5, y: 25, pressed: false },
+    { where: 'still on the row', x: 299, y: 49, pressed: true },
+  ])('a finger held down and moved $where shows pressed: $pressed', async ({ x, y, pressed }) => {
+    await renderRow();
+    const row = screen.getByTestId('row');
+    await fireEvent(row, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 50 } } });
+    await fireEvent(row, 'pressIn');
+    await fireEvent(row, 'pressMove', { nativeEvent: { locationX: x, locationY: y } });
+    expect(look().title).toHaveStyle({ color: pressed ? '#ffffff' : '#ffb857' });
+    expect(look().arrow.props.source).toBe(pressed ? Assets.image_cell_arrow : Assets.arrow);
+  });
+
+  it('a finger that slides back onto the row shows pressed again', async () => {
+    await renderRow();
+    const row = screen.getByTestId('row');
+    await fireEvent(row, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 50 } } });
+    await fireEvent(row, 'pressIn');
+    await fireEvent(row, 'pressMove', { nativeEvent: { locationX: 150, locationY: 120 } });
+    await fireEvent(row, 'pressMove', { nativeEvent: { locationX: 150, locationY: 20 } });
+    expect(look().title).toHaveStyle({ color: '#ffffff' });
+  });
+
   it('a tap that ends on the row runs its action once', async () => {
     const onPress = jest.fn();
     await renderRow(onPress);

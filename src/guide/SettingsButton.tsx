@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import { TABLET } from '../catalogue/grid';
 import { Assets, type PictureKey } from '../ui/assets';
 import { DEVICE_DIMENSIONS, Fonts } from '../ui/theme';
@@ -14,26 +14,50 @@ export type SettingsButtonProps = {
 /** A settings row; its only press feedback is the change of colours, and a finger that slides off runs nothing. */
 export function SettingsButton({ onPress, icon, title, testID }: SettingsButtonProps) {
   const [pressed, setPressed] = useState(false);
+  const size = useRef({ width: 0, height: 0 });
+
+  // Phones end a press that leaves the row by themselves; the browser only ends it when the
+  // pointer lifts, so the pointer's place decides. The content takes no touches, so the
+  // position is always measured from the row.
+  const followPointer = (event: GestureResponderEvent) => {
+    const { locationX: x, locationY: y } = event.nativeEvent;
+    const { width, height } = size.current;
+    setPressed(x >= 0 && y >= 0 && x <= width && y <= height);
+  };
+
   return (
     <Pressable
       style={styles.row}
+      onLayout={(event: LayoutChangeEvent) => {
+        size.current = event.nativeEvent.layout;
+      }}
       onPressIn={() => setPressed(true)}
+      onPressMove={followPointer}
       onPressOut={() => setPressed(false)}
       onPress={onPress}
+      // The press ends at the row's own edges, not in a margin around them.
+      pressRetentionOffset={0}
       accessibilityRole="button"
       testID={testID}
     >
-      <Image source={Assets[icon]} style={styles.icon} resizeMode="contain" />
-      <View style={[styles.strip, pressed ? styles.stripPressed : styles.stripRest]}>
-        <Text style={[styles.title, pressed ? styles.titlePressed : styles.titleRest]} numberOfLines={2} adjustsFontSizeToFit>
-          {title}
-        </Text>
-        <Image
-          source={pressed ? Assets.image_cell_arrow : Assets.arrow}
-          style={styles.arrow}
-          resizeMode="contain"
-          testID={testID && `${testID}-arrow`}
-        />
+      <View style={styles.content}>
+        <Image source={Assets[icon]} style={styles.icon} resizeMode="contain" testID={testID && `${testID}-icon`} />
+        <View style={[styles.strip, pressed ? styles.stripPressed : styles.stripRest]} testID={testID && `${testID}-strip`}>
+          <Text
+            style={[styles.title, pressed ? styles.titlePressed : styles.titleRest]}
+            numberOfLines={2}
+            adjustsFontSizeToFit
+            testID={testID && `${testID}-title`}
+          >
+            {title}
+          </Text>
+          <Image
+            source={pressed ? Assets.image_cell_arrow : Assets.arrow}
+            style={styles.arrow}
+            resizeMode="contain"
+            testID={testID && `${testID}-arrow`}
+          />
+        </View>
       </View>
     </Pressable>
   );
@@ -44,9 +68,8 @@ const styles = StyleSheet.create({
     width: (TABLET ? 0.6 : 0.9) * DEVICE_DIMENSIONS.width,
     height: 50,
     alignSelf: 'center',
-    flexDirection: 'row',
-    alignItems: 'center',
   },
+  content: { flex: 1, flexDirection: 'row', alignItems: 'center', pointerEvents: 'none' },
   icon: { width: 25, height: 25 },
   strip: {
     flex: 1,
