@@ -1,0 +1,19 @@
+import { requireOptionalNativeModule } from 'expo';
+import type { FileServices, SharedFile } from './fileServices';
+import { appStorage, shareFile } from './nativeStorage';
+import { createBookmarkedFolder, type BookmarkResolver } from './nativeStorageBookmark';
+
+// Opens kept bookmarks in later runs where the app ships the native resolver; without it the
+// folder stays reachable for the run in which it was picked.
+const folder = createBookmarkedFolder(requireOptionalNativeModule<BookmarkResolver>('GameFolderBookmarks'));
+
+/** iOS: the app's storage (kept downloads in Documents), and a bookmarked game folder. */
+export const fileServices = {
+  ...appStorage,
+  getSavesPath: folder.getSavesPath,
+  mv: folder.mv,
+  listGameFolder: folder.listGameFolder,
+  share: (file: SharedFile) => shareFile(file, { UTI: 'public.data' }),
+} satisfies FileServices;
+
+export const gameFolderContext = folder.context;

@@ -1,0 +1,140 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { pickDirectory, releaseSecureAccess } from '@react-native-documents/picker';
+import { File } from 'expo-file-system';
+import type { GameFolder, GameFolderContext } from './fileServices';
+import { copyFile, exists, fileUri, mkdir, pathOf, readDir, singleName, uniqueSuffix, unlink } from './nativeStorage';
+
+/**
+ * The iOS game folder: a folder another app shares through Files, reached with a security-scoped
+ * grant. The picker starts access for the rest of the run and hands out a bookmark; the bookmark
+ * is kept so that a later run can open the same folder again without asking.
+ */
+
+/** A picked folder: its path (the GamePath), the picker's URL for it, and its bookmark. */
+export type KeptFolder = { path: string; uri: string; bookmark: string | null };
+
+/**
+ * The native side that turns a bookmark back into access: resolves it, starts security-scoped
+ * access and gives the folder's current file URL, with the bookmark to keep (renewed when the old
+ * one had gone stale). The picker library hands out bookmarks but does not resolve them.
+ */
+export type BookmarkResolver = {
+  resolveAsync(bookmark: string): Promise<{ uri: string; bookmark: string }>;
+  stopAccessing(uri: string): void;
+};
+
+export const KEPT_FOLDER_KEY = 'gameFolderBookmark';
+
+function parseKept(text: string | null): KeptFolder | null {
+  if (!text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) return null;
+    const { path, uri, bookmark } = value as Record<string, unknown>;
+    if (typeof path !== 'string' || typeof uri !== 'string' || !(typeof bookmark === 'string' || bookmark === null)) return null;
+    return { path, uri, bookmark };
+  } catch {
+    return null;
+  }
+}
+
+export function createBookmarkedFolder(resolver: BookmarkResolver | null) {
+  /** The last pick of this run, until savePath keeps it. */
+  let picked: KeptFolder | undefined;
+  /** Folders whose access the picker started in this run: path → the picker's URL. */
+  const pickedThisRun = new Map<string, string>();
+  /** Stored GamePaths opened from their bookmark in this run: path → where the folder is now. */
+  const opened = new Map<string, { path: string; uri: string }>();
+  let opening: Promise<unknown> = Promise.resolve();
+
+  async function getSavesPath(): Promise<string> {
+    const response = await pickDirectory({ requestLongTermAccess: true });
+    const path = pathOf(response.uri);
+    picked = { path, uri: response.uri, bookmark: response.bookmarkStatus === 'success' ? response.bookmark : null };
+    pickedThisRun.set(path, response.uri);
+    return path;
+  }
+
+  const context = {
+    /** Keeps the folder just picked under its path; "" forgets the kept one. Resolves with a note for the log. */
+    async savePath(path: string): Promise<string> {
+      if (path === '') {
+        await AsyncStorage.removeItem(KEPT_FOLDER_KEY);
+        return 'forgotten';
+      }
+      if (picked?.path !== path) throw new Error(`no folder was picked at ${path}`);
+      await AsyncStorage.setItem(KEPT_FOLDER_KEY, JSON.stringify(picked));
+      return picked.bookmark ? 'bookmark kept' : 'kept for this run only: no bookmark';
+    },
+
+    /** Opens the kept folder from its bookmark and resolves with where it is now, or null when none is kept. */
+    getPath(): Promise<string | null> {
+      const run = (async () => {
+        const kept = parseKept(await AsyncStorage.getItem(KEPT_FOLDER_KEY));
+        if (!kept) return null;
+        if (pickedThisRun.has(kept.path) || !kept.bookmark || !resolver) return kept.path;
+        const access = await resolver.resolveAsync(kept.bookmark);
+        opened.set(kept.path, { path: pathOf(access.uri), uri: access.uri });
+        if (access.bookmark !== kept.bookmark) {
+          await AsyncStorage.setItem(KEPT_FOLDER_KEY, JSON.stringify({ ...kept, bookmark: access.bookmark }));
+        }
+        return pathOf(access.uri);
+      })();
+      opening = run.catch(() => undefined);
+      return run;
+    },
+
+    stopAccessingSecurityScopedResource(path: string): void {
+      const pickerUri = pickedThisRun.get(path);
+      if (pickerUri) {
+        pickedThisRun.delete(path);
+        releaseSecureAccess([pickerUri]).catch(() => undefined);
+      }
+      const access = opened.get(path);
+      if (access && resolver) {
+        opened.delete(path);
+        resolver.stopAccessing(access.uri);
+      }
+    },
+  } satisfies GameFolderContext;
+
+  /** Where a stored GamePath is now: the bookmark's answer once it was opened, else the path itself. */
+  async function locate(gamePath: string): Promise<string> {
+    await opening;
+    return opened.get(gamePath)?.path ?? gamePath;
+  }
+
+  /**
+   * Copies the staged file into the game's subfolder under a temporary name and then renames it
+   * over the final one, so the game never sees half a file; a same-named file is kept as
+   * "<name>.bak" first.
+   */
+  async function mv(tempDir: string, folder: GameFolder, fileName: string, gamePath: string): Promise<void> {
+    if (!gamePath) throw new Error('no game folder chosen');
+    singleName(fileName);
+    const base = await locate(gamePath);
+    if (!(await exists(base))) throw new Error(`game folder not reachable: ${base}`);
+    const staged = `${tempDir}/${folder}/${fileName}`;
+    if (!(await exists(staged))) throw new Error(`nothing staged at ${staged}`);
+    const dir = `${base}/${folder}`;
+    const target = `${dir}/${fileName}`;
+    const partial = `${dir}/.${fileName}.${uniqueSuffix()}.part`;
+    await mkdir(dir);
+    try {
+      await copyFile(staged, partial);
+      if (await exists(target)) await copyFile(target, `${target}.bak`);
+      await new File(fileUri(partial)).move(new File(fileUri(target)), { overwrite: true });
+    } catch (e) {
+      if (await exists(partial).catch(() => false)) await unlink(partial).catch(() => undefined);
+      throw e;
+    }
+    await unlink(staged);
+  }
+
+  async function listGameFolder(gamePath: string, folder: GameFolder): Promise<string[]> {
+    if (!gamePath) throw new Error('no game folder chosen');
+    return (await readDir(`${await locate(gamePath)}/${folder}`)).map((entry) => entry.name);
+  }
+
+  return { getSavesPath, context, mv, listGameFolder };
+}
