@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { pickDirectory, releaseSecureAccess } from '@react-native-documents/picker';
+import { pickDirectory, releaseSecureAccess, type DirectoryPickerResponseLongTerm } from '@react-native-documents/picker';
 import { Directory, File, Paths } from 'expo-file-system';
 import SharingNativeModule from 'expo-sharing/build/SharingNativeModule';
 import { fileServices, gameFolderContext } from './fileServices.ios';
@@ -30,9 +30,9 @@ function write(path: string, content: Uint8Array | string): void {
 const stage = (folder: string, name: string, content: Uint8Array | string) => write(`${temp()}/${folder}/${name}`, content);
 
 function pickerAnswers(uri: string, bookmark: string | null = 'bookmark-1'): void {
-  pick.mockResolvedValueOnce(
-    bookmark === null ? { uri, bookmarkStatus: 'error', bookmarkError: 'not allowed' } : { uri, bookmarkStatus: 'success', bookmark },
-  );
+  const response: DirectoryPickerResponseLongTerm =
+    bookmark === null ? { uri, bookmarkStatus: 'error', bookmarkError: 'not allowed' } : { uri, bookmarkStatus: 'success', bookmark };
+  pick.mockResolvedValueOnce(response);
 }
 
 beforeEach(async () => {
