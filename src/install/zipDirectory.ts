@@ -58,8 +58,13 @@ function u64(data: DataView, at: number): number {
 }
 
 // Path-significant characters are ASCII, and UTF-8 never forms them from other bytes, so a
-// lenient decode cannot hide a "/", ".." or ":" from the checks.
-const utf8 = new TextDecoder('utf-8');
+// lenient decode cannot hide a "/", ".." or ":" from the checks. Made on first use: on a phone
+// the decoder is installed by the runtime's start-up code.
+let decoder: TextDecoder | undefined;
+function utf8(bytes: Uint8Array): string {
+  decoder ??= new TextDecoder('utf-8');
+  return decoder.decode(bytes);
+}
 
 async function readExact(source: ZipSource, offset: number, length: number): Promise<Uint8Array> {
   if (offset < 0 || offset + length > source.size) throw new CorruptArchiveError('zip record lies outside the file');
@@ -159,7 +164,7 @@ function readExtras(extra: Uint8Array, entry: ZipDirectoryEntry): void {
     if (body + length > extra.length) throw new CorruptArchiveError('zip extra field runs past its entry');
     if (id === ZIP64_EXTRA) applyZip64(new DataView(extra.buffer, extra.byteOffset + body, length), entry);
     // Version byte and the CRC of the plain name come first, then the UTF-8 name.
-    if (id === UNICODE_PATH_EXTRA && length > 5) entry.unicodeName = utf8.decode(extra.subarray(body + 5, body + length));
+    if (id === UNICODE_PATH_EXTRA && length > 5) entry.unicodeName = utf8(extra.subarray(body + 5, body + length));
     at = body + length;
   }
 }
@@ -182,7 +187,7 @@ export async function readZipDirectory(source: ZipSource, maxEntries: number = U
     const nameLength = header.getUint16(28, true);
     const extraLength = header.getUint16(30, true);
     const commentLength = header.getUint16(32, true);
-    const name = utf8.decode(await reader.bytes(at + ENTRY_SIZE, nameLength));
+    const name = utf8(await reader.bytes(at + ENTRY_SIZE, nameLength));
     const entry: ZipDirectoryEntry = {
       name,
       compressedSize: header.getUint32(20, true),
