@@ -25,7 +25,7 @@ export const DEVICE_DIMENSIONS: { readonly width: number; readonly height: numbe
 /**
  * The standard horizontal margin. It grows with the window because a tablet cell is
  * 0.37 × width − margin wide inside a slot of width / 3: the margin has to stay above
- * (0.37 − 1/3) × width ≈ 0.0367 × width or the cells overlap. 4 % keeps a small gap on any
- * width and gives the usual 15–17 on phones.
+ * (0.37 − 1/3) × width ≈ 0.0367 × width or the cells overlap. 5 % leaves tablet cells a
+ * visible gap (about 14 between cells at 1024 wide) and gives 18–22 on phones.
  */
-export const MARGIN_HORIZONTAL = Math.ceil(DEVICE_DIMENSIONS.width * 0.04);
+export const MARGIN_HORIZONTAL = Math.ceil(DEVICE_DIMENSIONS.width * 0.05);
