@@ -1,0 +1,618 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { zipSync } from 'fflate';
+import type { Browser, BrowserContext, Download, Locator, Page } from 'playwright-core';
+import { sampleCatalogues, sampleContent, sampleLevelFile, type LevelWord, type SampleCatalogueItem, type SampleEntry } from '../server/sample';
+import type { RunningServer } from '../server/server';
+import { MAPS_PATH, PLAYERS_PATH } from '../src/app/contentOrigin';
+import type { RootState } from '../src/app/types';
+import { NormalizeString } from '../src/install/normalizeString';
+import { launchBrowser, PHONE, startAppServer, storeState, TABLET, waitForGate } from './support/app';
+import type { PickerMode } from './support/installPage';
+import { bundleForBrowser } from './support/webBundle';
+
+jest.setTimeout(90_000);
+
+const NO_FOLDER = 'INFO\n\nPlease select the Terraria folder';
+const NO_ARCHIVE = 'INFO\n\nSorry, something wrong, try another item or try again lather.';
+const SERVER_ERROR = 'SERVER\n\nSorry the server received an internal error.';
+const PICKED = 'picked-game';
+const SCREENSHOTS = path.join(__dirname, 'screenshots');
+
+let server: RunningServer;
+let browser: Browser;
+let driver: string;
+let content: { maps: SampleEntry[]; skins: SampleEntry[] };
+
+beforeAll(async () => {
+  [server, browser, driver] = await Promise.all([
+    startAppServer(),
+    launchBrowser(),
+    bundleForBrowser(path.join(__dirname, 'support/installPage.ts'), 'installPageDriver'),
+  ]);
+  content = sampleContent(server.url);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+type Stamped = { text: string; at: number };
+
+type Session = {
+  page: Page;
+  context: BrowserContext;
+  /** Names of the archives the page asked for, with the time each request left. */
+  archives: Stamped[];
+  logs: Stamped[];
+  dialogs: string[];
+  downloads: Download[];
+  /** Console errors and failed page scripts. */
+  errors: string[];
+  /** Closes the profile; a page that logged an error or threw fails the test here. */
+  close: () => Promise<void>;
+};
+
+/** A fresh profile with the folder picker stood in for, every request, log line and dialog recorded. */
+async function open(url: string, viewport = PHONE): Promise<Session> {
+  const context = await browser.newContext({ viewport, acceptDownloads: true });
+  await context.addInitScript({ content: `window.__GEMLOFT_E2E__ = true;\n${driver}` });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const close = async () => {
+    await context.close();
+    expect(errors).toEqual([]);
+  };
+  const session: Session = { page, context, archives: [], logs: [], dialogs: [], downloads: [], errors, close };
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('request', (r) => {
+    const { pathname } = new URL(r.url());
+    if (pathname.endsWith('.zip')) session.archives.push({ text: path.posix.basename(pathname), at: Date.now() });
+  });
+  page.on('console', (m) => {
+    session.logs.push({ text: m.text(), at: Date.now() });
+    if (m.type() === 'error') errors.push(`${m.text()} ${m.location().url}`);
+  });
+  page.on('dialog', (d) => {
+    session.dialogs.push(d.message());
+    void d.accept();
+  });
+  page.on('download', (d) => session.downloads.push(d));
+  await page.goto(url);
+  await waitForGate(page);
+  return session;
+}
+
+// Tabs and screens that are not in front stay in the page, hidden from assistive technology.
+const shown = (testID: string) => `[data-testid="${testID}"]:not([aria-hidden="true"] *):visible`;
+
+/** Polls until `read` gives what `accept` wants, and returns it; fails with the last value seen. */
+async function until<T>(read: () => Promise<T>, accept: (value: T) => boolean, timeout = 8000): Promise<T> {
+  const end = Date.now() + timeout;
+  let value = await read();
+  while (!accept(value)) {
+    if (Date.now() > end) throw new Error(`Gave up waiting; last value: ${JSON.stringify(value)}`);
+    await new Promise((r) => setTimeout(r, 25));
+    value = await read();
+  }
+  return value;
+}
+
+const call = <T>(page: Page, expression: string) => page.evaluate(expression) as Promise<T>;
+const tree = (page: Page, folder: string) => call<string[] | null>(page, `installPage.tree(${JSON.stringify(folder)})`);
+const setPicker = (page: Page, mode: PickerMode) => call<void>(page, `installPage.setPicker(${JSON.stringify(mode)})`);
+const progressTitles = (page: Page) => call<string[]>(page, 'installPage.progressTitles()');
+
+function sha256(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+/** SHA-256 of a file of the private file system, or null when there is none. */
+async function digestOf(page: Page, file: string): Promise<string | null> {
+  const base64 = await call<string | null>(page, `installPage.bytes(${JSON.stringify(file)})`);
+  return base64 === null ? null : sha256(Buffer.from(base64, 'base64'));
+}
+
+const pickerCalls = (s: Session) => s.logs.filter((l) => l.text.startsWith('e2e-picker'));
+const state = (page: Page) => storeState<RootState>(page);
+
+function entry(kind: 'maps' | 'skins', title: string): SampleEntry {
+  const found = content[kind].find((e) => e.title === title);
+  if (!found) throw new Error(`No sample item "${title}"`);
+  return found;
+}
+
+function levelOf(item: SampleEntry, level: LevelWord) {
+  const found = item.levels.find((l) => l.level === level);
+  if (!found) throw new Error(`"${item.title}" offers no ${level}`);
+  return found;
+}
+
+const expectedDigest = (item: SampleEntry, level: LevelWord) => sha256(sampleLevelFile(item.kind, item.title, level));
+
+async function openItem(page: Page, title: string, tab: 'maps' | 'skins' = 'maps'): Promise<void> {
+  if (tab === 'skins') await page.getByTestId('tab-skins').click();
+  await page.locator(shown('mod-cell')).filter({ hasText: title }).first().click();
+  await until(() => page.getByTestId('details-title').textContent(), (t) => t === title);
+}
+
+const tile = (page: Page, level: string) => page.getByTestId(`chooser-${level}`);
+
+/** Opens the chooser for an action, checks its heading, and picks a level. */
+async function pick(page: Page, action: 'download' | 'install' | 'share', level: string, kind: 'MAP' | 'SKIN' = 'MAP'): Promise<void> {
+  await page.getByTestId(`action-${action}`).click();
+  await until(() => page.getByTestId('chooser').textContent(), (t) => Boolean(t?.includes(`CHOOSE ${kind} LEVEL TO ${action.toUpperCase()}`)));
+  await tile(page, level).click();
+}
+
+/** A tile's label and whether it can be tapped. */
+async function tileState(page: Page, level: string): Promise<{ label: string; enabled: boolean }> {
+  const t = tile(page, level);
+  return { label: (await t.textContent()) ?? '', enabled: (await t.getAttribute('aria-disabled')) !== 'true' };
+}
+
+async function cardText(locator: Locator): Promise<string> {
+  await locator.waitFor();
+  return (await locator.textContent()) ?? '';
+}
+
+const waitGone = (locator: Locator) => locator.waitFor({ state: 'detached' });
+
+/** Passes the guide that stands before the first install of a run, by its "OPEN" or "Do Not Show Again". */
+async function passGuide(page: Page, button: 'tutorial-done' | 'tutorial-cancel'): Promise<number> {
+  await page.getByTestId('tutorial').waitFor();
+  const tapped = Date.now();
+  await page.getByTestId(button).click();
+  return tapped;
+}
+
+describe('installing from Details', () => {
+  it('first install of a run: guide, picker, the file in Worlds, and the chooser marks it; the second goes straight on', async () => {
+    const s = await open(server.url);
+    const { page } = s;
+    const item = entry('maps', 'Crimson Spire Fortress');
+    const classic = levelOf(item, 'classic');
+    await openItem(page, item.title);
+
+    await pick(page, 'install', 'classic');
+    expect(await cardText(page.getByTestId('tutorial'))).toContain('INSTRUCTIONS *');
+    expect((await state(page)).modalReducers.showedTutorial).toBe(true);
+    // Held at the guide: nothing is fetched and no folder is asked for until a button is pressed.
+    await page.waitForTimeout(1000);
+    expect(s.archives).toEqual([]);
+    expect(pickerCalls(s)).toEqual([]);
+
+    const tapped = await passGuide(page, 'tutorial-done');
+    await waitGone(page.getByTestId('tutorial'));
+    expect(await cardText(page.getByTestId('success'))).toContain('MAP INSTALLED');
+
+    // 300 ms to the folder gate, the picker, then 400 ms to the install.
+    expect(pickerCalls(s).map((l) => l.text)).toEqual(['e2e-picker pick']);
+    expect(s.archives.map((a) => a.text)).toEqual([classic.archiveName]);
+    expect(s.archives[0].at - tapped).toBeGreaterThanOrEqual(700);
+    expect(s.archives[0].at - pickerCalls(s)[0].at).toBeGreaterThanOrEqual(380);
+    expect((await state(page)).appReducers.pathToTerraria).not.toBe('');
+
+    expect(await tree(page, PICKED)).toEqual(['Worlds/', `Worlds/${classic.levelFileName}`]);
+    expect(await digestOf(page, `${PICKED}/Worlds/${classic.levelFileName}`)).toBe(expectedDigest(item, 'classic'));
+    // Unpacked for the install only: nothing is kept as a download.
+    expect(await tree(page, `downloads/${NormalizeString(item.title)}`)).toEqual([]);
+
+    await page.getByTestId('success-done').click();
+    await waitGone(page.getByTestId('success'));
+    expect((await state(page)).modalReducers.modalSuccessInstalledMap).toBe(false);
+
+    // The chooser is still up and marks the level once the refresh has found the file.
+    expect(await until(() => tileState(page, 'classic'), (t) => t.label === 'INSTALLED')).toEqual({ label: 'INSTALLED', enabled: false });
+    expect(await tileState(page, 'master')).toEqual({ label: 'MEDIUM', enabled: true });
+
+    // Second install of the run: no guide, no picker.
+    await tile(page, 'master').click();
+    expect(await cardText(page.getByTestId('success'))).toContain('MAP INSTALLED');
+    expect(await page.getByTestId('tutorial').count()).toBe(0);
+    expect(pickerCalls(s)).toHaveLength(1);
+    expect(await digestOf(page, `${PICKED}/Worlds/${levelOf(item, 'master').levelFileName}`)).toBe(expectedDigest(item, 'master'));
+    await page.getByTestId('success-done').click();
+    expect(await until(() => tileState(page, 'master'), (t) => t.label === 'INSTALLED')).toEqual({ label: 'INSTALLED', enabled: false });
+
+    expect(s.dialogs).toEqual([]);
+    await s.close();
+  });
+
+  it('after "Do Not Show Again" and a reload no guide comes before an install, while the info button still shows it with "OK"', async () => {
+    const s = await open(server.url);
+    const { page } = s;
+    const item = entry('maps', 'Hollowroot Village');
+    await openItem(page, item.title);
+    await pick(page, 'install', 'classic');
+    expect(await page.getByTestId('tutorial-cancel').textContent()).toBe('Do Not\nShow Again');
+    await passGuide(page, 'tutorial-cancel');
+    expect(await cardText(page.getByTestId('success'))).toContain('MAP INSTALLED');
+    expect((await state(page)).appReducers.doNotShowAgainTutorial).toBe(true);
+    await page.getByTestId('success-done').click();
+
+    await page.reload();
+    await waitForGate(page);
+    expect((await state(page)).modalReducers.showedTutorial).toBe(false);
+    await openItem(page, item.title);
+    await pick(page, 'install', 'master');
+    expect(await cardText(page.getByTestId('success'))).toContain('MAP INSTALLED');
+    expect(await page.getByTestId('tutorial').count()).toBe(0);
+    // The folder picked before the reload is the destination; the picker was asked once.
+    expect(pickerCalls(s)).toHaveLength(1);
+    expect(await tree(page, `${PICKED}/Worlds`)).toEqual([levelOf(item, 'classic').levelFileName, levelOf(item, 'master').levelFileName].sort());
+    await page.getByTestId('success-done').click();
+
+    const requested = s.archives.length;
+    await page.getByTestId('header-tutorial').click();
+    const guide = page.getByTestId('tutorial');
+    await guide.waitFor();
+    expect(await page.getByTestId('tutorial-done').textContent()).toBe('OK');
+    expect(await page.getByTestId('tutorial-cancel').count()).toBe(0);
+    await page.getByTestId('tutorial-done').click();
+    await waitGone(guide);
+    // Reading only: the chooser stays as it was and nothing starts.
+    expect(await page.getByTestId('chooser').textContent()).toContain('CHOOSE MAP LEVEL TO INSTALL');
+    await page.waitForTimeout(800);
+    expect(s.archives).toHaveLength(requested);
+    expect(s.dialogs).toEqual([]);
+    await s.close();
+  });
+
+  it('a picker left without a choice: the "INFO" alert, nothing installed; the next install of the run has no folder and fails', async () => {
+    const s = await open(server.url);
+    const { page } = s;
+    await setPicker(page, 'abort');
+    const item = entry('maps', 'Crimson Spire Fortress');
+    await openItem(page, item.title);
+    await pick(page, 'install', 'journey');
+    await passGuide(page, 'tutorial-done');
+    await until(async () => s.dialogs, (d) => d.length > 0);
+    expect(s.dialogs).toEqual([NO_FOLDER]);
+    expect(pickerCalls(s).map((l) => l.text)).toEqual(['e2e-picker abort']);
+    await page.waitForTimeout(800);
+    expect(s.archives).toEqual([]);
+    expect((await state(page)).appReducers.pathToTerraria).toBe('');
+
+    // No guide and no picker this time; with no game folder the file must not land anywhere.
+    await tile(page, 'journey').click();
+    await until(async () => s.dialogs, (d) => d.length > 1);
+    expect(s.dialogs).toEqual([NO_FOLDER, SERVER_ERROR]);
+    expect(s.archives.map((a) => a.text)).toEqual([levelOf(item, 'journey').archiveName]);
+    expect(pickerCalls(s)).toHaveLength(1);
+    expect(await page.getByTestId('success').count()).toBe(0);
+    expect(await tree(page, PICKED)).toBeNull();
+    await s.close();
+  });
+
+  it('download keeps the level file and marks it DOWNLOADED; install and share then reuse it without a transfer', async () => {
+    const s = await open(server.url);
+    const { page } = s;
+    const item = entry('maps', 'Crimson Spire Fortress');
+    const classic = levelOf(item, 'classic');
+    const kept = `downloads/${NormalizeString(item.title)}`;
+    await openItem(page, item.title);
+
+    await call(page, 'installPage.recordProgress()');
+    await pick(page, 'download', 'classic');
+    const card = page.getByTestId('success');
+    expect(await cardText(card)).toContain('MAP DOWNLOADED');
+    expect(await card.getByRole('button').allTextContents()).toEqual(['CANCEL', 'OPEN']);
+    const titles = await progressTitles(page);
+    expect(titles[0]).toBe('0%');
+    const percents = titles.map((t) => Number(t.replace('%', '')));
+    expect(titles.every((t) => /^\d{1,3}%$/.test(t))).toBe(true);
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+
+    // The archive is gone once unpacked; the level file stays, byte for byte.
+    expect(await tree(page, kept)).toEqual([classic.levelFileName]);
+    expect(await digestOf(page, `${kept}/${classic.levelFileName}`)).toBe(expectedDigest(item, 'classic'));
+    expect((await state(page)).appReducers.savedItems).toEqual([{ zip_name: classic.archiveName, mod_name: classic.levelFileName }]);
+
+    // "OPEN" hands the kept file to the browser and closes the card.
+    await page.getByTestId('success-done').click();
+    await waitGone(card);
+    await until(async () => s.downloads.length, (n) => n === 1);
+    expect(s.downloads[0].suggestedFilename()).toBe(classic.levelFileName);
+
+    expect(await until(() => tileState(page, 'classic'), (t) => t.label === 'DOWNLOADED')).toEqual({ label: 'DOWNLOADED', enabled: false });
+    await page.getByTestId('action-install').click();
+    await until(() => page.getByTestId('chooser').textContent(), (t) => Boolean(t?.includes('TO INSTALL')));
+    expect(await tileState(page, 'classic')).toEqual({ label: 'CLASSIC', enabled: true });
+
+    // First install of this run: the guide, then the picker, then the kept file without a transfer.
+    await tile(page, 'classic').click();
+    await passGuide(page, 'tutorial-done');
+    expect(await cardText(page.getByTestId('success'))).toContain('MAP INSTALLED');
+    expect(s.archives.map((a) => a.text)).toEqual([classic.archiveName]);
+    expect(await digestOf(page, `${PICKED}/Worlds/${classic.levelFileName}`)).toBe(expectedDigest(item, 'classic'));
+    await page.getByTestId('success-done').click();
+    expect(await until(() => tileState(page, 'classic'), (t) => t.label === 'INSTALLED')).toEqual({ label: 'INSTALLED', enabled: false });
+
+    // Share marks nothing and hands the kept file over, again without a transfer.
+    await pick(page, 'share', 'classic');
+    expect(await tileState(page, 'classic')).toEqual({ label: 'CLASSIC', enabled: true });
+    await until(async () => s.downloads.length, (n) => n === 2);
+    expect(s.downloads[1].suggestedFilename()).toBe(classic.levelFileName);
+    expect(s.archives).toHaveLength(1);
+    expect(await tree(page, kept)).toEqual([classic.levelFileName]);
+    expect(s.dialogs).toEqual([]);
+    await s.close();
+  });
+
+  it('a level the item does not offer: the "INFO" alert for each action, and nothing fetched, created or shown', async () => {
+    const s = await open(server.url);
+    const { page } = s;
+    const item = entry('maps', 'Sunken Reef Outpost');
+    expect(item.levels.map((l) => l.level)).not.toContain('master');
+    await openItem(page, item.title);
+    for (const action of ['download', 'install', 'share'] as const) {
+      await pick(page, action, 'master');
+      await until(async () => s.dialogs.length, (n) => n > 0);
+      expect(s.dialogs.splice(0)).toEqual([NO_ARCHIVE]);
+    }
+    await page.waitForTimeout(500);
+    expect(s.archives).toEqual([]);
+    expect(await tree(page, `downloads/${NormalizeString(item.title)}`)).toBeNull();
+    expect(await page.getByTestId('tutorial').count()).toBe(0);
+    expect((await state(page)).modalReducers.showedTutorial).toBe(false);
+    await s.close();
+  });
+
+  it('a skin goes to Players with "SKIN INSTALLED"; its download shows "SKIN DOWNLOADED", whose CANCEL closes it', async () => {
+    const s = await open(server.url);
+    const { page } = s;
+    const item = entry('skins', 'Ashen Wanderer');
+    const medium = levelOf(item, 'medium');
+    const hardcore = levelOf(item, 'hardcore');
+    await openItem(page, item.title, 'skins');
+
+    await pick(page, 'download', 'medium', 'SKIN');
+    const card = page.getByTestId('success');
+    expect(await cardText(card)).toContain('SKIN DOWNLOADED');
+    await page.getByTestId('success-cancel').click();
+    await waitGone(card);
+    expect(s.downloads).toEqual([]);
+    expect(await digestOf(page, `downloads/${NormalizeString(item.title)}/${medium.levelFileName}`)).toBe(expectedDigest(item, 'medium'));
+
+    await pick(page, 'install', 'hardcore', 'SKIN');
+    await passGuide(page, 'tutorial-done');
+    expect(await cardText(page.getByTestId('success'))).toContain('SKIN INSTALLED');
+    expect(await tree(page, PICKED)).toEqual(['Players/', `Players/${hardcore.levelFileName}`]);
+    expect(await digestOf(page, `${PICKED}/Players/${hardcore.levelFileName}`)).toBe(expectedDigest(item, 'hardcore'));
+    expect((await state(page)).modalReducers).toMatchObject({ modalSuccessInstalledPlayer: true, modalSuccessInstalledMap: false });
+    await page.getByTestId('success-done').click();
+    expect(await until(() => tileState(page, 'hardcore'), (t) => t.label === 'INSTALLED')).toEqual({ label: 'INSTALLED', enabled: false });
+    // The level that was only downloaded is not installed.
+    expect(await tileState(page, 'medium')).toEqual({ label: 'MEDIUM', enabled: true });
+    expect(s.dialogs).toEqual([]);
+    await s.close();
+  });
+});
+
+/**
+ * A content server whose maps catalogue is the sample one with two slow archives: the first
+ * item's classic archive trickles and never ends, its master archive arrives in paced chunks.
+ */
+type SlowServer = { url: string; trickles: { closed: boolean }[]; close: () => Promise<void> };
+
+const TRICKLE_LENGTH = 8_000_000;
+const TRICKLE_CHUNK = 4096;
+const TRICKLE_EVERY_MS = 40;
+const TRICKLE_LIMIT_MS = 60_000;
+const PACED_CHUNKS = 8;
+const PACED_EVERY_MS = 120;
+
+async function startSlowServer(catalogueFor: (origin: string) => { maps: SampleCatalogueItem[]; skins: SampleCatalogueItem[] }, paced: Uint8Array): Promise<SlowServer> {
+  const trickles: { closed: boolean }[] = [];
+  const cors = { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' };
+  let origin = '';
+  const httpServer = http.createServer((req, res) => {
+    const pathname = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    if (pathname === MAPS_PATH || pathname === PLAYERS_PATH) {
+      const { maps, skins } = catalogueFor(origin);
+      res.writeHead(200, { ...cors, 'Content-Type': 'application/json' }).end(JSON.stringify(pathname === MAPS_PATH ? maps : skins));
+    } else if (pathname.startsWith('/trickle/')) {
+      const record = { closed: false };
+      trickles.push(record);
+      res.writeHead(200, { ...cors, 'Content-Type': 'application/zip', 'Content-Length': TRICKLE_LENGTH });
+      const started = Date.now();
+      const timer = setInterval(() => {
+        // Bounded: a trickle that nobody stops ends itself, short of its declared length.
+        if (Date.now() - started > TRICKLE_LIMIT_MS) res.destroy();
+        else res.write(Buffer.alloc(TRICKLE_CHUNK, 0x50));
+      }, TRICKLE_EVERY_MS);
+      res.on('close', () => {
+        record.closed = true;
+        clearInterval(timer);
+      });
+    } else if (pathname.startsWith('/paced/')) {
+      res.writeHead(200, { ...cors, 'Content-Type': 'application/zip', 'Content-Length': paced.byteLength });
+      const size = Math.ceil(paced.byteLength / PACED_CHUNKS);
+      let sent = 0;
+      const next = () => {
+        if (res.destroyed) return;
+        res.write(paced.subarray(sent, sent + size));
+        sent += size;
+        if (sent >= paced.byteLength) res.end();
+        else setTimeout(next, PACED_EVERY_MS);
+      };
+      next();
+    } else {
+      res.writeHead(404, cors).end();
+    }
+  });
+  await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', () => resolve()));
+  origin = `http://127.0.0.1:${(httpServer.address() as AddressInfo).port}`;
+  return {
+    url: origin,
+    trickles,
+    close: () =>
+      new Promise<void>((resolve) => {
+        httpServer.closeAllConnections();
+        httpServer.close(() => resolve());
+      }),
+  };
+}
+
+describe('slow transfers', () => {
+  let slow: SlowServer;
+  let app: RunningServer;
+  let item: SampleEntry;
+
+  beforeAll(async () => {
+    item = entry('maps', 'Crimson Spire Fortress');
+    const master = levelOf(item, 'master');
+    const paced = zipSync({ [master.levelFileName]: sampleLevelFile('map', item.title, 'master') });
+    slow = await startSlowServer((origin) => {
+      // Pictures and the other archives come from the sample server.
+      const { maps, skins } = sampleCatalogues(server.url);
+      const slowMaps = maps.map((m) =>
+        m.title !== item.title
+          ? m
+          : {
+              ...m,
+              resources: m.resources.map((url) =>
+                url.endsWith('_Classic.zip')
+                  ? `${origin}/trickle/${path.posix.basename(url)}`
+                  : url.endsWith('_Master.zip')
+                    ? `${origin}/paced/${path.posix.basename(url)}`
+                    : url,
+              ),
+            },
+      );
+      return { maps: slowMaps, skins };
+    }, paced);
+    app = await startAppServer({ contentOrigin: slow.url });
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    await slow?.close();
+  });
+
+  it('follows each progress report from 0% to 100%', async () => {
+    const s = await open(app.url);
+    const { page } = s;
+    await openItem(page, item.title);
+    await call(page, 'installPage.recordProgress()');
+    await pick(page, 'download', 'master');
+    expect(await cardText(page.getByTestId('success'))).toContain('MAP DOWNLOADED');
+    const percents = (await progressTitles(page)).map((t) => Number(t.replace('%', '')));
+    expect(percents[0]).toBe(0);
+    expect(percents[percents.length - 1]).toBe(100);
+    // One step per paced chunk at least; never backwards.
+    expect(percents.length).toBeGreaterThanOrEqual(PACED_CHUNKS);
+    expect(percents).toEqual([...new Set(percents)].sort((a, b) => a - b));
+    const master = levelOf(item, 'master');
+    expect(await digestOf(page, `downloads/${NormalizeString(item.title)}/${master.levelFileName}`)).toBe(expectedDigest(item, 'master'));
+    await s.close();
+  });
+
+  it('cancel during a transfer closes the card, stops the transfer and leaves no file in the game folder', async () => {
+    const s = await open(app.url);
+    const { page } = s;
+    const classic = levelOf(item, 'classic');
+    const kept = `downloads/${NormalizeString(item.title)}`;
+    const working = `tmp${NormalizeString(item.title)}`;
+    const card = page.getByTestId('downloading');
+    const cancelMidway = async () => {
+      await until(() => cardText(card), (t) => /[1-9]\d*%/.test(t), 15_000);
+      const trickle = slow.trickles[slow.trickles.length - 1];
+      await page.getByTestId('downloading-cancel').click();
+      await waitGone(card);
+      await until(async () => trickle.closed, Boolean);
+      // The stopped transfer ends like any failed one.
+      await until(async () => s.dialogs.length, (n) => n > 0);
+      expect(s.dialogs.splice(0)).toEqual([SERVER_ERROR]);
+    };
+    await openItem(page, item.title);
+
+    // A share transfer writes into the working folder: cancel removes it with the partial archive.
+    await pick(page, 'share', 'classic');
+    await until(() => cardText(card), (t) => /[1-9]\d*%/.test(t), 15_000);
+    expect(await tree(page, working)).toEqual([classic.archiveName]);
+    await cancelMidway();
+    await until(() => tree(page, working), (t) => t === null);
+    expect(await tree(page, kept)).toEqual([]);
+
+    await call(page, 'installPage.recordProgress()');
+    await pick(page, 'install', 'classic');
+    await passGuide(page, 'tutorial-done');
+    await cancelMidway();
+    expect((await progressTitles(page))[0]).toBe('0%');
+    await page.waitForTimeout(800);
+    expect(await page.getByTestId('success').count()).toBe(0);
+    expect(await tree(page, PICKED)).toEqual([]);
+    // An install transfer writes with the kept downloads, and its partial archive stays there.
+    expect(await tree(page, kept)).toEqual([classic.archiveName]);
+    expect(await tree(page, working)).toBeNull();
+
+    // That leftover holds the level word, so a later share takes it for the kept file.
+    const requested = s.archives.length;
+    await pick(page, 'share', 'classic');
+    await until(async () => s.downloads.length, (n) => n === 1);
+    expect(s.downloads[0].suggestedFilename()).toBe(classic.archiveName);
+    expect(s.archives).toHaveLength(requested);
+    expect(s.dialogs).toEqual([]);
+    await s.close();
+  });
+
+  describe.each([
+    { name: 'phone', viewport: PHONE },
+    { name: 'tablet', viewport: TABLET },
+  ])('screens at $name size', ({ name, viewport }) => {
+    it('Details, the chooser with its marks, and every card', async () => {
+      mkdirSync(SCREENSHOTS, { recursive: true });
+      const s = await open(app.url, viewport);
+      const { page } = s;
+      const shot = async (what: string) => {
+        // Let fades and pictures settle.
+        await page.waitForTimeout(600);
+        await page.screenshot({ path: path.join(SCREENSHOTS, `${name}-${what}.png`) });
+      };
+      await openItem(page, item.title);
+      await page.locator('[data-testid="details-pictures"] img').first().waitFor();
+      await shot('details');
+
+      await pick(page, 'install', 'expert');
+      await page.getByTestId('tutorial').waitFor();
+      await shot('guide-install-1');
+      await page.getByTestId('pager-next').click();
+      await shot('guide-install-2');
+      await page.getByTestId('tutorial-done').click();
+      expect(await cardText(page.getByTestId('success'))).toContain('MAP INSTALLED');
+      await shot('map-installed');
+      await page.getByTestId('success-done').click();
+      await until(() => tileState(page, 'expert'), (t) => t.label === 'INSTALLED');
+
+      await pick(page, 'download', 'journey');
+      expect(await cardText(page.getByTestId('success'))).toContain('MAP DOWNLOADED');
+      await shot('map-downloaded');
+      await page.getByTestId('success-cancel').click();
+      await until(() => tileState(page, 'journey'), (t) => t.label === 'DOWNLOADED');
+      await shot('chooser-download');
+      await page.getByTestId('action-install').click();
+      await shot('chooser-install');
+
+      await page.getByTestId('header-tutorial').click();
+      await page.getByTestId('tutorial').waitFor();
+      await shot('guide-info');
+      await page.getByTestId('tutorial-done').click();
+      await waitGone(page.getByTestId('tutorial'));
+
+      await page.getByTestId('action-download').click();
+      await tile(page, 'classic').click();
+      await until(() => cardText(page.getByTestId('downloading')), (t) => /[1-9]\d*%/.test(t), 15_000);
+      await page.screenshot({ path: path.join(SCREENSHOTS, `${name}-downloading.png`) });
+      await page.getByTestId('downloading-cancel').click();
+      await until(async () => s.dialogs.length, (n) => n > 0);
+      expect(s.dialogs).toEqual([SERVER_ERROR]);
+      await s.close();
+    });
+  });
+});

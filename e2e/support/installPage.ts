@@ -1,0 +1,105 @@
+/**
+ * Runs in the app's page from an init script, bundled for the browser: stands in for the system
+ * folder picker and reads the private file system back for the test. Test files drive it by
+ * name (`installPage.tree(...)` in a string for `page.evaluate`): functions written there are
+ * rewritten by jest's transform with helpers that exist only in Node.
+ */
+
+export const PICKED_FOLDER = 'picked-game';
+/** The picker the page starts with; kept in session storage so that it holds across reloads. */
+const PICKER_MODE_KEY = 'e2e-picker-mode';
+export type PickerMode = 'pick' | 'abort';
+
+async function dirAt(path: string, create = false): Promise<FileSystemDirectoryHandle> {
+  let dir = await navigator.storage.getDirectory();
+  for (const part of path.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(part, { create });
+  return dir;
+}
+
+/** The folder picker: a folder of the private file system, or a user who leaves without a choice. */
+(window as unknown as { showDirectoryPicker: () => Promise<FileSystemDirectoryHandle> }).showDirectoryPicker = async () => {
+  const mode = (sessionStorage.getItem(PICKER_MODE_KEY) ?? 'pick') as PickerMode;
+  console.log(`e2e-picker ${mode}`);
+  if (mode === 'abort') throw new DOMException('The user aborted a request.', 'AbortError');
+  return dirAt(PICKED_FOLDER, true);
+};
+
+function setPicker(mode: PickerMode): void {
+  sessionStorage.setItem(PICKER_MODE_KEY, mode);
+}
+
+/** A file's bytes as base64, or null when there is none. */
+async function bytes(path: string): Promise<string | null> {
+  const parts = path.split('/').filter(Boolean);
+  const name = parts.pop() as string;
+  let file: File;
+  try {
+    file = await (await (await dirAt(parts.join('/'))).getFileHandle(name)).getFile();
+  } catch {
+    return null;
+  }
+  const data = new Uint8Array(await file.arrayBuffer());
+  let text = '';
+  for (let i = 0; i < data.length; i += 0x8000) text += String.fromCharCode(...data.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+/**
+ * Every entry below a folder, folders marked with a trailing "/"; null for a missing folder.
+ * Chromium's "<name>.crswap" beside a file being written is left out: it is not content.
+ */
+async function tree(path: string): Promise<string[] | null> {
+  let root: FileSystemDirectoryHandle;
+  try {
+    root = await dirAt(path);
+  } catch {
+    return null;
+  }
+  const found: string[] = [];
+  const walk = async (dir: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
+    for await (const [name, handle] of dir.entries()) {
+      if (name.endsWith('.crswap')) continue;
+      found.push(handle.kind === 'directory' ? `${prefix}${name}/` : `${prefix}${name}`);
+      if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+    }
+  };
+  await walk(root, '');
+  return found.sort();
+}
+
+/** Names at the root of the private file system. */
+async function rootNames(): Promise<string[]> {
+  const names: string[] = [];
+  for await (const name of (await navigator.storage.getDirectory()).keys()) names.push(name);
+  return names.sort();
+}
+
+const titles: string[] = [];
+let observer: MutationObserver | undefined;
+
+/** Starts recording each title the Downloading card shows, as it is drawn. */
+function recordProgress(): void {
+  titles.length = 0;
+  observer?.disconnect();
+  const read = () => {
+    const card = document.querySelector('[data-testid="downloading"]');
+    const title = card?.textContent?.match(/\d+%/)?.[0];
+    if (title !== undefined && title !== titles[titles.length - 1]) titles.push(title);
+  };
+  observer = new MutationObserver(read);
+  observer.observe(document.documentElement, { subtree: true, childList: true, characterData: true });
+  read();
+}
+
+const page = {
+  setPicker,
+  bytes,
+  tree,
+  rootNames,
+  recordProgress,
+  progressTitles: () => [...titles],
+};
+
+export type InstallPage = typeof page;
+
+(window as unknown as { installPage: InstallPage }).installPage = page;
