@@ -66,9 +66,9 @@ describe('Android project', () => {
     expect(text('android/app/src/main/res/values/strings.xml')).toContain('<string name="app_name">Opalwick</string>');
   });
 
-  it('asks for the notification permission and blocks the storage permissions libraries bring along', () => {
+  it('asks for the notification permission and blocks the storage and overlay permissions libraries bring along', () => {
     expect(permissions).toContainEqual({ name: 'android.permission.POST_NOTIFICATIONS', removed: false });
-    for (const storage of ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
+    for (const storage of ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW']) {
       const entries = permissions.filter((p) => p.name === `android.permission.${storage}`);
       expect(entries).toEqual([{ name: `android.permission.${storage}`, removed: true }]);
     }
