@@ -160,6 +160,15 @@ async function cardText(locator: Locator): Promise<string> {
   return (await locator.textContent()) ?? '';
 }
 
+/** A box on the page, rounded to tenths against sub-pixel layout. */
+const r = (n: number) => Math.round(n * 10) / 10;
+
+async function box(locator: Locator): Promise<{ left: number; top: number; width: number; height: number }> {
+  const b = await locator.boundingBox();
+  if (!b) throw new Error('not drawn');
+  return { left: r(b.x), top: r(b.y), width: r(b.width), height: r(b.height) };
+}
+
 const waitGone = (locator: Locator) => locator.waitFor({ state: 'detached' });
 
 /** Passes the guide that stands before the first install of a run, by its "OPEN" or "Do Not Show Again". */
@@ -604,15 +613,26 @@ describe('slow transfers', () => {
       await openItem(page, item.title);
       await page.locator('[data-testid="details-pictures"] img').first().waitFor();
       await shot('details');
+      const W = viewport.width;
+      const H = viewport.height;
+      const cardWidth = r((viewport === TABLET ? 0.7 : 0.9) * W);
+      const pictures = await box(page.getByTestId('details-pictures'));
+      const card = await box(page.getByTestId('details-card'));
+      expect(pictures).toMatchObject({ width: W, height: r(0.3 * H) });
+      // The card overlaps the picture area by 20, centred, down to the bottom.
+      expect(card).toMatchObject({ top: r(pictures.top + pictures.height - 20), width: cardWidth, left: r((W - cardWidth) / 2) });
+      expect(r(card.top + card.height)).toBe(H);
 
       await pick(page, 'install', 'expert');
       await page.getByTestId('tutorial').waitFor();
       await shot('guide-install-1');
+      expect((await box(page.getByTestId('tutorial'))).width).toBe(r((viewport === TABLET ? 0.6 : 0.9) * W + 3));
       await page.getByTestId('pager-next').click();
       await shot('guide-install-2');
       await page.getByTestId('tutorial-done').click();
       expect(await cardText(page.getByTestId('success'))).toContain('MAP INSTALLED');
       await shot('map-installed');
+      expect(await box(page.getByTestId('success'))).toEqual({ left: (W - 270) / 2, top: (H - 330) / 2, width: 270, height: 330 });
       await page.getByTestId('success-done').click();
       await until(() => tileState(page, 'expert'), (t) => t.label === 'INSTALLED');
 
@@ -622,6 +642,8 @@ describe('slow transfers', () => {
       await page.getByTestId('success-cancel').click();
       await until(() => tileState(page, 'journey'), (t) => t.label === 'DOWNLOADED');
       await shot('chooser-download');
+      // The panel stands 165 above the card's top, as wide as the card, 150 high.
+      expect(await box(page.getByTestId('chooser'))).toEqual({ ...card, top: r(card.top - 165), height: 150 });
       await page.getByTestId('action-install').click();
       await shot('chooser-install');
 

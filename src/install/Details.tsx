@@ -29,6 +29,9 @@ import { useTransferPipeline } from './useTransferPipeline';
 export const GUIDE_TO_FOLDER_GATE_MS = 300;
 
 const W = DEVICE_DIMENSIONS.width;
+const CARD_BORDER = 2;
+/** The chooser's top edge stands this far above the card's outer edge. */
+const CHOOSER_RISE = 165;
 const PICTURE_HEIGHT = 0.3 * DEVICE_DIMENSIONS.height;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Details'>;
@@ -108,8 +111,9 @@ export function Details({ route }: Props) {
       </View>
 
       <View style={styles.cardArea}>
-        <View style={[styles.card, { marginBottom: insets.bottom }]}>
+        <View style={[styles.card, { marginBottom: insets.bottom }]} testID="details-card">
           <Chooser
+            style={styles.chooser}
             visible={action !== ''}
             action={shownAction}
             modType={modType}
@@ -166,11 +170,13 @@ const styles = StyleSheet.create({
     width: (TABLET ? 0.7 : 0.9) * W,
     backgroundColor: '#3f3041',
     borderRadius: 8,
-    borderWidth: 2,
+    borderWidth: CARD_BORDER,
     borderColor: '#786579',
     padding: TABLET ? 20 : 15,
     alignItems: 'center',
   },
+  // Placed from inside the card's border, so the border is added to the rise.
+  chooser: { top: -(CHOOSER_RISE + CARD_BORDER) },
   actions: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   divider: { alignSelf: 'stretch', height: 1.5, marginTop: 15, backgroundColor: '#786579' },
   title: { marginVertical: 15, fontFamily: Fonts.pixel, fontSize: 16, color: '#ffffff', textAlign: 'center' },
