@@ -16,7 +16,6 @@ export class UnsafeArchiveError extends Error {
  */
 export function safeEntrySegments(name: string): string[] {
   if (name.length === 0) throw new UnsafeArchiveError('archive entry without a name');
-  // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(name)) throw new UnsafeArchiveError(`archive entry with a control character: ${JSON.stringify(name)}`);
   const normal = name.replace(/\\/g, '/');
   if (normal.startsWith('/')) throw new UnsafeArchiveError(`absolute archive entry: ${name}`);
