@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { sampleCatalogues, type SampleCatalogueItem } from '../server/sample';
 import type { RunningServer } from '../server/server';
 import { MAPS_PATH, PLAYERS_PATH } from '../src/app/contentOrigin';
-import { launchBrowser, PHONE, startAppServer } from './support/app';
+import { launchBrowser, PHONE, startAppServer, until } from './support/app';
 
 jest.setTimeout(60_000);
 
@@ -62,18 +62,6 @@ async function gridTitles(page: Page): Promise<string[]> {
       }),
   );
   return cells.sort((a, b) => a.y - b.y || a.x - b.x).map((c) => c.title);
-}
-
-/** Polls until `read` gives what `accept` wants, and returns it; fails with the last value seen. */
-async function until<T>(read: () => Promise<T>, accept: (value: T) => boolean, timeout = 5000): Promise<T> {
-  const end = Date.now() + timeout;
-  let value = await read();
-  while (!accept(value)) {
-    if (Date.now() > end) throw new Error(`Gave up waiting; last value: ${JSON.stringify(value)}`);
-    await new Promise((r) => setTimeout(r, 25));
-    value = await read();
-  }
-  return value;
 }
 
 const sameTitles = (expected: string[]) => (titles: string[]) =>

@@ -10,7 +10,7 @@ import type { RunningServer } from '../server/server';
 import { MAPS_PATH, PLAYERS_PATH } from '../src/app/contentOrigin';
 import type { RootState } from '../src/app/types';
 import { NormalizeString } from '../src/install/normalizeString';
-import { launchBrowser, PHONE, startAppServer, storeState, TABLET, waitForGate } from './support/app';
+import { launchBrowser, PHONE, startAppServer, storeState, TABLET, until, waitForGate } from './support/app';
 import type { PickerMode } from './support/installPage';
 import { bundleForBrowser } from './support/webBundle';
 
@@ -89,18 +89,6 @@ async function open(url: string, viewport = PHONE): Promise<Session> {
 
 // Tabs and screens that are not in front stay in the page, hidden from assistive technology.
 const shown = (testID: string) => `[data-testid="${testID}"]:not([aria-hidden="true"] *):visible`;
-
-/** Polls until `read` gives what `accept` wants, and returns it; fails with the last value seen. */
-async function until<T>(read: () => Promise<T>, accept: (value: T) => boolean, timeout = 8000): Promise<T> {
-  const end = Date.now() + timeout;
-  let value = await read();
-  while (!accept(value)) {
-    if (Date.now() > end) throw new Error(`Gave up waiting; last value: ${JSON.stringify(value)}`);
-    await new Promise((r) => setTimeout(r, 25));
-    value = await read();
-  }
-  return value;
-}
 
 const call = <T>(page: Page, expression: string) => page.evaluate(expression) as Promise<T>;
 const tree = (page: Page, folder: string) => call<string[] | null>(page, `installPage.tree(${JSON.stringify(folder)})`);

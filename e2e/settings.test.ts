@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningServer } from '../server/server';
 import { PrivacyPolicy, TermsOfUse } from '../src/app/constants';
-import { launchBrowser, PHONE, startAppServer, TABLET, waitForGate } from './support/app';
+import { launchBrowser, PHONE, startAppServer, TABLET, until, waitForGate } from './support/app';
 
 // The legal texts are compared as written; the build-time origin setting they sit beside is not needed here.
 jest.mock('../src/app/configuredOrigin', () => ({ configuredOrigin: () => 'https://content.invalid' }));
@@ -65,17 +65,6 @@ async function storedPath(page: Page): Promise<string | undefined> {
   if (typeof raw !== 'string') return undefined;
   const root = JSON.parse(raw) as { appReducers?: string };
   return root.appReducers ? (JSON.parse(root.appReducers) as { pathToTerraria: string }).pathToTerraria : undefined;
-}
-
-async function until<T>(read: () => Promise<T>, accept: (value: T) => boolean, timeout = 5000): Promise<T> {
-  const end = Date.now() + timeout;
-  let value = await read();
-  while (!accept(value)) {
-    if (Date.now() > end) throw new Error(`Gave up waiting; last value: ${JSON.stringify(value)}`);
-    await new Promise((r) => setTimeout(r, 25));
-    value = await read();
-  }
-  return value;
 }
 
 // A pressed row changes colours and does not dim.

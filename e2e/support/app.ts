@@ -57,3 +57,15 @@ export async function dispatch(page: Page, action: { type: string; value: unknow
 export async function storeState<T>(page: Page): Promise<T> {
   return page.evaluate(() => (window as unknown as { __gemloft: { store: StoreHandle } }).__gemloft.store.getState()) as Promise<T>;
 }
+
+/** Polls until `read` gives what `accept` wants, and returns it; fails with the last value seen. */
+export async function until<T>(read: () => Promise<T>, accept: (value: T) => boolean, timeout = 8000): Promise<T> {
+  const end = Date.now() + timeout;
+  let value = await read();
+  while (!accept(value)) {
+    if (Date.now() > end) throw new Error(`Gave up waiting; last value: ${JSON.stringify(value)}`);
+    await new Promise((r) => setTimeout(r, 25));
+    value = await read();
+  }
+  return value;
+}
