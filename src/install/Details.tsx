@@ -59,18 +59,17 @@ export function Details({ route }: Props) {
 
   const onLevel = (level: string) => {
     transfer.setLastChoice({ level, action });
-    if (action === 'install') {
-      // A browser asks again for a kept folder only at a tap; phones return at once.
-      void platformActions.prepareGameFolder(store.getState().appReducers.pathToTerraria);
-    }
-    void pipeline.doneChoose(level, action);
+    // A browser asks again for a kept folder only at a tap, so ask now and let the install wait
+    // for the answer; phones answer at once.
+    const access = action === 'install' ? platformActions.prepareGameFolder(store.getState().appReducers.pathToTerraria) : Promise.resolve();
+    void access.then(() => pipeline.doneChoose(level, action));
   };
 
   const closeGuideAndInstall = (doNotShowAgain: boolean) => {
     transfer.setShowInstallTutorial(false);
     if (doNotShowAgain) dispatch(setDoNotShowAgainTutorial(true));
-    void platformActions.prepareGameFolder(store.getState().appReducers.pathToTerraria);
-    setTimeout(() => void gameFolder.install(transfer.getLastChoice(), pipeline.doneChoose), GUIDE_TO_FOLDER_GATE_MS);
+    const access = platformActions.prepareGameFolder(store.getState().appReducers.pathToTerraria);
+    setTimeout(() => void access.then(() => gameFolder.install(transfer.getLastChoice(), pipeline.doneChoose)), GUIDE_TO_FOLDER_GATE_MS);
   };
 
   const openDownloaded = async () => {
