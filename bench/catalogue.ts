@@ -70,4 +70,4 @@ const plain = perKeystroke(plainPass, catalogue);
 console.log(`catalogue: ${ITEMS} items, titles ~30 and descriptions ~400 characters, ${typed.length} keystrokes × ${ROUNDS} rounds`);
 console.log(`filterCatalogue: ${app.toFixed(2)} ms per keystroke (first search, filling the cache: ${first.toFixed(2)} ms)`);
 console.log(`plain toLowerCase + includes: ${plain.toFixed(2)} ms per keystroke`);
-console.log(`ratio: ${(plain / Math.max(app, 1e-6)).toFixed(1)}× faster (target: under 16 ms per keystroke)`);
+console.log(`ratio: ${(plain / Math.max(app, 1e-6)).toFixed(1)}× faster (target: under 5 ms per keystroke)`);
