@@ -60,7 +60,8 @@ describe('downloadFile', () => {
     await expect(job.promise).resolves.toEqual({ statusCode: 200, bytesWritten: body.length });
     expect(reports[0]).toBe(`begin ${job.jobId}`);
     expect(reports.at(-1)).toBe(`${body.length}/${body.length}`);
-    expect(new Uint8Array(await fs.readFile(target))).toEqual(body);
+    // Compared as bytes: jest's deep equality walks a typed array element by element, seconds for this size.
+    expect((await fs.readFile(target)).equals(body)).toBe(true);
 
     const second = services.downloadFile({ fromUrl: server.url('/fs/whole.zip'), toFile: target });
     expect(second.jobId).not.toBe(job.jobId);
