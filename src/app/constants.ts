@@ -39,7 +39,7 @@ export const PrivacyPolicy = [
   'INFORMATION WE COLLECT',
   'Gemloft has no accounts and asks for no name, e-mail address or payment details. The app does not collect personal information and does not build a profile of you. There is no advertising identifier, no analytics service and no tracking of how you use the app.',
   'Information Stored On Your Device',
-  'The app remembers the game folder you chose, the list of maps and skins you downloaded or installed, and whether you asked not to see the folder guide again. This information stays in the app\'s storage on your device never leaves your device, and is removed when you uninstall the app. Files you download are kept in the app\'s own folder until you delete them or remove the app.',
+  'The app remembers the game folder you chose, the list of maps and skins you downloaded or installed, and whether you asked not to see the folder guide again. This information stays in the app\'s storage on your device, never leaves it, and is removed when you uninstall the app. Files you download are kept in the app\'s own folder until you delete them or remove the app.',
   'NETWORK REQUESTS',
   'To show the catalogue, Gemloft downloads catalogue files, pictures and archives from its content server. Like any web server, the content server receives your network address and the files requested, and may keep them in short-lived logs for security and to keep the service running. These logs are not combined with any other information, are not sold, and are deleted after a few weeks.',
   'Notifications',
