@@ -12,7 +12,7 @@ export type StoreAccess = {
 };
 
 /** The saved list as stored; a damaged persisted record may hold none at all. */
-function savedItemsOf(state: RootState): SavedItem[] | undefined {
+export function savedItemsOf(state: RootState): SavedItem[] | undefined {
   const list: unknown = state.appReducers?.savedItems;
   return Array.isArray(list) ? (list as SavedItem[]) : undefined;
 }

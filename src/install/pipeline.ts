@@ -9,7 +9,7 @@ import {
 import { log as appLog } from '../app/log';
 import type { ModType, RootState } from '../app/types';
 import type { DownloadResult, FileServices, FolderEntry, GameFolder } from './fileServices';
-import { addItemToSaved } from './inventory';
+import { addItemToSaved, gameFolderOf, savedItemsOf } from './inventory';
 import { NormalizeString } from './normalizeString';
 
 /** From a good transfer to its unpacking: the Downloading card has time to fade before the work starts. */
@@ -179,7 +179,7 @@ export function createTransferPipeline(deps: PipelineDeps) {
     const gamePath = location ? location : (getState().appReducers?.pathToTerraria ?? '');
     log('pathToTerraria ', gamePath, '<------');
     const tempDir = services.TempDir();
-    await services.mkdir(`${tempDir}/${modType === 'map' ? 'Worlds' : 'Players'}`).catch(() => undefined);
+    await services.mkdir(`${tempDir}/${gameFolderOf(modType)}`).catch(() => undefined);
 
     // The staging folder follows the item's kind; the destination follows the file's extension.
     const extension = filePath.slice(filePath.lastIndexOf('.') + 1);
@@ -315,8 +315,7 @@ export function createTransferPipeline(deps: PipelineDeps) {
         if (kept) {
           const installing = installKept(kept.path, location);
           // An equal new list: the Details screen recounts what is installed.
-          const saved: unknown = getState().appReducers?.savedItems;
-          dispatch(setSavedItems(Array.isArray(saved) ? [...saved] : []));
+          dispatch(setSavedItems([...(savedItemsOf(getState()) ?? [])]));
           await installing;
         } else {
           await transfer({ install: true, toFile: downloadArchive, source: url, level, path: location });
