@@ -454,6 +454,38 @@ describe('two actions of one item', () => {
     expect(h.shared.map((f) => f.name)).toEqual(['Crystal_Master.wld']);
     expect(h.alerts).toEqual([]);
   });
+  it('of two items whose level files share a name move one at a time through the shared staging folder', async () => {
+    const otherWorld = levelBytes('other item classic world', 40_000);
+    const h = await setup();
+    const otherUrl = server.url(`/run${run}/other/Other-Classic.zip`);
+    server.route(`/run${run}/other/Other-Classic.zip`, { kind: 'file', body: zipWithInfoZip({ 'Crystal_Classic.wld': otherWorld }) });
+    const other = createTransferPipeline({ ...h.pipelineDeps, item: { title: 'Other Caverns', resources: [otherUrl] } });
+    await h.pipeline.doneChoose('classic', 'download');
+    await other.doneChoose('classic', 'download');
+
+    const events: string[] = [];
+    const { copyFile, mv } = h.services;
+    const staging = h.services.TempDir();
+    h.services.copyFile = async (from, to) => {
+      if (!to.startsWith(staging)) return copyFile(from, to);
+      events.push('stage+');
+      await copyFile(from, to);
+      events.push('stage-');
+    };
+    h.services.mv = async (...args) => {
+      events.push('mv+');
+      // A slow game folder: the other install has every chance to stage meanwhile.
+      await new Promise((r) => setTimeout(r, 30));
+      await mv(...args);
+      events.push('mv-');
+    };
+    await Promise.all([h.pipeline.doneChoose('classic', 'install'), other.doneChoose('classic', 'install')]);
+
+    expect(events.join(' ')).toBe('stage+ stage- mv+ mv- stage+ stage- mv+ mv-');
+    expect(h.alerts).toEqual([]);
+    expect(types(h).filter((t) => t === 'SET_MODAL_SUCCESS_INSTALLED_MAP')).toHaveLength(2);
+    expect(await h.filesUnder(path.join(h.gameDir, 'Worlds'))).toEqual(['Crystal_Classic.wld', 'Crystal_Classic.wld.bak']);
+  });
 });
 
 describe('the inventory after the pipeline', () => {

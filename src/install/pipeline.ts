@@ -74,6 +74,9 @@ export function createItemLocks(): ItemLocks {
 
 const sharedItemLocks = createItemLocks();
 
+/** The lock of a staging folder; item keys are normalised names, which never hold a ":". */
+const stagingLockKey = (folder: GameFolder) => `:staging/${folder}`;
+
 /** The screen-local values the pipeline writes, and the one it reads for a cancel. */
 export type PipelineScreen = {
   setIsDownloading: (value: boolean) => void;
@@ -188,25 +191,29 @@ export function createTransferPipeline(deps: PipelineDeps) {
     if (folder === undefined) return;
     const skin = folder === 'Players';
 
-    try {
-      await services.copyFile(filePath, `${tempDir}/${folder}/${fileName}`);
-    } catch (e) {
-      log('err2', e);
-      log(skin ? 'LOG 4' : 'LOG 6');
-      serverAlert();
-      return;
-    }
-    try {
-      // Without a game folder there is nowhere to put the file: never let it land elsewhere.
-      if (!gamePath) throw new Error('no game folder chosen');
-      await services.mv(tempDir, folder, fileName, gamePath);
-    } catch (e) {
-      log('err1', e);
-      if (skin) log('LOG 5');
-      serverAlert();
-      return;
-    }
-    dispatch(skin ? setModalInstalledPlayer(true) : setModalInstalledMap(true));
+    // Every item stages through the same folder, and level files of two items can share a name:
+    // one file at a time goes from its copy there to the end of its move.
+    await locks.run(stagingLockKey(folder), async () => {
+      try {
+        await services.copyFile(filePath, `${tempDir}/${folder}/${fileName}`);
+      } catch (e) {
+        log('err2', e);
+        log(skin ? 'LOG 4' : 'LOG 6');
+        serverAlert();
+        return;
+      }
+      try {
+        // Without a game folder there is nowhere to put the file: never let it land elsewhere.
+        if (!gamePath) throw new Error('no game folder chosen');
+        await services.mv(tempDir, folder, fileName, gamePath);
+      } catch (e) {
+        log('err1', e);
+        if (skin) log('LOG 5');
+        serverAlert();
+        return;
+      }
+      dispatch(skin ? setModalInstalledPlayer(true) : setModalInstalledMap(true));
+    });
   }
 
   async function transfer(request: DownloadRequest): Promise<void> {
