@@ -103,6 +103,20 @@ function hugeDeclaredSize(): Uint8Array {
   throw new Error('no central directory record');
 }
 
+/** A good first entry, then one whose compressed data is damaged, so it fails partway through its unpacking. */
+function damagedSecondEntry(): Uint8Array {
+  const zip = zipSync({ 'Alpha_Classic.wld': CLASSIC, 'Beta_Master.wld': MASTER });
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  const name = new TextEncoder().encode('Beta_Master.wld');
+  for (let i = 0; i + 30 < zip.length; i++) {
+    if (view.getUint32(i, true) !== 0x04034b50 || !name.every((b, k) => zip[i + 30 + k] === b)) continue;
+    const data = i + 30 + view.getUint16(i + 26, true) + view.getUint16(i + 28, true);
+    for (let k = 0; k < 64; k++) zip[data + 2000 + k] ^= 0xff;
+    return zip;
+  }
+  throw new Error('no local header for the second entry');
+}
+
 function manyEntries(count: number): Uint8Array {
   const files: Zippable = {};
   for (let i = 0; i < count; i++) files[`f${i}.txt`] = [new Uint8Array(0), { level: 0 }];
@@ -122,6 +136,7 @@ const archives: Record<string, Uint8Array> = {
   'too-many': manyEntries(10_001),
   huge: hugeDeclaredSize(),
   'not-a-zip': new TextEncoder().encode('not found'),
+  damaged: damagedSecondEntry(),
 };
 
 /** Sends part of a long body and then holds the connection until the client goes away. */
@@ -284,6 +299,21 @@ describe('unzip', () => {
     expect(failure(outcome)).toMatch(reason);
     expect(outcome.ok).toBe(false);
     expect(await drive('tree', '/')).toEqual(['tmpItem/', 'tmpItem/level.zip']);
+  });
+});
+
+describe('unzip of an entry that fails partway', () => {
+  it('leaves no file under its name, which a later search would take for the level', async () => {
+    await fetchInto('/zips/damaged.zip', '/downloads/Item/level.zip');
+    expect((await attempt('unzip', '/downloads/Item/level.zip', '/downloads/Item')).ok).toBe(false);
+    expect(await drive('tree', '/downloads/Item')).not.toContain('Beta_Master.wld');
+  });
+
+  it('keeps a file of that name that was there before', async () => {
+    await drive('put', '/downloads/Item/Beta_Master.wld', 'kept earlier');
+    await fetchInto('/zips/damaged.zip', '/downloads/Item/level.zip');
+    expect((await attempt('unzip', '/downloads/Item/level.zip', '/downloads/Item')).ok).toBe(false);
+    expect(await drive('text', '/downloads/Item/Beta_Master.wld')).toBe('kept earlier');
   });
 });
 

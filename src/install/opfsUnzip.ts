@@ -67,8 +67,20 @@ export async function unzipArchive(root: FileSystemDirectoryHandle, archivePath:
       // Declared sizes can lie; the writer counts what is really unpacked.
       budget.addEntry(entry.uncompressedSize);
       const folder = await directoryAt(target, segments.slice(0, -1), true);
-      const file = await folder.getFileHandle(segments[segments.length - 1], { create: true });
-      await entry.getData(countingWriter(await file.createWritable(), budget));
+      const name = segments[segments.length - 1];
+      const existed = await folder.getFileHandle(name).then(
+        () => true,
+        () => false,
+      );
+      const file = await folder.getFileHandle(name, { create: true });
+      try {
+        await entry.getData(countingWriter(await file.createWritable(), budget));
+      } catch (error) {
+        // The aborted writer keeps an earlier file whole, but a new one stays as an empty file
+        // that a later search would take for the level: it goes.
+        if (!existed) await folder.removeEntry(name).catch(() => undefined);
+        throw error;
+      }
     }
   } finally {
     await reader.close();
