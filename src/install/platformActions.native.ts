@@ -1,13 +1,15 @@
 import { Linking, Platform } from 'react-native';
 import { log } from '../app/log';
+import { fileUri } from './nativeStorage';
 import type { PlatformActions } from './platformActions';
 
 export const platformActions = {
   prepareGameFolder: async () => undefined,
   async openDownloaded({ itemDownloadDir }) {
     if (Platform.OS === 'ios') {
-      // The Files app shows the item's folder; the path begins with "/", hence three slashes.
-      Linking.openURL(`shareddocuments://${itemDownloadDir}`).catch((e: unknown) => log('err', e));
+      // The Files app shows the item's folder; the path begins with "/", hence three slashes. Its
+      // segments are encoded like a file URL's, so a "#" of a title does not cut the path short.
+      Linking.openURL(fileUri(itemDownloadDir).replace(/^file:/, 'shareddocuments:')).catch((e: unknown) => log('err', e));
       return true;
     }
     // Android: the system's downloads view; the card stays up.
