@@ -5,6 +5,7 @@ import { PersistGate } from 'redux-persist/integration/react';
 import { configError } from './constants';
 import { Navigation } from './Navigation';
 import { InitializeNotifications } from './notifications';
+import { hideSplash } from './splash';
 import { persistor, store } from './store';
 import { startOnce } from './startOnce';
 
@@ -26,6 +27,8 @@ export function App() {
 }
 
 function ConfigError({ message }: { message: string }) {
+  // No navigation comes to lower the splash screen, and it would cover the message.
+  useEffect(hideSplash, []);
   return (
     <View style={styles.error} testID="config-error">
       <Text style={styles.errorTitle}>Gemloft cannot start</Text>
