@@ -39,6 +39,27 @@ async function lateContent(count: number): Promise<{ url: string; close: () => P
   };
 }
 
+// Marks taken inside the page: when the maps catalogue's response arrives, and the end of the frame
+// after the first cell is in the document, so the harness's own latency is not counted.
+const MARKS = `
+  window.__marks = {};
+  const plainFetch = window.fetch;
+  window.fetch = async (...args) => {
+    const response = await plainFetch(...args);
+    if (String(args[0]).endsWith(${JSON.stringify(MAPS_PATH)})) window.__marks.response = performance.now();
+    return response;
+  };
+  new MutationObserver((_, observer) => {
+    if (document.querySelector('[data-testid="mod-cell"]')) {
+      observer.disconnect();
+      // After the frame that paints them.
+      requestAnimationFrame(() => setTimeout(() => { window.__marks.cells = performance.now(); }));
+    }
+  }).observe(document, { subtree: true, childList: true });
+`;
+
+type Marks = { response?: number; cells?: number };
+
 async function measure(count: number) {
   const content = await lateContent(count);
   const server = await startAppServer({ contentOrigin: content.url });
@@ -49,12 +70,18 @@ async function measure(count: number) {
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({ viewport: PHONE });
       const page = await context.newPage();
-      const response = page.waitForResponse((r) => r.url().endsWith(MAPS_PATH));
+      await page.addInitScript(MARKS);
       await page.goto(server.url);
-      await response;
-      const answered = Date.now();
-      await page.waitForSelector('[data-testid="mod-cell"]', { timeout: 10_000 });
-      times.push(Date.now() - answered);
+      const marks = await page.waitForFunction(
+        () => {
+          const m = (window as unknown as { __marks: Marks }).__marks;
+          return m.response !== undefined && m.cells !== undefined ? m : null;
+        },
+        undefined,
+        { timeout: 10_000 },
+      );
+      const { response, cells: drawn } = (await marks.jsonValue()) as Required<Marks>;
+      times.push(Math.round(drawn - response));
       cells = await page.locator('[data-testid="mod-cell"]').count();
       await context.close();
     }
