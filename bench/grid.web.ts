@@ -40,7 +40,7 @@ async function lateContent(count: number): Promise<{ url: string; close: () => P
 }
 
 // Marks taken inside the page: when the maps catalogue's response arrives, and the end of the frame
-// after the first cell is in the document, so the harness's own latency is not counted.
+// that paints the first cells, so the harness's own latency is not counted.
 const MARKS = `
   window.__marks = {};
   const plainFetch = window.fetch;
