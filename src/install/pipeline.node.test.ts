@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import os from 'node:os';
 import type { SavedItem } from '../app/types';
 import { NO_ARCHIVE_ALERT, SERVER_ALERT, UNPACK_DELAY_MS, archiveNameOf, archiveUrlFor, createTransferPipeline, progressPercent } from './pipeline';
 import { levelBytes, zipWithFflate, zipWithInfoZip, zipWithPython } from './testSupport/archives';
@@ -245,6 +246,22 @@ describe('what ends an action', () => {
         expect((await fs.stat(archive)).size).toBe(1000);
       }
     });
+  });
+
+  it('an archive URL that is not a web address is never read, even when it names a real local file', async () => {
+    const secret = path.join(os.tmpdir(), `gemloft-not-an-archive-${process.pid}-classic.zip`);
+    await fs.writeFile(secret, zipWithInfoZip({ 'Secret_Classic.wld': classicWorld }));
+    try {
+      const h = await createPipelineHarness({ app: { pathToTerraria: 'game' }, resources: [`file://${secret}`] });
+      harnesses.push(h);
+      await h.pipeline.doneChoose('classic', 'install');
+      expect(h.alerts).toEqual([SERVER]);
+      expect(h.tags()).toEqual(['LOG 1', 'LOG 2', 'LOG 8']);
+      expect(await h.filesUnder(h.gameDir)).toEqual([]);
+      expect(await fs.readdir(h.pipeline.itemDownloadDir)).toEqual([]);
+    } finally {
+      await fs.rm(secret, { force: true });
+    }
   });
 
   it('a partial archive left in the item folder is found later: install does nothing with it, share hands it over', async () => {

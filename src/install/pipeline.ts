@@ -220,6 +220,8 @@ export function createTransferPipeline(deps: PipelineDeps) {
     ui.setIsDownloading(true);
     let result: DownloadResult;
     try {
+      // Archive URLs come from the catalogue: only web addresses are fetched, never local files.
+      if (!/^https?:\/\//i.test(request.source)) throw new Error(`not a web address: ${request.source}`);
       const job = services.downloadFile({
         fromUrl: request.source,
         toFile: request.toFile,
