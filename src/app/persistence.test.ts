@@ -101,6 +101,10 @@ describe('persistence', () => {
   it.each([
     [null, initialAppState],
     [{ savedItems: [{ zip_name: 'a.zip' }] }, initialAppState],
+    [
+      { savedItems: [{ zip_name: 'a.zip', mod_name: 'a.wld' }, null, { zip_name: 'b.zip', mod_name: 7 }] },
+      { ...initialAppState, savedItems: [{ zip_name: 'a.zip', mod_name: 'a.wld' }] },
+    ],
     [{ doNotShowAgainTutorial: true, extra: 1 }, { ...initialAppState, doNotShowAgainTutorial: true }],
   ])('reconciles %j', (stored, expected) => {
     expect(reconcileAppState(stored)).toEqual(expected);

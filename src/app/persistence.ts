@@ -23,8 +23,8 @@ export function reconcileAppState(stored: unknown): AppReducersState {
     doNotShowAgainTutorial:
       typeof s.doNotShowAgainTutorial === 'boolean' ? s.doNotShowAgainTutorial : initialAppState.doNotShowAgainTutorial,
     pathToTerraria: typeof s.pathToTerraria === 'string' ? s.pathToTerraria : initialAppState.pathToTerraria,
-    savedItems:
-      Array.isArray(s.savedItems) && s.savedItems.every(isSavedItem) ? s.savedItems : initialAppState.savedItems,
+    // A damaged entry is dropped on its own; the others still mark their levels.
+    savedItems: Array.isArray(s.savedItems) ? s.savedItems.filter(isSavedItem) : initialAppState.savedItems,
   };
 }
 
@@ -46,8 +46,9 @@ export function createPersistedStore(storage: Storage, options: { timeout?: numb
       storage,
       whitelist: ['appReducers'],
       blacklist: ['modalReducers'],
-      // An unreadable store must not hold the gate closed for long.
-      timeout: options.timeout ?? 3000,
+      // A store that never answers must not hold the gate closed for good, but a slow first read
+      // must not be taken for an empty one either: after the timeout the initial values are saved.
+      timeout: options.timeout ?? 10_000,
       stateReconciler: stateReconciler as never,
     },
     rootReducer as never,
