@@ -1,7 +1,7 @@
 import { Linking, ScrollView, StyleSheet, Text } from 'react-native';
 import Autolink from 'react-native-autolink';
-import { ModalFrame } from '../ui/ModalFrame';
-import { DEVICE_DIMENSIONS, Fonts } from '../ui/theme';
+import { boundedCard, ModalFrame } from '../ui/ModalFrame';
+import { Fonts } from '../ui/theme';
 
 export type InfoProps = {
   title: string;
@@ -48,12 +48,7 @@ export function Info({ title, text, onDone }: InfoProps) {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    width: 290,
-    height: 350,
-    maxWidth: 0.9 * DEVICE_DIMENSIONS.width,
-    maxHeight: 0.7 * DEVICE_DIMENSIONS.height,
-  },
+  card: boundedCard(290, 350),
   title: { marginTop: 10, fontFamily: Fonts.pixel, fontSize: 16, color: '#ffbb57', textAlign: 'center' },
   textArea: { flex: 1, alignSelf: 'stretch' },
   textContent: { padding: 10 },

@@ -1,8 +1,8 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Assets, type PictureKey } from '../ui/assets';
 import { Lottie } from '../ui/Lottie';
-import { ModalFrame } from '../ui/ModalFrame';
-import { DEVICE_DIMENSIONS, Fonts } from '../ui/theme';
+import { boundedCard, ModalFrame } from '../ui/ModalFrame';
+import { Fonts } from '../ui/theme';
 
 export type DownloadingProps = {
   image: PictureKey;
@@ -32,12 +32,7 @@ export function Downloading({ image, title, onOk }: DownloadingProps) {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    width: 270,
-    height: 330,
-    maxWidth: 0.9 * DEVICE_DIMENSIONS.width,
-    maxHeight: 0.7 * DEVICE_DIMENSIONS.height,
-  },
+  card: boundedCard(270, 330),
   content: { flex: 1, alignSelf: 'stretch', alignItems: 'center' },
   picture: { width: 112.5, height: 150 },
   title: { marginTop: 10, fontFamily: Fonts.pixel, fontSize: 16, color: '#79d106', textAlign: 'center' },

@@ -1,7 +1,7 @@
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Assets, type PictureKey } from '../ui/assets';
-import { ModalFrame, type FrameButton } from '../ui/ModalFrame';
-import { DEVICE_DIMENSIONS, Fonts } from '../ui/theme';
+import { boundedCard, ModalFrame, type FrameButton } from '../ui/ModalFrame';
+import { Fonts } from '../ui/theme';
 
 export type SuccessProps = {
   image: PictureKey;
@@ -31,12 +31,7 @@ export function Success({ image, title, description, onCancel, onDone, onDoneTex
 }
 
 const styles = StyleSheet.create({
-  card: {
-    width: 270,
-    height: 330,
-    maxWidth: 0.9 * DEVICE_DIMENSIONS.width,
-    maxHeight: 0.7 * DEVICE_DIMENSIONS.height,
-  },
+  card: boundedCard(270, 330),
   content: { flex: 1, alignSelf: 'stretch', alignItems: 'center' },
   picture: { width: 200, height: 150 },
   title: { marginTop: 10, fontFamily: Fonts.pixel, fontSize: 16, color: '#79d106', textAlign: 'center' },

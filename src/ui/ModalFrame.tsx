@@ -1,6 +1,6 @@
 import { Fragment, type ReactNode } from 'react';
 import { Modal, StyleSheet, Text, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Fonts } from './theme';
+import { DEVICE_DIMENSIONS, Fonts } from './theme';
 
 export type FrameButton = {
   label: string;
@@ -19,6 +19,11 @@ export type ModalFrameProps = {
   children?: ReactNode;
   testID?: string;
 };
+
+/** A card of a fixed size that still fits a small window: at most 0.9 of its width and 0.7 of its height. */
+export function boundedCard(width: number, height: number): ViewStyle {
+  return { width, height, maxWidth: 0.9 * DEVICE_DIMENSIONS.width, maxHeight: 0.7 * DEVICE_DIMENSIONS.height };
+}
 
 // Only the owner closes a card: the system back action and the backdrop do nothing.
 const ignoreRequestClose = () => undefined;
