@@ -73,10 +73,10 @@ export function Details({ route }: Props) {
   };
 
   const openDownloaded = async () => {
+    if (platformActions.openClosesDownloadedCard) transfer.setShowDownloadedModal(false);
     const level = transfer.getLastChoice().level;
     const file = level ? await pipeline.getFileNeed(level, pipeline.itemDownloadDir).catch(() => undefined) : undefined;
-    const close = await platformActions.openDownloaded({ itemDownloadDir: pipeline.itemDownloadDir, file });
-    if (close) transfer.setShowDownloadedModal(false);
+    await platformActions.openDownloaded({ itemDownloadDir: pipeline.itemDownloadDir, file });
   };
 
   const onPicturesScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>

@@ -12,13 +12,15 @@ describe('"OPEN" on the downloaded card', () => {
 
   onIos('on iOS opens the item folder in Files, each path segment encoded, and closes the card', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    await expect(platformActions.openDownloaded({ itemDownloadDir: FOLDER })).resolves.toBe(true);
+    expect(platformActions.openClosesDownloadedCard).toBe(true);
+    await platformActions.openDownloaded({ itemDownloadDir: FOLDER });
     expect(open).toHaveBeenCalledWith('shareddocuments:///mock/Documents/Map%20%232%20at%20100%25');
   });
 
   onAndroid('on Android opens the downloads view and keeps the card up', async () => {
     const intent = jest.spyOn(Linking, 'sendIntent').mockResolvedValue(undefined);
-    await expect(platformActions.openDownloaded({ itemDownloadDir: FOLDER })).resolves.toBe(false);
+    expect(platformActions.openClosesDownloadedCard).toBe(false);
+    await platformActions.openDownloaded({ itemDownloadDir: FOLDER });
     expect(intent).toHaveBeenCalledWith('android.intent.action.VIEW_DOWNLOADS');
   });
 });

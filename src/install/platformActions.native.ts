@@ -5,15 +5,16 @@ import type { PlatformActions } from './platformActions';
 
 export const platformActions = {
   prepareGameFolder: async () => undefined,
+  // iOS leaves for the Files app; Android's downloads view comes and goes over the card.
+  openClosesDownloadedCard: Platform.OS === 'ios',
   async openDownloaded({ itemDownloadDir }) {
     if (Platform.OS === 'ios') {
       // The Files app shows the item's folder; the path begins with "/", hence three slashes. Its
       // segments are encoded like a file URL's, so a "#" of a title does not cut the path short.
       Linking.openURL(fileUri(itemDownloadDir).replace(/^file:/, 'shareddocuments:')).catch((e: unknown) => log('err', e));
-      return true;
+      return;
     }
-    // Android: the system's downloads view; the card stays up.
+    // Android: the system's downloads view.
     Linking.sendIntent('android.intent.action.VIEW_DOWNLOADS').catch((e: unknown) => log('err', e));
-    return false;
   },
 } satisfies PlatformActions;

@@ -8,11 +8,10 @@ export type PlatformActions = {
    * folder only within a user gesture. Phones hold their grant and need nothing.
    */
   prepareGameFolder(gamePath: string): Promise<void>;
-  /**
-   * "OPEN" on the downloaded card: show the kept file or its folder. Resolves true when the
-   * card should close.
-   */
-  openDownloaded(kept: { itemDownloadDir: string; file?: { path: string; name: string } }): Promise<boolean>;
+  /** Whether "OPEN" on the downloaded card closes the card before it shows the download. */
+  openClosesDownloadedCard: boolean;
+  /** "OPEN" on the downloaded card: show the kept file or its folder. */
+  openDownloaded(kept: { itemDownloadDir: string; file?: { path: string; name: string } }): Promise<void>;
 };
 
 export declare const platformActions: PlatformActions;

@@ -7,9 +7,9 @@ export const platformActions = {
     if (!gamePath) return;
     await ensureGameFolderAccess(gamePath).catch((e: unknown) => log('err', e));
   },
+  // The browser's nearest thing to a downloads view takes the file over; the card has done its part.
+  openClosesDownloadedCard: true,
   async openDownloaded({ file }) {
-    // The browser's nearest thing to a downloads view: hand it the kept file.
     if (file) await downloadKeptFile(file.path, file.name).catch((e: unknown) => log('err', e));
-    return true;
   },
 } satisfies PlatformActions;
