@@ -14,6 +14,7 @@ import { Assets, type PictureKey } from '../ui/assets';
 import { ModalFrame, type FrameButton } from '../ui/ModalFrame';
 import { Pager } from '../ui/Pager';
 import { DEVICE_DIMENSIONS, Fonts } from '../ui/theme';
+import { pageAt, pageAtRest } from '../ui/paging';
 
 type TutorialPage = { text: string; picture: PictureKey };
 
@@ -55,13 +56,12 @@ export function TutorialInfo({ onDone, onCancel }: TutorialInfoProps) {
   };
 
   const settle = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-    setIndex(Math.round(nativeEvent.contentOffset.x / TUTORIAL_PAGE_WIDTH));
+    setIndex(pageAt(nativeEvent.contentOffset.x, TUTORIAL_PAGE_WIDTH));
   };
 
-  // Browsers report no end of momentum: a strip that stands on a page boundary has come to rest there.
-  const settleOnBoundary = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const x = event.nativeEvent.contentOffset.x;
-    if (Math.abs(x - Math.round(x / TUTORIAL_PAGE_WIDTH) * TUTORIAL_PAGE_WIDTH) < 1) settle(event);
+  const settleOnBoundary = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const page = pageAtRest(nativeEvent.contentOffset.x, TUTORIAL_PAGE_WIDTH);
+    if (page !== null) setIndex(page);
   };
 
   const done: FrameButton = { label: onCancel ? 'OPEN' : 'OK', onPress: onDone, testID: 'tutorial-done' };

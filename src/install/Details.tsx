@@ -15,6 +15,7 @@ import { Back } from '../ui/Back';
 import { Header } from '../ui/Header';
 import { Lottie } from '../ui/Lottie';
 import { Pager } from '../ui/Pager';
+import { pageAt, pageAtRest } from '../ui/paging';
 import { Tutorial } from '../ui/Tutorial';
 import { DEVICE_DIMENSIONS, Fonts, mainBackgroundColor } from '../ui/theme';
 import { Chooser } from './Chooser';
@@ -79,8 +80,11 @@ export function Details({ route }: Props) {
     await platformActions.openDownloaded({ itemDownloadDir: pipeline.itemDownloadDir, file });
   };
 
-  const onPicturesScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
-    setCurrentPage(Math.round(event.nativeEvent.contentOffset.x / W));
+  const onPicturesRest = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => setCurrentPage(pageAt(nativeEvent.contentOffset.x, W));
+  const onPicturesScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const page = pageAtRest(nativeEvent.contentOffset.x, W);
+    if (page !== null) setCurrentPage(page);
+  };
 
   const alertImage = map ? 'image_alert_map' : 'image_alert_skin';
   const images = Array.isArray(data.images) ? data.images : [];
@@ -96,8 +100,8 @@ export function Details({ route }: Props) {
           pagingEnabled
           bounces={false}
           showsHorizontalScrollIndicator={false}
-          // Browsers report no end of momentum: follow the scroll itself there.
-          onMomentumScrollEnd={onPicturesScroll}
+          // Browsers report no end of momentum: there the strip is at rest on a page boundary.
+          onMomentumScrollEnd={onPicturesRest}
           onScroll={Platform.OS === 'web' ? onPicturesScroll : undefined}
           scrollEventThrottle={16}
           testID="details-pictures"

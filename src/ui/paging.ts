@@ -1,0 +1,13 @@
+/** The page a paged strip shows at this offset: the offset over the page width, rounded. */
+export function pageAt(offsetX: number, pageWidth: number): number {
+  return Math.round(offsetX / pageWidth);
+}
+
+/**
+ * Browsers report no end of momentum; a snapping strip that stands on a page boundary has come
+ * to rest there. The page at rest, or null while the strip is still between pages.
+ */
+export function pageAtRest(offsetX: number, pageWidth: number): number | null {
+  const page = pageAt(offsetX, pageWidth);
+  return Math.abs(offsetX - page * pageWidth) < 1 ? page : null;
+}
