@@ -345,6 +345,18 @@ describe('game folder', () => {
     expect(await drive('tree', '/picked-game/Worlds')).toEqual(['Big.wld']);
   });
 
+  it('replaces an installed file where a rename will not replace one', async () => {
+    const gamePath = await call('getSavesPath');
+    await drive('moveKeepsExisting');
+    for (const content of ['first', 'second']) {
+      await drive('put', '/tmp/Worlds/Alpha_Classic.wld', content);
+      expect(await mv('Alpha_Classic.wld', gamePath)).toEqual({ ok: true });
+    }
+    expect(await drive('tree', '/picked-game')).toEqual(['Worlds/', 'Worlds/Alpha_Classic.wld', 'Worlds/Alpha_Classic.wld.bak']);
+    expect(await drive('text', '/picked-game/Worlds/Alpha_Classic.wld')).toBe('second');
+    expect(await drive('text', '/picked-game/Worlds/Alpha_Classic.wld.bak')).toBe('first');
+  });
+
   it('works where file handles cannot be renamed', async () => {
     const gamePath = await call('getSavesPath');
     await drive('withoutMove');

@@ -160,6 +160,29 @@ function withoutMove(): void {
   delete (FileSystemFileHandle.prototype as { move?: unknown }).move;
 }
 
+/** A browser whose rename refuses to replace an existing file, as some do for folders on disk. */
+function moveKeepsExisting(): void {
+  const parents = new WeakMap<FileSystemFileHandle, FileSystemDirectoryHandle>();
+  const dirProto = FileSystemDirectoryHandle.prototype as unknown as {
+    getFileHandle: (this: FileSystemDirectoryHandle, name: string, options?: FileSystemGetFileOptions) => Promise<FileSystemFileHandle>;
+  };
+  const getFileHandle = dirProto.getFileHandle;
+  dirProto.getFileHandle = async function (this: FileSystemDirectoryHandle, name, options) {
+    const handle = await getFileHandle.call(this, name, options);
+    parents.set(handle, this);
+    return handle;
+  };
+  const fileProto = FileSystemFileHandle.prototype as unknown as { move: (this: FileSystemFileHandle, name: string) => Promise<void> };
+  const move = fileProto.move;
+  fileProto.move = async function (this: FileSystemFileHandle, name: string) {
+    const parent = parents.get(this);
+    if (parent && (await getFileHandle.call(parent, name).then(() => true, () => false))) {
+      throw new DOMException('exists', 'InvalidModificationError');
+    }
+    return move.call(this, name);
+  };
+}
+
 /** A Web Share API that takes files; it accepts, or refuses with the given error. */
 function offerShare(refusal: string | null): void {
   Object.assign(navigator, {
@@ -183,6 +206,7 @@ const page = {
   cancelPicker,
   askForAccess,
   withoutMove,
+  moveKeepsExisting,
   offerShare,
   recorded: () => recorded,
   ensureGameFolderAccess: (gamePath: string) => web.ensureGameFolderAccess(gamePath),

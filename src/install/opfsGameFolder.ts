@@ -109,11 +109,11 @@ export async function mv(tempDir: string, folder: GameFolder, fileName: string, 
     await copyHandle(source, part);
     const previous = await existingFile(dir, fileName);
     if (previous) await copyHandle(previous, await dir.getFileHandle(`${fileName}.bak`, { create: true }));
-    if (part.move) {
-      // A rename replaces the old file in one step.
-      await part.move(fileName);
-    } else {
-      // Without rename, the writer's own swap-and-replace on close keeps the target whole.
+    // A rename replaces the old file in one step. Where there is no rename, or it will not
+    // replace an existing file (browsers differ for folders on disk), the writer's own
+    // swap-and-replace on close keeps the target whole.
+    const renamed = part.move ? await part.move(fileName).then(() => true, () => false) : false;
+    if (!renamed) {
       await copyHandle(part, await dir.getFileHandle(fileName, { create: true }));
       await dir.removeEntry(partName);
     }
