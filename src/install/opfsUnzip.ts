@@ -22,22 +22,57 @@ async function checkedEntries(reader: ZipReader<Blob>): Promise<CheckedEntry[]> 
   return checked;
 }
 
-/** A writer into an open file that counts the bytes actually unpacked against the budget. */
+/** Bytes gathered before one write: each write costs a round trip to the browser, whatever its size. */
+const WRITE_BYTES = 2 * 1024 * 1024;
+/** Unpacked bytes that may wait for the file while the decompressor runs on. */
+const QUEUED_BYTES = 4 * 1024 * 1024;
+
+/**
+ * A writer into an open file that counts the bytes actually unpacked against the budget. It
+ * writes in blocks of WRITE_BYTES and lets the decompressor run ahead by up to QUEUED_BYTES,
+ * so unpacking and writing overlap instead of taking turns.
+ */
 function countingWriter(target: FileSystemWritableFileStream, budget: UnzipBudget): WritableStream<Uint8Array<ArrayBuffer>> {
-  return new WritableStream<Uint8Array<ArrayBuffer>>({
-    async write(chunk) {
-      try {
-        budget.addBytes(chunk.byteLength);
-        await target.write(chunk);
-      } catch (error) {
-        // Drop the partial entry rather than leave the writer's swap file behind.
-        await target.abort().catch(() => undefined);
-        throw error;
-      }
+  let block = new Uint8Array(WRITE_BYTES);
+  let filled = 0;
+  const dropPartial = async (error: unknown): Promise<never> => {
+    // Drop the partial entry rather than leave the writer's swap file behind.
+    await target.abort().catch(() => undefined);
+    throw error;
+  };
+  return new WritableStream<Uint8Array<ArrayBuffer>>(
+    {
+      async write(chunk) {
+        try {
+          budget.addBytes(chunk.byteLength);
+          for (let offset = 0; offset < chunk.byteLength; ) {
+            const take = Math.min(WRITE_BYTES - filled, chunk.byteLength - offset);
+            block.set(chunk.subarray(offset, offset + take), filled);
+            filled += take;
+            offset += take;
+            if (filled === WRITE_BYTES) {
+              const full = block;
+              block = new Uint8Array(WRITE_BYTES);
+              filled = 0;
+              await target.write(full);
+            }
+          }
+        } catch (error) {
+          await dropPartial(error);
+        }
+      },
+      async close() {
+        try {
+          if (filled > 0) await target.write(block.subarray(0, filled));
+        } catch (error) {
+          await dropPartial(error);
+        }
+        await target.close();
+      },
+      abort: (reason) => target.abort(reason),
     },
-    close: () => target.close(),
-    abort: (reason) => target.abort(reason),
-  });
+    new ByteLengthQueuingStrategy({ highWaterMark: QUEUED_BYTES }),
+  );
 }
 
 /**
