@@ -1,18 +1,24 @@
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { once } from 'node:events';
 import os from 'node:os';
 import path from 'node:path';
 import { zipSync } from 'fflate';
 import type { CDPSession, Page } from 'playwright-core';
 import type { FileServicesPage } from '../e2e/support/fileServicesPage';
+import { createNodeFileServices } from '../src/install/fileServices.node';
 import { launchBrowser } from '../e2e/support/app';
 import { bundleForBrowser, fileRoute, startPageServer } from '../e2e/support/webBundle';
 
 // One install's file work in Chromium over the Origin Private File System: download a ~100 MB
 // archive, unzip it, copy the level file to staging and mv it into a picked folder. Each step
 // prints its time and the page's JS heap peak above where it started; download and mv are set
-// against a plain fetch-to-file and a plain file-to-file stream of the same bytes.
+// against a plain fetch-to-file and a plain file-to-file stream of the same bytes. The same four
+// steps then run through the Node file services on the same archive, and the web flow is set
+// against them.
 const LEVEL_BYTES = 200 * 1024 * 1024;
 const HEAP_SAMPLE_MS = 50;
+const NODE_RUNS = 3;
 
 /** Level-file-like bytes that deflate to about half: noise and pattern in turns. */
 function levelBytes(size: number): Uint8Array {
@@ -75,6 +81,52 @@ function show(label: string, { ms, heapPeakMB }: Measured, extra = ''): void {
   console.log(`${label.padEnd(30)} ${ms.toFixed(0).padStart(6)} ms   heap peak +${heapPeakMB.toFixed(1)} MB${extra}`);
 }
 
+/** Serves one file from its own process, so the Node run's client has the event loop to itself. */
+async function startFileServer(file: string): Promise<{ url: string; stop: () => void }> {
+  const script = `
+const http = require('node:http'), fs = require('node:fs');
+const file = process.argv[1];
+const server = http.createServer((req, res) => {
+  res.writeHead(200, { 'content-length': fs.statSync(file).size, 'content-type': 'application/zip' });
+  fs.createReadStream(file).pipe(res);
+});
+server.listen(0, '127.0.0.1', () => process.stdout.write(String(server.address().port) + '\\n'));
+`;
+  const child = spawn(process.execPath, ['-e', script, file], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const [line] = (await once(child.stdout, 'data')) as [Buffer];
+  return { url: `http://127.0.0.1:${line.toString().trim()}/archive.zip`, stop: () => child.kill() };
+}
+
+type NodeSteps = { download: number; unzip: number; copy: number; mv: number };
+
+/** The same download, unzip, copy and mv through the Node file services. */
+async function nodeFlow(work: string, archive: string, run: number): Promise<NodeSteps> {
+  const base = path.join(work, `node${run}`);
+  const services = createNodeFileServices({ baseDir: path.join(base, 'app') });
+  const item = path.join(base, 'downloads', 'Bench');
+  const game = path.join(base, 'game');
+  mkdirSync(item, { recursive: true });
+  mkdirSync(path.join(base, 'tmp', 'Worlds'), { recursive: true });
+  mkdirSync(game, { recursive: true });
+  const server = await startFileServer(archive);
+  const timed = async (step: () => Promise<unknown>): Promise<number> => {
+    const start = performance.now();
+    await step();
+    return performance.now() - start;
+  };
+  try {
+    const zip = path.join(item, 'Bench_Classic.zip');
+    return {
+      download: await timed(() => services.downloadFile({ fromUrl: server.url, toFile: zip }).promise),
+      unzip: await timed(() => services.unzip(zip, item)),
+      copy: await timed(() => services.copyFile(path.join(item, 'Bench_Classic.wld'), path.join(base, 'tmp', 'Worlds', 'Bench_Classic.wld'))),
+      mv: await timed(() => services.mv(path.join(base, 'tmp'), 'Worlds', 'Bench_Classic.wld', game)),
+    };
+  } finally {
+    server.stop();
+  }
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(os.tmpdir(), 'gemloft-bench-web-'));
   const archive = path.join(work, 'Bench_Classic.zip');
@@ -129,8 +181,19 @@ async function main(): Promise<void> {
     show('mv into the game folder', mv, `   ${(mv.ms / rawCopy.ms).toFixed(2)}× baseline`);
 
     const total = download.ms + unzip.ms + copy.ms + mv.ms;
-    console.log(`download + unzip + copy + mv: ${total.toFixed(0)} ms`);
+    const archiveMB = statSync(archive).size / 1e6;
+    console.log(`download + unzip + copy + mv: ${total.toFixed(0)} ms   ${((total * 100) / archiveMB).toFixed(0)} ms per 100 MB of archive`);
     await context.close();
+
+    // The Node run is short and varies more: the median of NODE_RUNS.
+    const sum = (steps: NodeSteps): number => steps.download + steps.unzip + steps.copy + steps.mv;
+    const nodeRuns: NodeSteps[] = [];
+    for (let run = 0; run < NODE_RUNS; run++) nodeRuns.push(await nodeFlow(work, archive, run));
+    const node = nodeRuns.sort((a, b) => sum(a) - sum(b))[Math.floor(NODE_RUNS / 2)];
+    const nodeTotal = sum(node);
+    const steps = (['download', 'unzip', 'copy', 'mv'] as const).map((step) => `${step} ${node[step].toFixed(0)}`).join(', ');
+    console.log(`Node file services, same archive, median of ${NODE_RUNS}: ${nodeTotal.toFixed(0)} ms (${steps})   ${((nodeTotal * 100) / archiveMB).toFixed(0)} ms per 100 MB`);
+    console.log(`web / Node per 100 MB: ${(total / nodeTotal).toFixed(2)}×`);
   } finally {
     await browser.close();
     await server.close();
