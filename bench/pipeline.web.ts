@@ -4,11 +4,10 @@ import { once } from 'node:events';
 import os from 'node:os';
 import path from 'node:path';
 import { zipSync } from 'fflate';
-import type { CDPSession, Page } from 'playwright-core';
-import type { FileServicesPage } from '../e2e/support/fileServicesPage';
+import type { CDPSession } from 'playwright-core';
 import { createNodeFileServices } from '../src/install/fileServices.node';
 import { launchBrowser } from '../e2e/support/app';
-import { bundleForBrowser, fileRoute, startPageServer } from '../e2e/support/webBundle';
+import { bundleForBrowser, driveFileServicesPage, fileRoute, startPageServer } from '../e2e/support/webBundle';
 
 // One install's file work in Chromium over the Origin Private File System: download a ~100 MB
 // archive, unzip it, copy the level file to staging and mv it into a picked folder. Each step
@@ -33,19 +32,7 @@ function levelBytes(size: number): Uint8Array {
   return bytes;
 }
 
-async function drive<K extends keyof FileServicesPage>(
-  page: Page,
-  name: K,
-  ...args: Parameters<FileServicesPage[K]>
-): Promise<Awaited<ReturnType<FileServicesPage[K]>>> {
-  return page.evaluate(
-    (call) => {
-      const driver = (window as unknown as { fileServicesPage: Record<string, (...a: unknown[]) => unknown> }).fileServicesPage;
-      return driver[call.name].apply(null, call.args);
-    },
-    { name, args: args as unknown[] },
-  ) as Promise<Awaited<ReturnType<FileServicesPage[K]>>>;
-}
+const drive = driveFileServicesPage;
 
 async function heapUsed(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');

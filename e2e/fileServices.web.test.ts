@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { fileServices as webFileServices } from '../src/install/fileServices.web';
 import type { FileServicesPage, Outcome } from './support/fileServicesPage';
 import { launchBrowser } from './support/app';
-import { bundleForBrowser, bytesRoute, startPageServer, type PageServer, type RouteHandler } from './support/webBundle';
+import { bundleForBrowser, bytesRoute, driveFileServicesPage, startPageServer, type PageServer, type RouteHandler } from './support/webBundle';
 
 jest.setTimeout(60_000);
 
@@ -17,17 +17,8 @@ type Services = typeof webFileServices;
 let page: Page;
 
 /** Calls a function of the page driver (e2e/support/fileServicesPage.ts). */
-async function drive<K extends keyof FileServicesPage>(
-  name: K,
-  ...args: Parameters<FileServicesPage[K]>
-): Promise<Awaited<ReturnType<FileServicesPage[K]>>> {
-  return page.evaluate(
-    (call) => {
-      const driver = (window as unknown as { fileServicesPage: Record<string, (...a: unknown[]) => unknown> }).fileServicesPage;
-      return driver[call.name].apply(null, call.args);
-    },
-    { name, args: args as unknown[] },
-  ) as Promise<Awaited<ReturnType<FileServicesPage[K]>>>;
+function drive<K extends keyof FileServicesPage>(name: K, ...args: Parameters<FileServicesPage[K]>) {
+  return driveFileServicesPage(page, name, ...args);
 }
 
 /** Calls a file service in the page and gives its outcome. */

@@ -3,6 +3,8 @@ import { stat } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { build } from 'esbuild';
+import type { Page } from 'playwright-core';
+import type { FileServicesPage } from './fileServicesPage';
 
 /** Platform files first, as the app's bundler resolves them for the web. */
 const WEB_EXTENSIONS = ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', '.mjs', '.json'];
@@ -87,4 +89,19 @@ export function fileRoute(file: string): RouteHandler {
     res.writeHead(200, { 'content-type': 'application/zip', 'content-length': size, 'cache-control': 'no-store' });
     createReadStream(file).pipe(res);
   };
+}
+
+/** Calls a function of the page driver (e2e/support/fileServicesPage.ts) bundled into `page`. */
+export async function driveFileServicesPage<K extends keyof FileServicesPage>(
+  page: Page,
+  name: K,
+  ...args: Parameters<FileServicesPage[K]>
+): Promise<Awaited<ReturnType<FileServicesPage[K]>>> {
+  return page.evaluate(
+    (call) => {
+      const driver = (window as unknown as { fileServicesPage: Record<string, (...a: unknown[]) => unknown> }).fileServicesPage;
+      return driver[call.name].apply(null, call.args);
+    },
+    { name, args: args as unknown[] },
+  ) as Promise<Awaited<ReturnType<FileServicesPage[K]>>>;
 }
