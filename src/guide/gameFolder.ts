@@ -25,6 +25,16 @@ export function createGameFolder(deps: FolderGateDeps) {
   const { services, context, platform, getState, dispatch, alert, log } = deps;
   const ios = platform === 'ios';
 
+  /** The picker's answer ("" when it chose nothing), or null when it failed and the user was told. */
+  async function pickFolder(): Promise<string | null> {
+    try {
+      return await services.getSavesPath();
+    } catch {
+      alert(SELECT_FOLDER_ALERT.title, SELECT_FOLDER_ALERT.message);
+      return null;
+    }
+  }
+
   /**
    * The folder gate on the way into an install: with a stored folder the install goes on at once;
    * otherwise the picker asks for one, and the install follows with it.
@@ -34,13 +44,7 @@ export function createGameFolder(deps: FolderGateDeps) {
       doneChoose(choice.level, choice.action);
       return;
     }
-    let folder: string;
-    try {
-      folder = await services.getSavesPath();
-    } catch {
-      alert(SELECT_FOLDER_ALERT.title, SELECT_FOLDER_ALERT.message);
-      return;
-    }
+    const folder = await pickFolder();
     if (!folder) return;
     dispatch(setPathTerraria(folder));
     if (ios) {
@@ -56,13 +60,8 @@ export function createGameFolder(deps: FolderGateDeps) {
 
   /** "Reset selected path": whatever the picker returns replaces the stored folder, even "". */
   async function resetFolder(): Promise<void> {
-    let folder: string;
-    try {
-      folder = await services.getSavesPath();
-    } catch {
-      alert(SELECT_FOLDER_ALERT.title, SELECT_FOLDER_ALERT.message);
-      return;
-    }
+    const folder = await pickFolder();
+    if (folder === null) return;
     if (ios) {
       context.savePath(folder).then(
         (result) => log('then 1', result),

@@ -3,10 +3,10 @@ import { useSelector, useStore } from 'react-redux';
 import type { StoreAction } from '../app/actions';
 import { fileServices, platform, showAlert } from '../app/services';
 import type { ModType, RootState, SavedItem } from '../app/types';
+import type { Choice } from '../guide/gameFolder';
 import { createInventory } from './inventory';
 import { createTransferPipeline } from './pipeline';
 
-export type Choice = { level: string; action: string };
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
