@@ -36,7 +36,7 @@ module.exports = {
       transformIgnorePatterns: [`/node_modules/(?!(${transformPackages.join('|')})/)`],
       testMatch: [`<rootDir>/src/**/*.${platform}.test.ts?(x)`, '<rootDir>/src/**/*.native.test.ts?(x)'],
       // Written for iOS: expo-notifications refuses to load as Android beside jest-expo's Expo Go stand-in.
-      testPathIgnorePatterns: ['/node_modules/', ...(platform === 'android' ? ['<rootDir>/src/app/notificationService\\.native\\.test\\.ts$'] : [])],
+      testPathIgnorePatterns: ['/node_modules/', ...(platform === 'android' ? ['<rootDir>/src/reminder/notificationService\\.native\\.test\\.ts$'] : [])],
     })),
     {
       ...nodeProject,

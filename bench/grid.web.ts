@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { sampleCatalogues } from '../server/sample';
-import { MAPS_PATH, PLAYERS_PATH } from '../src/app/contentOrigin';
+import { MAPS_PATH, PLAYERS_PATH } from '../src/config/contentOrigin';
 import { launchBrowser, PHONE, startAppServer } from '../e2e/support/app';
 
 // Time from the catalogue response to the first drawn cells for a 5,000-item catalogue, and how many

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { zipSync } from 'fflate';
 import type { CDPSession } from 'playwright-core';
-import { createNodeFileServices } from '../src/install/fileServices.node';
+import { createNodeFileServices } from '../src/files/fileServices.node';
 import { launchBrowser } from '../e2e/support/app';
 import { bundleForBrowser, driveFileServicesPage, fileRoute, startPageServer } from '../e2e/support/webBundle';
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { sampleCatalogues, type SampleCatalogueItem } from '../server/sample';
 import type { RunningServer } from '../server/server';
-import { MAPS_PATH, PLAYERS_PATH } from '../src/app/contentOrigin';
+import { MAPS_PATH, PLAYERS_PATH } from '../src/config/contentOrigin';
 import { launchBrowser, PHONE, startAppServer, until } from './support/app';
 
 jest.setTimeout(60_000);

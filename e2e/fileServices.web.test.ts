@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { zipSync, type Zippable } from 'fflate';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { fileServices as webFileServices } from '../src/install/fileServices.web';
+import type { fileServices as webFileServices } from '../src/files/fileServices.web';
 import type { FileServicesPage, Outcome } from './support/fileServicesPage';
 import { launchBrowser } from './support/app';
 import { bundleForBrowser, bytesRoute, driveFileServicesPage, startPageServer, type PageServer, type RouteHandler } from './support/webBundle';

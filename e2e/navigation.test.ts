@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { sampleCatalogues } from '../server/sample';
 import type { RunningServer } from '../server/server';
-import { PLAYERS_PATH } from '../src/app/contentOrigin';
+import { PLAYERS_PATH } from '../src/config/contentOrigin';
 import { launchBrowser, PHONE, startAppServer, waitForGate } from './support/app';
 
 jest.setTimeout(60_000);

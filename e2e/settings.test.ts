@@ -2,11 +2,11 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningServer } from '../server/server';
-import { PrivacyPolicy, TermsOfUse } from '../src/app/constants';
+import { PrivacyPolicy, TermsOfUse } from '../src/config/constants';
 import { launchBrowser, PHONE, startAppServer, TABLET, until, waitForGate } from './support/app';
 
 // The legal texts are compared as written; the build-time origin setting they sit beside is not needed here.
-jest.mock('../src/app/configuredOrigin', () => ({ configuredOrigin: () => 'https://content.invalid' }));
+jest.mock('../src/config/configuredOrigin', () => ({ configuredOrigin: () => 'https://content.invalid' }));
 
 jest.setTimeout(60_000);
 

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import type { RunningServer } from '../server/server';
-import type { RootState } from '../src/app/types';
+import type { RootState } from '../src/state/types';
 import { dispatch, launchBrowser, openApp, startAppServer, storeState, waitForGate } from './support/app';
 
 let server: RunningServer;

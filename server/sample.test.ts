@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { unzipSync } from 'fflate';
 import { PNG } from 'pngjs';
-import { MAPS_PATH, PLAYERS_PATH } from '../src/app/contentOrigin';
+import { MAPS_PATH, PLAYERS_PATH } from '../src/config/contentOrigin';
 import {
   MAP_LEVELS,
   SKIN_LEVELS,

@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import sirv from 'sirv';
-import { resolveContentOrigin } from '../src/app/contentOrigin';
+import { resolveContentOrigin } from '../src/config/contentOrigin';
 import { generateSampleContent } from './sample';
 
 export type ServerOptions = {

@@ -3,7 +3,7 @@
  * through `page.evaluate`: functions written in the test file itself cannot be sent to the
  * page, because jest's transform rewrites them with helpers that only exist in Node.
  */
-import * as web from '../../src/install/fileServices.web';
+import * as web from '../../src/files/fileServices.web';
 
 type Services = typeof web.fileServices;
 

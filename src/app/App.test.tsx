@@ -1,17 +1,17 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { App } from './App';
-import { InitializeNotifications } from './notifications';
-import { setPathTerraria } from './actions';
-import * as storeModule from './store';
+import { InitializeNotifications } from '../reminder/notifications';
+import { setPathTerraria } from '../state/actions';
+import * as storeModule from '../state/store';
 
 const { persistor, store } = storeModule;
 const releaseRead = (storeModule as unknown as { releaseRead: () => void }).releaseRead;
 
-jest.mock('./notifications', () => ({ InitializeNotifications: jest.fn() }));
+jest.mock('../reminder/notifications', () => ({ InitializeNotifications: jest.fn() }));
 
 // A key-value store whose first read answers only when the test says so.
-jest.mock('./store', () => {
-  const { createPersistedStore } = jest.requireActual('./persistence');
+jest.mock('../state/store', () => {
+  const { createPersistedStore } = jest.requireActual('../state/persistence');
   let releaseRead: () => void = () => undefined;
   const read = new Promise<void>((resolve) => {
     releaseRead = resolve;

@@ -2,11 +2,11 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
-import { configError } from './constants';
+import { configError } from '../config/constants';
 import { Navigation } from './Navigation';
-import { InitializeNotifications } from './notifications';
+import { InitializeNotifications } from '../reminder/notifications';
 import { hideSplash } from './splash';
-import { persistor, store } from './store';
+import { persistor, store } from '../state/store';
 import { startOnce } from './startOnce';
 
 export const appRecord = { name: 'Opalwick', displayName: 'Opalwick' } as const;

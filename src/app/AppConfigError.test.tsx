@@ -2,11 +2,11 @@ import { render, screen } from '@testing-library/react-native';
 import { hideAsync } from 'expo-splash-screen';
 import { App } from './App';
 
-jest.mock('./constants', () => ({
-  ...jest.requireActual('./constants'),
+jest.mock('../config/constants', () => ({
+  ...jest.requireActual('../config/constants'),
   configError: 'Content server origin "http://example.test" uses plain http on a non-loopback host.',
 }));
-jest.mock('./notifications', () => ({ InitializeNotifications: jest.fn() }));
+jest.mock('../reminder/notifications', () => ({ InitializeNotifications: jest.fn() }));
 jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(async () => true), hideAsync: jest.fn(async () => true) }));
 
 describe('App with a refused content origin', () => {

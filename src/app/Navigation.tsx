@@ -10,7 +10,7 @@ import { useAppFonts } from '../ui/fonts';
 import { mainBackgroundColor } from '../ui/theme';
 import { Home } from './Home';
 import { hideSplash } from './splash';
-import type { ModType } from './types';
+import type { ModType } from '../state/types';
 
 export type RootStackParamList = {
   Home: undefined;

@@ -1,5 +1,5 @@
 import type { exposeTestHandle as Shared } from './testHandle';
-import { persistor, store } from './store';
+import { persistor, store } from '../state/store';
 
 type TestWindow = Window & { __GEMLOFT_E2E__?: boolean; __gemloft?: unknown };
 

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { ModType } from '../app/types';
+import type { ModType } from '../state/types';
 import { mainBackgroundColor } from '../ui/theme';
 import { EMPTY_CATALOGUE, fetchCatalogue, filterCatalogue, gridData, type Catalogue } from './catalogue';
 import { List, type OpenDetails } from './List';

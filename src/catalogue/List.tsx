@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { RecyclerListView } from 'recyclerlistview';
-import type { ModType } from '../app/types';
+import type { ModType } from '../state/types';
 import type { Catalogue, CatalogueItem } from './catalogue';
 import { dataProvider, GRID_INSET, layoutProvider } from './grid';
 import { Mod } from './Mod';

@@ -1,5 +1,5 @@
-import { log } from '../app/log';
-import { MapsLink } from '../app/constants';
+import { log } from '../config/log';
+import { MapsLink } from '../config/constants';
 import { CatalogueScreen } from './CatalogueScreen';
 import type { OpenDetails } from './List';
 

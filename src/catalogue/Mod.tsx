@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Image as StaticImage, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import type { ModType } from '../app/types';
+import type { ModType } from '../state/types';
 import { Assets } from '../ui/assets';
 import { Lottie } from '../ui/Lottie';
 import { Fonts } from '../ui/theme';

@@ -1,4 +1,4 @@
-import { PlayersLink } from '../app/constants';
+import { PlayersLink } from '../config/constants';
 import { CatalogueScreen } from './CatalogueScreen';
 import type { OpenDetails } from './List';
 

@@ -1,4 +1,4 @@
-import { log } from '../app/log';
+import { log } from '../config/log';
 
 /** One entry of a catalogue document. Frozen after parsing and shared by reference. */
 export type CatalogueItem = Readonly<{

@@ -21,7 +21,7 @@ describe('grid constants and layout', () => {
   function loadGrid(tablet: boolean, width: number) {
     let grid!: typeof import('./grid');
     jest.isolateModules(() => {
-      jest.doMock('./tablet', () => ({ detectTablet: () => tablet }));
+      jest.doMock('../ui/tablet', () => ({ detectTablet: () => tablet }));
       jest.doMock('../ui/theme', () => ({ DEVICE_DIMENSIONS: { width, height: 1366 }, MARGIN_HORIZONTAL: 20 }));
       grid = jest.requireActual('./grid');
     });

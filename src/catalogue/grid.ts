@@ -1,7 +1,7 @@
 import { DataProvider, GridLayoutProvider } from 'recyclerlistview';
 import { DEVICE_DIMENSIONS, MARGIN_HORIZONTAL } from '../ui/theme';
 import type { CatalogueItem } from './catalogue';
-import { detectTablet } from './tablet';
+import { detectTablet } from '../ui/tablet';
 
 export type CellSize = { width: number; height: number };
 

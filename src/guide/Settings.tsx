@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
-import { setModalPrivacyPolicy, setModalTermsOfUse } from '../app/actions';
-import { PrivacyPolicy, TermsOfUse } from '../app/constants';
-import { gameFolder } from '../app/services';
-import type { RootState } from '../app/types';
+import { setModalPrivacyPolicy, setModalTermsOfUse } from '../state/actions';
+import { PrivacyPolicy, TermsOfUse } from '../config/constants';
+import { gameFolder } from './services';
+import type { RootState } from '../state/types';
 import { Header } from '../ui/Header';
 import { mainBackgroundColor } from '../ui/theme';
 import { Info } from './Info';

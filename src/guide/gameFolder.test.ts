@@ -1,7 +1,7 @@
 import { legacy_createStore as createStore } from 'redux';
-import { setPathTerraria } from '../app/actions';
-import { rootReducer } from '../app/reducers';
-import type { RootState } from '../app/types';
+import { setPathTerraria } from '../state/actions';
+import { rootReducer } from '../state/reducers';
+import type { RootState } from '../state/types';
 import { createGameFolder, NEW_FOLDER_INSTALL_DELAY_MS, type FolderGateDeps } from './gameFolder';
 
 type Picker = () => Promise<string>;

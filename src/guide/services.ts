@@ -1,9 +1,9 @@
 import { Platform } from 'react-native';
-import { createGameFolder } from '../guide/gameFolder';
-import { fileServices, gameFolderContext } from '../install/fileServices';
-import { log } from './log';
-import { store } from './store';
-import { showAlert } from './systemAlert';
+import { createGameFolder } from './gameFolder';
+import { fileServices, gameFolderContext } from '../files/fileServices';
+import { log } from '../config/log';
+import { store } from '../state/store';
+import { showAlert } from '../ui/systemAlert';
 
 /** The platform's services, wired once for the whole app. */
 export const platform: 'android' | 'ios' | 'web' = Platform.OS === 'ios' ? 'ios' : Platform.OS === 'android' ? 'android' : 'web';

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ModType, SavedItem } from '../app/types';
+import type { ModType, SavedItem } from '../state/types';
 import { Chooser, CHOOSER_FADE_MS, type ChooserProps } from './Chooser';
 
 // A map with no journey archive; one level installed, another downloaded.

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
-import type { ModType, SavedItem } from '../app/types';
+import type { ModType, SavedItem } from '../state/types';
 import { TABLET } from '../catalogue/grid';
 import { DEVICE_DIMENSIONS, Fonts } from '../ui/theme';
 import { LEVELS, type Level, type LevelTile } from './levels';

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { createStore } from 'redux';
-import { setModalInstalledMap, setModalInstalledPlayer, setModalLoading, type StoreAction } from '../app/actions';
-import { rootReducer } from '../app/reducers';
+import { setModalInstalledMap, setModalInstalledPlayer, setModalLoading, type StoreAction } from '../state/actions';
+import { rootReducer } from '../state/reducers';
 import { Modals } from './Modals';
 
 const mockEnd = jest.fn();
 const mockStart = jest.fn(() => mockEnd);
-jest.mock('../app/services', () => ({ gameFolder: { start: () => mockStart() } }));
+jest.mock('../guide/services', () => ({ gameFolder: { start: () => mockStart() } }));
 
 function renderHost() {
   const store = createStore(rootReducer);

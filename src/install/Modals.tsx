@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
-import { setModalInstalledMap, setModalInstalledPlayer } from '../app/actions';
-import { gameFolder } from '../app/services';
-import type { RootState } from '../app/types';
+import { setModalInstalledMap, setModalInstalledPlayer } from '../state/actions';
+import { gameFolder } from '../guide/services';
+import type { RootState } from '../state/types';
 import { Loading } from './Loading';
 import { Success } from './Success';
 import { descriptionInstalledMap, descriptionInstalledSkin } from './texts';

@@ -1,4 +1,4 @@
-import type { ModType } from '../app/types';
+import type { ModType } from '../state/types';
 import type { PictureKey } from '../ui/assets';
 
 /** The level word a chooser tile reports; the pipeline matches it against archive URLs and file names. */

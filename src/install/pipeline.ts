@@ -5,12 +5,12 @@ import {
   setSavedItems,
   setShowedTutorial,
   type StoreAction,
-} from '../app/actions';
-import { log as appLog } from '../app/log';
-import type { ModType, RootState } from '../app/types';
-import type { DownloadResult, FileServices, FolderEntry, GameFolder } from './fileServices';
+} from '../state/actions';
+import { log as appLog } from '../config/log';
+import type { ModType, RootState } from '../state/types';
+import type { DownloadResult, FileServices, FolderEntry, GameFolder } from '../files/fileServices';
 import { addItemToSaved, gameFolderOf, savedItemsOf } from './inventory';
-import { NormalizeString } from './normalizeString';
+import { NormalizeString } from '../files/normalizeString';
 
 /** From a good transfer to its unpacking: the Downloading card has time to fade before the work starts. */
 export const UNPACK_DELAY_MS = 400;

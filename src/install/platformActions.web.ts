@@ -1,5 +1,5 @@
-import { log } from '../app/log';
-import { downloadKeptFile, ensureGameFolderAccess } from './fileServices.web';
+import { log } from '../config/log';
+import { downloadKeptFile, ensureGameFolderAccess } from '../files/fileServices.web';
 import type { PlatformActions } from './platformActions';
 
 export const platformActions = {

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { useSelector, useStore } from 'react-redux';
-import type { StoreAction } from '../app/actions';
-import { fileServices, platform, showAlert } from '../app/services';
-import type { ModType, RootState, SavedItem } from '../app/types';
+import type { StoreAction } from '../state/actions';
+import { fileServices, platform, showAlert } from '../guide/services';
+import type { ModType, RootState, SavedItem } from '../state/types';
 import type { Choice } from '../guide/gameFolder';
 import { createInventory } from './inventory';
 import { createTransferPipeline } from './pipeline';

@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import { log, logError } from './log';
+import { log, logError } from '../config/log';
 import { notificationPermissions, notificationService } from './notificationService';
 import { createReminder } from './reminder';
 

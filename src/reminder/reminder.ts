@@ -1,4 +1,4 @@
-import { NotificationsConfig } from './constants';
+import { NotificationsConfig } from '../config/constants';
 import { nextDelivery } from './reminderTime';
 
 export { nextDelivery, sameTimeNextDay } from './reminderTime';
