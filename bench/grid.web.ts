@@ -1,8 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { launchBrowser, PHONE, startAppServer } from '../e2e/support/app';
 import { sampleCatalogues } from '../server/sample';
 import { MAPS_PATH, PLAYERS_PATH } from '../src/config/contentOrigin';
-import { launchBrowser, PHONE, startAppServer } from '../e2e/support/app';
 
 // Time from the catalogue response to the first drawn cells for a 5,000-item catalogue, and how many
 // cells the page holds, next to the time the same page takes to draw a 20-item catalogue. The

@@ -13,10 +13,10 @@ import path from 'node:path';
 import { once } from 'node:events';
 import { Unzip, UnzipInflate } from 'fflate';
 import { legacy_createStore as createStore } from 'redux';
-import { initialAppState, initialModalState, rootReducer } from '../src/state/reducers';
-import type { RootState } from '../src/state/types';
 import { createNodeFileServices } from '../src/files/fileServices.node';
 import { createTransferPipeline } from '../src/install/pipeline';
+import { initialAppState, initialModalState, rootReducer } from '../src/state/reducers';
+import type { RootState } from '../src/state/types';
 
 const SIZE = 100 * 1024 * 1024;
 const RUNS = 3;

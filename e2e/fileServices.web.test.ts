@@ -6,8 +6,8 @@ import path from 'node:path';
 import { zipSync, type Zippable } from 'fflate';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { fileServices as webFileServices } from '../src/files/fileServices.web';
-import type { FileServicesPage, Outcome } from './support/fileServicesPage';
 import { launchBrowser } from './support/app';
+import type { FileServicesPage, Outcome } from './support/fileServicesPage';
 import { bundleForBrowser, bytesRoute, driveFileServicesPage, startPageServer, type PageServer, type RouteHandler } from './support/webBundle';
 
 jest.setTimeout(60_000);

@@ -8,8 +8,8 @@ import type { Browser, BrowserContext, Download, Locator, Page } from 'playwrigh
 import { sampleCatalogues, sampleContent, sampleLevelFile, type LevelWord, type SampleCatalogueItem, type SampleEntry } from '../server/sample';
 import type { RunningServer } from '../server/server';
 import { MAPS_PATH, PLAYERS_PATH } from '../src/config/contentOrigin';
-import type { RootState } from '../src/state/types';
 import { NormalizeString } from '../src/files/normalizeString';
+import type { RootState } from '../src/state/types';
 import { launchBrowser, PHONE, startAppServer, storeState, TABLET, until, waitForGate } from './support/app';
 import type { PickerMode } from './support/installPage';
 import { bundleForBrowser } from './support/webBundle';

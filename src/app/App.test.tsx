@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { App } from './App';
 import { InitializeNotifications } from '../reminder/notifications';
 import { setPathTerraria } from '../state/actions';
 import * as storeModule from '../state/store';
+import { App } from './App';
 
 const { persistor, store } = storeModule;
 const releaseRead = (storeModule as unknown as { releaseRead: () => void }).releaseRead;

@@ -3,10 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 import { configError } from '../config/constants';
-import { Navigation } from './Navigation';
 import { InitializeNotifications } from '../reminder/notifications';
-import { hideSplash } from './splash';
 import { persistor, store } from '../state/store';
+import { Navigation } from './Navigation';
+import { hideSplash } from './splash';
 import { startOnce } from './startOnce';
 
 export const appRecord = { name: 'Opalwick', displayName: 'Opalwick' } as const;

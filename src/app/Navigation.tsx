@@ -3,19 +3,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { CatalogueItem } from '../catalogue/catalogue';
 import { Details } from '../install/Details';
 import { Modals } from '../install/Modals';
+import type { RootStackParamList } from '../install/routes';
 import { useAppFonts } from '../ui/fonts';
 import { mainBackgroundColor } from '../ui/theme';
 import { Home } from './Home';
 import { hideSplash } from './splash';
-import type { ModType } from '../state/types';
-
-export type RootStackParamList = {
-  Home: undefined;
-  Details: { data: CatalogueItem; modType: ModType };
-};
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,5 +1,5 @@
-import type { exposeTestHandle as Shared } from './testHandle';
 import { persistor, store } from '../state/store';
+import type { exposeTestHandle as Shared } from './testHandle';
 
 type TestWindow = Window & { __GEMLOFT_E2E__?: boolean; __gemloft?: unknown };
 

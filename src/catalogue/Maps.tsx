@@ -1,5 +1,5 @@
-import { log } from '../config/log';
 import { MapsLink } from '../config/constants';
+import { log } from '../config/log';
 import { CatalogueScreen } from './CatalogueScreen';
 import type { OpenDetails } from './List';
 

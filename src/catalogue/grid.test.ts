@@ -20,20 +20,22 @@ describe('grid constants and layout', () => {
   // Loads the grid module afresh with the given tablet detection and window.
   function loadGrid(tablet: boolean, width: number) {
     let grid!: typeof import('./grid');
+    let device!: typeof import('../ui/device');
     jest.isolateModules(() => {
       jest.doMock('../ui/tablet', () => ({ detectTablet: () => tablet }));
       jest.doMock('../ui/theme', () => ({ DEVICE_DIMENSIONS: { width, height: 1366 }, MARGIN_HORIZONTAL: 20 }));
       grid = jest.requireActual('./grid');
+      device = jest.requireActual('../ui/device');
     });
-    return grid;
+    return { grid, device };
   }
 
   it.each([
     { device: 'phone', tablet: false, width: 390, columns: 2, cell: 175, count: 5 },
     { device: 'tablet', tablet: true, width: 1024, columns: 3, cell: 1024 * 0.37 - 20, count: 7 },
   ])('a $device lays $count items in $columns columns, left to right, one slot each', ({ tablet, width, columns, cell, count }) => {
-    const grid = loadGrid(tablet, width);
-    expect(grid.TABLET).toBe(tablet);
+    const { grid, device } = loadGrid(tablet, width);
+    expect(device.TABLET).toBe(tablet);
     expect(grid.COLUMNS).toBe(columns);
     expect(grid.CELL_SIZE.width).toBeCloseTo(cell, 5);
     expect(grid.ROW_HEIGHT).toBeCloseTo(cell + 30, 5);

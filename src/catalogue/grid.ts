@@ -1,7 +1,7 @@
 import { DataProvider, GridLayoutProvider } from 'recyclerlistview';
+import { TABLET } from '../ui/device';
 import { DEVICE_DIMENSIONS, MARGIN_HORIZONTAL } from '../ui/theme';
 import type { CatalogueItem } from './catalogue';
-import { detectTablet } from '../ui/tablet';
 
 export type CellSize = { width: number; height: number };
 
@@ -24,7 +24,6 @@ export function gridMetrics(width: number, margin: number, tablet: boolean): Gri
 }
 
 // Computed once: the grid does not follow later window changes or rotation.
-export const TABLET: boolean = detectTablet();
 const metrics = gridMetrics(DEVICE_DIMENSIONS.width, MARGIN_HORIZONTAL, TABLET);
 export const CELL_SIZE: CellSize = Object.freeze(metrics.cellSize);
 export const COLUMNS = metrics.columns;

@@ -2,9 +2,9 @@ import { Directory, File, Paths } from 'expo-file-system';
 import SharingNativeModule from 'expo-sharing/build/SharingNativeModule';
 import { fileServices, gameFolderContext } from './fileServices.android';
 import { fileUri } from './nativeStorage';
-import { fakeSaf } from './testSupport/nativeStorageFakes';
 import { WRITE_CHUNK_BYTES, documentName } from './nativeStorageSaf';
 import { levelBytes } from './testSupport/archives';
+import { fakeSaf } from './testSupport/nativeStorageFakes';
 
 jest.mock('expo-file-system/legacy', () => jest.requireActual('./testSupport/nativeStorageFakes').legacyFake);
 

@@ -2,8 +2,8 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { unzip as nativeUnzip } from 'react-native-zip-archive';
 import { UnsafeArchiveError } from './archiveGuard';
 import { appStorage, fileUri, pathOf, unzip } from './nativeStorage';
-import { FakeDownloadResumable, fakeUnzip, unzipFake } from './testSupport/nativeStorageFakes';
 import { levelBytes, zipWithFflate } from './testSupport/archives';
+import { FakeDownloadResumable, fakeUnzip, unzipFake } from './testSupport/nativeStorageFakes';
 
 jest.mock('expo-file-system/legacy', () => jest.requireActual('./testSupport/nativeStorageFakes').legacyFake);
 jest.mock('react-native-zip-archive', () => ({ unzip: jest.fn() }));

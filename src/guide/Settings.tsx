@@ -1,12 +1,12 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
-import { setModalPrivacyPolicy, setModalTermsOfUse } from '../state/actions';
 import { PrivacyPolicy, TermsOfUse } from '../config/constants';
-import { gameFolder } from './services';
+import { setModalPrivacyPolicy, setModalTermsOfUse } from '../state/actions';
 import type { RootState } from '../state/types';
 import { Header } from '../ui/Header';
 import { mainBackgroundColor } from '../ui/theme';
 import { Info } from './Info';
+import { gameFolder } from './services';
 import { SettingsButton } from './SettingsButton';
 
 /** The third tab: the two legal texts and a way to choose the game folder again. */

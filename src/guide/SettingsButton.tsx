@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
-import { TABLET } from '../catalogue/grid';
 import { Assets, type PictureKey } from '../ui/assets';
+import { TABLET } from '../ui/device';
 import { DEVICE_DIMENSIONS, Fonts } from '../ui/theme';
 
 export type SettingsButtonProps = {

@@ -9,12 +9,12 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { TABLET } from '../catalogue/grid';
 import { Assets, type PictureKey } from '../ui/assets';
+import { TABLET } from '../ui/device';
 import { ModalFrame, type FrameButton } from '../ui/ModalFrame';
 import { Pager } from '../ui/Pager';
-import { DEVICE_DIMENSIONS, Fonts } from '../ui/theme';
 import { pageAt, pageAtRest } from '../ui/paging';
+import { DEVICE_DIMENSIONS, Fonts } from '../ui/theme';
 
 type TutorialPage = { text: string; picture: PictureKey };
 

@@ -1,6 +1,6 @@
+import type { FileServices, GameFolderContext } from '../files/fileServices';
 import { setPathTerraria, type StoreAction } from '../state/actions';
 import type { RootState } from '../state/types';
-import type { FileServices, GameFolderContext } from '../files/fileServices';
 
 /** From a newly chosen folder to the install, so the picker has gone before the work starts. */
 export const NEW_FOLDER_INSTALL_DELAY_MS = 400;

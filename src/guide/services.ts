@@ -1,9 +1,9 @@
 import { Platform } from 'react-native';
-import { createGameFolder } from './gameFolder';
-import { fileServices, gameFolderContext } from '../files/fileServices';
 import { log } from '../config/log';
+import { fileServices, gameFolderContext } from '../files/fileServices';
 import { store } from '../state/store';
 import { showAlert } from '../ui/systemAlert';
+import { createGameFolder } from './gameFolder';
 
 /** The platform's services, wired once for the whole app. */
 export const platform: 'android' | 'ios' | 'web' = Platform.OS === 'ios' ? 'ios' : Platform.OS === 'android' ? 'android' : 'web';

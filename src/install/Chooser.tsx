@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { ModType, SavedItem } from '../state/types';
-import { TABLET } from '../catalogue/grid';
+import { TABLET } from '../ui/device';
 import { DEVICE_DIMENSIONS, Fonts } from '../ui/theme';
 import { LEVELS, type Level, type LevelTile } from './levels';
 import { OptionDetails } from './OptionDetails';

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
-import { setModalInstalledMap, setModalInstalledPlayer } from '../state/actions';
 import { gameFolder } from '../guide/services';
+import { setModalInstalledMap, setModalInstalledPlayer } from '../state/actions';
 import type { RootState } from '../state/types';
 import { Loading } from './Loading';
 import { Success } from './Success';

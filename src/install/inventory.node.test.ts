@@ -2,10 +2,10 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { legacy_createStore as createStore } from 'redux';
+import { createNodeFileServices } from '../files/fileServices.node';
 import type { StoreAction } from '../state/actions';
 import { initialAppState, initialModalState, rootReducer } from '../state/reducers';
 import type { RootState, SavedItem } from '../state/types';
-import { createNodeFileServices } from '../files/fileServices.node';
 import { REFRESH_DELAY_MS, addItemToSaved, createInventory, type InventoryDeps } from './inventory';
 
 const entry = (zip: string, mod: string): SavedItem => ({ zip_name: zip, mod_name: mod });

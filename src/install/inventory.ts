@@ -1,7 +1,7 @@
-import { setSavedItems, type StoreAction } from '../state/actions';
 import { log as appLog } from '../config/log';
-import type { ModType, RootState, SavedItem } from '../state/types';
 import type { FileServices, GameFolder } from '../files/fileServices';
+import { setSavedItems, type StoreAction } from '../state/actions';
+import type { ModType, RootState, SavedItem } from '../state/types';
 
 /** From a change of the saved items to the recount, so a burst of saves leads to settled folders. */
 export const REFRESH_DELAY_MS = 400;

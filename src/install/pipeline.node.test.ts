@@ -2,10 +2,10 @@ import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import os from 'node:os';
-import type { SavedItem } from '../state/types';
-import { NO_ARCHIVE_ALERT, SERVER_ALERT, UNPACK_DELAY_MS, archiveNameOf, archiveUrlFor, createTransferPipeline, progressPercent } from './pipeline';
 import { levelBytes, zipWithFflate, zipWithInfoZip, zipWithPython } from '../files/testSupport/archives';
 import { startContentServer, type ContentServer, type Route } from '../files/testSupport/contentServer';
+import type { SavedItem } from '../state/types';
+import { NO_ARCHIVE_ALERT, SERVER_ALERT, UNPACK_DELAY_MS, archiveNameOf, archiveUrlFor, createTransferPipeline, progressPercent } from './pipeline';
 import { createPipelineHarness, type HarnessOptions, type PipelineHarness } from './testSupport/pipelineHarness';
 
 const SERVER: [string, string] = [SERVER_ALERT.title, SERVER_ALERT.message];

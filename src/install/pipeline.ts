@@ -7,10 +7,10 @@ import {
   type StoreAction,
 } from '../state/actions';
 import { log as appLog } from '../config/log';
-import type { ModType, RootState } from '../state/types';
 import type { DownloadResult, FileServices, FolderEntry, GameFolder } from '../files/fileServices';
-import { addItemToSaved, gameFolderOf, savedItemsOf } from './inventory';
 import { NormalizeString } from '../files/normalizeString';
+import type { ModType, RootState } from '../state/types';
+import { addItemToSaved, gameFolderOf, savedItemsOf } from './inventory';
 
 /** From a good transfer to its unpacking: the Downloading card has time to fade before the work starts. */
 export const UNPACK_DELAY_MS = 400;

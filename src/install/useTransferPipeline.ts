@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { useSelector, useStore } from 'react-redux';
-import type { StoreAction } from '../state/actions';
-import { fileServices, platform, showAlert } from '../guide/services';
-import type { ModType, RootState, SavedItem } from '../state/types';
 import type { Choice } from '../guide/gameFolder';
+import { fileServices, platform, showAlert } from '../guide/services';
+import type { StoreAction } from '../state/actions';
+import type { ModType, RootState, SavedItem } from '../state/types';
 import { createInventory } from './inventory';
 import { createTransferPipeline } from './pipeline';
 

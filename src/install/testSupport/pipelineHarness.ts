@@ -2,11 +2,11 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { legacy_createStore as createStore } from 'redux';
+import type { SharedFile } from '../../files/fileServices';
+import { createNodeFileServices, type NodeFileServicesOptions } from '../../files/fileServices.node';
 import type { StoreAction } from '../../state/actions';
 import { initialAppState, initialModalState, rootReducer } from '../../state/reducers';
 import type { AppReducersState, ModType, RootState } from '../../state/types';
-import type { SharedFile } from '../../files/fileServices';
-import { createNodeFileServices, type NodeFileServicesOptions } from '../../files/fileServices.node';
 import { createInventory } from '../inventory';
 import { createTransferPipeline, type Platform, type PipelineScreen } from '../pipeline';
 

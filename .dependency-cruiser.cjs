@@ -1,0 +1,69 @@
+// Which rooms may import which: every arrow points down, and no two modules import each other.
+// Run by `npm run lint`.
+
+/** Each room of src/ and the rooms below it that it may import. */
+const rooms = {
+  app: ['install', 'guide', 'catalogue', 'reminder', 'ui', 'files', 'state', 'config'],
+  install: ['guide', 'catalogue', 'ui', 'files', 'state', 'config'],
+  guide: ['ui', 'files', 'state', 'config'],
+  catalogue: ['ui', 'state', 'config'],
+  reminder: ['state', 'config'],
+  ui: ['config'],
+  state: ['config'],
+  files: [],
+  config: [],
+};
+
+const roomRules = Object.entries(rooms).map(([room, below]) => ({
+  name: `${room}-imports-downward`,
+  comment: `src/${room} may import only ${below.length ? below.map((r) => `src/${r}`).join(', ') : 'itself'}`,
+  severity: 'error',
+  from: { path: `^src/${room}/` },
+  to: { path: '^src/', pathNot: `^src/(${[room, ...below].join('|')})/` },
+}));
+
+module.exports = {
+  forbidden: [
+    ...roomRules,
+    {
+      name: 'no-cycles',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'tools-use-lower-rooms',
+      comment: 'The server, scripts and browser tests build on config, files and state, never on screens',
+      severity: 'error',
+      from: { path: '^(server|scripts|e2e)/' },
+      to: { path: '^src/', pathNot: '^src/(config|files|state)/' },
+    },
+    {
+      name: 'bench-uses-logic-not-screens',
+      comment: 'Benchmarks may also drive the catalogue search and the transfer pipeline, never a component',
+      severity: 'error',
+      from: { path: '^bench/' },
+      to: { path: '^src/', pathNot: '^src/((config|files|state)/|(catalogue|install)/[^/]+\\.ts$)' },
+    },
+    {
+      name: 'app-code-stays-out-of-tools',
+      severity: 'error',
+      from: { path: '^(src/|index\\.ts$)' },
+      to: { path: '^(server|scripts|e2e|bench)/' },
+    },
+    {
+      name: 'test-support-only-in-tests',
+      comment: 'Fakes, harnesses and Node factories serve tests and tools, never the app',
+      severity: 'error',
+      from: { path: '^(src/|index\\.ts$)', pathNot: '(\\.test\\.tsx?$|/testSupport/)' },
+      to: { path: '(/testSupport/|\\.test\\.tsx?$|\\.node\\.tsx?$)' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '^(node_modules|dist)/' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.mjs', '.cjs', '.json'] },
+  },
+};
