@@ -1,8 +1,2 @@
-import { Alert } from 'react-native';
-import type { ShowAlert } from './systemAlert.types';
-
-export type { ShowAlert };
-
-export const showAlert = ((title, message) => {
-  Alert.alert(title, message);
-}) satisfies ShowAlert;
+/** The system's alert box with a title, a message and its default button. */
+export type ShowAlert = (title: string, message: string) => void;
