@@ -27,9 +27,10 @@ module.exports = {
     ...roomRules,
     {
       name: 'no-cycles',
+      comment: 'A platform variant names itself only to check its exports against its contract',
       severity: 'error',
-      from: {},
-      to: { circular: true },
+      from: { path: '(.+)' },
+      to: { circular: true, pathNot: '^$1$' },
     },
     {
       name: 'tools-use-lower-rooms',
@@ -56,7 +57,7 @@ module.exports = {
       comment: 'Fakes, harnesses and Node factories serve tests and tools, never the app',
       severity: 'error',
       from: { path: '^(src/|index\\.ts$)', pathNot: '(\\.test\\.tsx?$|/testSupport/)' },
-      to: { path: '(/testSupport/|\\.test\\.tsx?$|\\.node\\.tsx?$)' },
+      to: { path: '(/testSupport/|\\.test\\.tsx?$|/node[A-Z][^/]*\\.ts$)' },
     },
   ],
   options: {

@@ -5,8 +5,7 @@ const nodeTransform = {
 const nodeProject = {
   testEnvironment: 'node',
   transform: nodeTransform,
-  // Node implementations sit beside the platform ones as name.node.ts.
-  moduleFileExtensions: ['node.ts', 'node.tsx', 'ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
+  moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
   transformIgnorePatterns: ['/node_modules/(?!(@zip\\.js|fflate)/)'],
 };
 

@@ -7,7 +7,7 @@ import { zipSync } from 'fflate';
 import type { CDPSession } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/app';
 import { bundleForBrowser, driveFileServicesPage, fileRoute, startPageServer } from '../e2e/support/webBundle';
-import { createNodeFileServices } from '../src/files/fileServices.node';
+import { createNodeFileServices } from '../src/files/nodeFileServices';
 
 // One install's file work in Chromium over the Origin Private File System: download a ~100 MB
 // archive, unzip it, copy the level file to staging and mv it into a picked folder. Each step

@@ -1,5 +1,4 @@
 import { persistor, store } from '../state/store';
-import type { exposeTestHandle as Shared } from './testHandle';
 
 type TestWindow = Window & { __GEMLOFT_E2E__?: boolean; __gemloft?: unknown };
 
@@ -10,4 +9,5 @@ export function exposeTestHandle(): void {
   w.__gemloft = { store, ready: () => persistor.getState().bootstrapped };
 }
 
-exposeTestHandle satisfies typeof Shared;
+// The whole module against its contract: a missing or misnamed export fails tsc.
+export type Checked = PlatformVariant<typeof import('./testHandle'), typeof import('./testHandle.web')>;

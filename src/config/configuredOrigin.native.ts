@@ -4,3 +4,6 @@ import { DEFAULT_CONTENT_ORIGIN } from './contentOrigin';
 export function configuredOrigin(): string {
   return process.env.EXPO_PUBLIC_CONTENT_ORIGIN || DEFAULT_CONTENT_ORIGIN;
 }
+
+// The whole module against its contract: a missing or misnamed export fails tsc.
+export type Checked = PlatformVariant<typeof import('./configuredOrigin'), typeof import('./configuredOrigin.native')>;

@@ -1,4 +1,3 @@
-import type { configuredOrigin as Shared } from './configuredOrigin';
 
 export const CONTENT_ORIGIN_META = 'gemloft-content-origin';
 
@@ -14,4 +13,5 @@ export function configuredOrigin(): string {
   return window.location.origin;
 }
 
-configuredOrigin satisfies typeof Shared;
+// The whole module against its contract: a missing or misnamed export fails tsc.
+export type Checked = PlatformVariant<typeof import('./configuredOrigin'), typeof import('./configuredOrigin.web')>;

@@ -17,3 +17,6 @@ export const gameFolderContext = {
   savePath: async (_path: string): Promise<unknown> => undefined,
   stopAccessingSecurityScopedResource: (_path: string): void => undefined,
 } satisfies GameFolderContext;
+
+// The whole module against its contract: a missing or misnamed export fails tsc.
+export type Checked = PlatformVariant<typeof import('./fileServices'), typeof import('./fileServices.android')>;

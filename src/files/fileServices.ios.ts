@@ -17,3 +17,6 @@ export const fileServices = {
 } satisfies FileServices;
 
 export const gameFolderContext = folder.context;
+
+// The whole module against its contract: a missing or misnamed export fails tsc.
+export type Checked = PlatformVariant<typeof import('./fileServices'), typeof import('./fileServices.ios')>;

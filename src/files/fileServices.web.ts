@@ -126,3 +126,6 @@ export const gameFolderContext = {
   savePath: async () => undefined,
   stopAccessingSecurityScopedResource: () => undefined,
 } satisfies GameFolderContext;
+
+// The whole module against its contract: a missing or misnamed export fails tsc.
+export type Checked = PlatformVariant<typeof import('./fileServices'), typeof import('./fileServices.web')>;

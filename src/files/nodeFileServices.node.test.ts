@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { UnsafeArchiveError } from './archiveGuard';
-import { createNodeFileServices } from './fileServices.node';
+import { createNodeFileServices } from './nodeFileServices';
 import { levelBytes, writeZeroArchive, zipWithFflate, zipWithInfoZip, zipWithPython } from './testSupport/archives';
 import { startContentServer, type ContentServer } from './testSupport/contentServer';
 

@@ -18,3 +18,6 @@ export const platformActions = {
     Linking.sendIntent('android.intent.action.VIEW_DOWNLOADS').catch((e: unknown) => log('err', e));
   },
 } satisfies PlatformActions;
+
+// The whole module against its contract: a missing or misnamed export fails tsc.
+export type Checked = PlatformVariant<typeof import('./platformActions'), typeof import('./platformActions.native')>;

@@ -13,3 +13,6 @@ export const platformActions = {
     if (file) await downloadKeptFile(file.path, file.name).catch((e: unknown) => log('err', e));
   },
 } satisfies PlatformActions;
+
+// The whole module against its contract: a missing or misnamed export fails tsc.
+export type Checked = PlatformVariant<typeof import('./platformActions'), typeof import('./platformActions.web')>;

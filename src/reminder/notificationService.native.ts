@@ -137,3 +137,6 @@ export const notificationPermissions = {
     return answerOf(await Notifications.requestPermissionsAsync({ ios: { allowAlert: alert, allowSound: sound } }));
   },
 } satisfies NotificationPermissionService;
+
+// The whole module against its contract: a missing or misnamed export fails tsc.
+export type Checked = PlatformVariant<typeof import('./notificationService'), typeof import('./notificationService.native')>;

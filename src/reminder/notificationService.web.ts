@@ -146,3 +146,6 @@ const browser = createWebNotificationService({
 
 export const notificationService = browser.service satisfies NotificationService;
 export const notificationPermissions = browser.permissions satisfies NotificationPermissionService;
+
+// The whole module against its contract: a missing or misnamed export fails tsc.
+export type Checked = PlatformVariant<typeof import('./notificationService'), typeof import('./notificationService.web')>;

@@ -1,12 +1,9 @@
-import type { ReactElement } from 'react';
-import { Text, type TextProps } from 'react-native';
-
-/** One line of text whose font shrinks until the text fits its box; give the box its width by layout. */
-export type FitTextProps = TextProps;
-export type FitTextComponent = (props: FitTextProps) => ReactElement;
+import { Text } from 'react-native';
+import type { FitTextProps } from './FitText';
 
 export function FitText(props: FitTextProps) {
   return <Text numberOfLines={1} adjustsFontSizeToFit {...props} />;
 }
 
-FitText satisfies FitTextComponent;
+// The whole module against its contract: a missing or misnamed export fails tsc.
+export type Checked = PlatformVariant<typeof import('./FitText'), typeof import('./FitText.native')>;

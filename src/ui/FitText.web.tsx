@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, type LayoutChangeEvent, type TextStyle } from 'react-native';
-import type { FitTextComponent, FitTextProps } from './FitText';
+import type { FitTextProps } from './FitText';
 
 // Browsers cannot shrink a font to fit: measure the text's natural width and scale the size to the box.
 // The box must take its width from the layout (flex, stretch), not from the text, or each shrink would
@@ -35,4 +35,5 @@ export function FitText({ style, children, onLayout, ...rest }: FitTextProps) {
   );
 }
 
-FitText satisfies FitTextComponent;
+// The whole module against its contract: a missing or misnamed export fails tsc.
+export type Checked = PlatformVariant<typeof import('./FitText'), typeof import('./FitText.web')>;

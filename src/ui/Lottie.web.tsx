@@ -1,8 +1,8 @@
 import { DotLottieReact, type DotLottie, type Fit } from '@lottiefiles/dotlottie-react';
 import { useImperativeHandle, useMemo, useState } from 'react';
 import { View } from 'react-native';
-import type { LottieComponent, LottieProps, LottieResizeMode } from './Lottie';
-import './lottieSetup';
+import type { LottieProps, LottieResizeMode } from './Lottie';
+import './lottieSetup.web';
 
 const FIT: Record<LottieResizeMode, Fit> = { contain: 'contain', cover: 'cover', center: 'none' };
 const FILL = { width: '100%', height: '100%' } as const;
@@ -35,4 +35,5 @@ export function Lottie({ source, autoPlay = false, loop = false, speed = 1, styl
   );
 }
 
-Lottie satisfies LottieComponent;
+// The whole module against its contract: a missing or misnamed export fails tsc.
+export type Checked = PlatformVariant<typeof import('./Lottie'), typeof import('./Lottie.web')>;

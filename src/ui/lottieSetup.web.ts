@@ -1,3 +1,4 @@
+// The browser player's one-time set-up; the native players need none.
 import { setWasmUrl } from '@lottiefiles/dotlottie-react';
 
 // The web player's engine is a wasm file that it would fetch from a public CDN. The web build

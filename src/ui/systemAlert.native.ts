@@ -1,8 +1,9 @@
 import { Alert } from 'react-native';
-import type { ShowAlert } from './systemAlert.types';
-
-export type { ShowAlert };
+import type { ShowAlert } from './systemAlert';
 
 export const showAlert = ((title, message) => {
   Alert.alert(title, message);
 }) satisfies ShowAlert;
+
+// The whole module against its contract: a missing or misnamed export fails tsc.
+export type Checked = PlatformVariant<typeof import('./systemAlert'), typeof import('./systemAlert.native')>;

@@ -10,3 +10,6 @@ export function detectTablet(): boolean {
   const { width, height } = Dimensions.get('screen');
   return isTabletSize(width, height);
 }
+
+// The whole module against its contract: a missing or misnamed export fails tsc.
+export type Checked = PlatformVariant<typeof import('./tablet'), typeof import('./tablet.native')>;

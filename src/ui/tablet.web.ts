@@ -1,5 +1,4 @@
 import { Dimensions } from 'react-native';
-import type { detectTablet as Shared } from './tablet';
 import { isTabletSize } from './tabletRule';
 
 /** A browser window whose shorter side is 600 or more is laid out as a tablet. */
@@ -8,4 +7,5 @@ export function detectTablet(): boolean {
   return isTabletSize(width, height);
 }
 
-detectTablet satisfies typeof Shared;
+// The whole module against its contract: a missing or misnamed export fails tsc.
+export type Checked = PlatformVariant<typeof import('./tablet'), typeof import('./tablet.web')>;

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { legacy_createStore as createStore } from 'redux';
 import type { SharedFile } from '../../files/fileServices';
-import { createNodeFileServices, type NodeFileServicesOptions } from '../../files/fileServices.node';
+import { createNodeFileServices, type NodeFileServicesOptions } from '../../files/nodeFileServices';
 import type { StoreAction } from '../../state/actions';
 import { initialAppState, initialModalState, rootReducer } from '../../state/reducers';
 import type { AppReducersState, ModType, RootState } from '../../state/types';

@@ -1,2 +1,0 @@
-// The native players need no set-up; the web one does (lottieSetup.web.ts).
-export {};
