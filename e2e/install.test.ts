@@ -9,6 +9,7 @@ import { sampleCatalogues, sampleContent, sampleLevelFile, type LevelWord, type 
 import type { RunningServer } from '../server/server';
 import { MAPS_PATH, PLAYERS_PATH } from '../src/config/contentOrigin';
 import { NormalizeString } from '../src/files/normalizeString';
+import type { Action } from '../src/state/choice';
 import type { RootState } from '../src/state/types';
 import { launchBrowser, PHONE, startAppServer, storeState, TABLET, until, waitForGate } from './support/app';
 import type { PickerMode } from './support/installPage';
@@ -131,7 +132,7 @@ async function openItem(page: Page, title: string, tab: 'maps' | 'skins' = 'maps
 const tile = (page: Page, level: string) => page.getByTestId(`chooser-${level}`);
 
 /** Opens the chooser for an action, checks its heading, and picks a level. */
-async function pick(page: Page, action: 'download' | 'install' | 'share', level: string, kind: 'MAP' | 'SKIN' = 'MAP'): Promise<void> {
+async function pick(page: Page, action: Action, level: string, kind: 'MAP' | 'SKIN' = 'MAP'): Promise<void> {
   await page.getByTestId(`action-${action}`).click();
   await until(() => page.getByTestId('chooser').textContent(), (t) => Boolean(t?.includes(`CHOOSE ${kind} LEVEL TO ${action.toUpperCase()}`)));
   await tile(page, level).click();

@@ -1,4 +1,6 @@
 /** The debug log: a short tag and an optional value. Never shown to the user. */
+export type Log = (tag: string, ...values: unknown[]) => void;
+
 export function log(tag: string, ...values: unknown[]): void {
   console.log(tag, ...values);
 }

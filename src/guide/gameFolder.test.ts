@@ -1,5 +1,6 @@
 import { legacy_createStore as createStore } from 'redux';
 import { setPathTerraria } from '../state/actions';
+import type { Choice } from '../state/choice';
 import { rootReducer } from '../state/reducers';
 import type { RootState } from '../state/types';
 import { createGameFolder, NEW_FOLDER_INSTALL_DELAY_MS, type FolderGateDeps } from './gameFolder';
@@ -26,7 +27,7 @@ function setup(platform: FolderGateDeps['platform'], picker: Picker, savePath: (
   return { store, alerts, logs, context, services, gate, doneChoose };
 }
 
-const choice = { level: 'expert', action: 'install' };
+const choice: Choice = { level: 'expert', action: 'install' };
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,22 +1,21 @@
+import type { Log } from '../config/log';
+import type { Platform } from '../config/platform';
 import type { FileServices, GameFolderContext } from '../files/fileServices';
-import { setPathTerraria, type StoreAction } from '../state/actions';
-import type { RootState } from '../state/types';
+import { setPathTerraria, type StoreAccess } from '../state/actions';
+import type { Action, Choice, Level } from '../state/choice';
+import type { ShowAlert } from '../ui/systemAlert';
 
 /** From a newly chosen folder to the install, so the picker has gone before the work starts. */
 export const NEW_FOLDER_INSTALL_DELAY_MS = 400;
 
 export const SELECT_FOLDER_ALERT = { title: 'INFO', message: 'Please select the Terraria folder' } as const;
 
-export type Choice = { level: string; action: string };
-
-export type FolderGateDeps = {
+export type FolderGateDeps = StoreAccess & {
   services: Pick<FileServices, 'getSavesPath' | 'ResetTempData'>;
   context: GameFolderContext;
-  platform: 'android' | 'ios' | 'web';
-  getState: () => RootState;
-  dispatch: (action: StoreAction) => void;
-  alert: (title: string, message: string) => void;
-  log: (tag: string, ...values: unknown[]) => void;
+  platform: Platform;
+  alert: ShowAlert;
+  log: Log;
   setTimeout: (run: () => void, ms: number) => unknown;
 };
 
@@ -39,7 +38,7 @@ export function createGameFolder(deps: FolderGateDeps) {
    * The folder gate on the way into an install: with a stored folder the install goes on at once;
    * otherwise the picker asks for one, and the install follows with it.
    */
-  async function install(choice: Choice, doneChoose: (level: string, action: string, folder?: string) => void): Promise<void> {
+  async function install(choice: Choice, doneChoose: (level: Level, action: Action, folder?: string) => void): Promise<void> {
     if (getState().appReducers.pathToTerraria !== '') {
       doneChoose(choice.level, choice.action);
       return;

@@ -1,12 +1,13 @@
-import { Platform } from 'react-native';
+import { Platform as ReactNativePlatform } from 'react-native';
 import { log } from '../config/log';
+import type { Platform } from '../config/platform';
 import { fileServices, gameFolderContext } from '../files/fileServices';
 import { store } from '../state/store';
 import { showAlert } from '../ui/systemAlert';
 import { createGameFolder } from './gameFolder';
 
 /** The platform's services, wired once for the whole app. */
-export const platform: 'android' | 'ios' | 'web' = Platform.OS === 'ios' ? 'ios' : Platform.OS === 'android' ? 'android' : 'web';
+export const platform: Platform = ReactNativePlatform.OS === 'ios' ? 'ios' : ReactNativePlatform.OS === 'android' ? 'android' : 'web';
 
 export { fileServices, gameFolderContext, showAlert };
 

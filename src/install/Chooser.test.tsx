@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { Action } from '../state/choice';
 import type { ModType, SavedItem } from '../state/types';
 import { Chooser, CHOOSER_FADE_MS, type ChooserProps } from './Chooser';
 
@@ -29,7 +30,7 @@ describe('Chooser', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it.each([
+  it.each<{ action: Action; marked: object }>([
     { action: 'install', marked: { master: 'INSTALLED' } },
     { action: 'download', marked: { classic: 'DOWNLOADED' } },
     { action: 'share', marked: {} },
@@ -89,7 +90,7 @@ describe('Chooser', () => {
 
   it('an action it does not know reports the empty level', async () => {
     const onDone = jest.fn();
-    await render(<Chooser {...props({ action: 'upload', onDone })} />);
+    await render(<Chooser {...props({ action: 'upload' as unknown as Action, onDone })} />);
     await fireEvent.press(tile('classic'));
     expect(onDone).toHaveBeenCalledWith('');
   });
@@ -98,7 +99,7 @@ describe('Chooser', () => {
     { modType: 'map', action: 'install', heading: 'CHOOSE MAP LEVEL TO INSTALL' },
     { modType: 'player', action: 'share', heading: 'CHOOSE SKIN LEVEL TO SHARE' },
     { modType: 'player', action: 'download', heading: 'CHOOSE SKIN LEVEL TO DOWNLOAD' },
-  ] as { modType: ModType; action: string; heading: string }[])('heads $modType/$action with "$heading"', async ({ modType, action, heading }) => {
+  ] as { modType: ModType; action: Action; heading: string }[])('heads $modType/$action with "$heading"', async ({ modType, action, heading }) => {
     await render(<Chooser {...props({ modType, action })} />);
     expect(screen.getByText(heading)).toBeTruthy();
   });

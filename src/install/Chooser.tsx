@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
+import { isAction, unknownAction, type Action, type Level } from '../state/choice';
 import type { ModType, SavedItem } from '../state/types';
 import { TABLET } from '../ui/device';
 import { DEVICE_DIMENSIONS, Fonts } from '../ui/theme';
-import { LEVELS, type Level, type LevelTile } from './levels';
+import { LEVELS, type LevelTile } from './levels';
 import { OptionDetails } from './OptionDetails';
 import { archiveNameOf, archiveUrlFor } from './pipeline';
 
@@ -11,8 +12,7 @@ import { archiveNameOf, archiveUrlFor } from './pipeline';
 export const CHOOSER_FADE_MS = 200;
 
 export type ChooserProps = {
-  /** "download", "install" or "share". */
-  action: string;
+  action: Action;
   modType: ModType;
   resources: readonly string[];
   installedItems: readonly SavedItem[];
@@ -31,23 +31,32 @@ export type ChooserProps = {
 
 type Mark = { isExists?: boolean; titleExists?: string };
 
-/** What a tile shows for the action: install marks installed levels, download downloaded ones, share none. */
-function markOf(action: string, tile: LevelTile, props: ChooserProps): Mark {
-  const list = action === 'install' ? props.installedItems : action === 'download' ? props.downloadedItems : undefined;
-  if (!list) return {};
-  const url = archiveUrlFor(props.resources, tile.word);
+/** Whether the tile's archive is on the list, and the word that says so. */
+function markFrom(list: readonly SavedItem[], titleExists: string, tile: LevelTile, resources: readonly string[]): Mark {
+  const url = archiveUrlFor(resources, tile.word);
   const name = url === undefined ? undefined : archiveNameOf(url);
-  return {
-    isExists: name !== undefined && list.some((item) => item.zip_name === name),
-    titleExists: action === 'install' ? 'INSTALLED' : 'DOWNLOADED',
-  };
+  return { isExists: name !== undefined && list.some((item) => item.zip_name === name), titleExists };
 }
 
-function headingOf(modType: ModType, action: string): string {
+/** What a tile shows for the action: install marks installed levels, download downloaded ones, share none. */
+function markOf(action: Action, tile: LevelTile, props: ChooserProps): Mark {
+  // An action from outside the type (a caller without types) marks nothing.
+  if (!isAction(action)) return {};
+  switch (action) {
+    case 'install':
+      return markFrom(props.installedItems, 'INSTALLED', tile, props.resources);
+    case 'download':
+      return markFrom(props.downloadedItems, 'DOWNLOADED', tile, props.resources);
+    case 'share':
+      return {};
+    default:
+      return unknownAction(action);
+  }
+}
+
+function headingOf(modType: ModType, action: Action): string {
   return `${modType === 'map' ? 'CHOOSE MAP LEVEL' : 'CHOOSE SKIN LEVEL'} TO ${action.toUpperCase()}`;
 }
-
-const KNOWN_ACTIONS: readonly string[] = ['download', 'install', 'share'];
 
 /** The level panel over the Details card; it reports the picked level and keeps no state of its own. */
 export function Chooser(props: ChooserProps) {
@@ -71,7 +80,7 @@ export function Chooser(props: ChooserProps) {
 
   if (faded) return null;
 
-  const pick = (tile: LevelTile) => onDone(KNOWN_ACTIONS.includes(action) ? tile.word : '');
+  const pick = (tile: LevelTile) => onDone(isAction(action) ? tile.word : '');
 
   return (
     <Animated.View

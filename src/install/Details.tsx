@@ -7,6 +7,7 @@ import { useDispatch, useStore } from 'react-redux';
 import { gameFolder } from '../guide/services';
 import { TutorialInfo } from '../guide/TutorialInfo';
 import { setDoNotShowAgainTutorial, type StoreAction } from '../state/actions';
+import type { Action, Level } from '../state/choice';
 import type { RootState } from '../state/types';
 import { Assets } from '../ui/assets';
 import { Back } from '../ui/Back';
@@ -47,18 +48,19 @@ export function Details({ route }: Props) {
   const transfer = useTransferPipeline(data, modType);
   const { pipeline } = transfer;
 
-  const [action, setAction] = useState('');
+  const [action, setAction] = useState<Action | null>(null);
   // The chooser keeps its last heading while it fades out.
-  const [shownAction, setShownAction] = useState('');
+  const [shownAction, setShownAction] = useState<Action | null>(null);
   const [currentPage, setCurrentPage] = useState(0);
   const [showInfoTutorial, setShowInfoTutorial] = useState(false);
 
-  const openChooser = (next: string) => {
+  const openChooser = (next: Action) => {
     setAction(next);
     setShownAction(next);
   };
 
-  const onLevel = (level: string) => {
+  const onLevel = (level: Level | '') => {
+    if (!level || !action) return;
     transfer.setLastChoice({ level, action });
     // A browser asks again for a kept folder only at a tap, so ask now and let the install wait
     // for the answer; phones answer at once.
@@ -70,12 +72,15 @@ export function Details({ route }: Props) {
     transfer.setShowInstallTutorial(false);
     if (doNotShowAgain) dispatch(setDoNotShowAgainTutorial(true));
     const access = platformActions.prepareGameFolder(store.getState().appReducers.pathToTerraria);
-    setTimeout(() => void access.then(() => gameFolder.install(transfer.getLastChoice(), pipeline.doneChoose)), GUIDE_TO_FOLDER_GATE_MS);
+    setTimeout(() => {
+      const choice = transfer.getLastChoice();
+      if (choice) void access.then(() => gameFolder.install(choice, pipeline.doneChoose));
+    }, GUIDE_TO_FOLDER_GATE_MS);
   };
 
   const openDownloaded = async () => {
     if (platformActions.openClosesDownloadedCard) transfer.setShowDownloadedModal(false);
-    const level = transfer.getLastChoice().level;
+    const level = transfer.getLastChoice()?.level;
     const file = level ? await pipeline.getFileNeed(level, pipeline.itemDownloadDir).catch(() => undefined) : undefined;
     await platformActions.openDownloaded({ itemDownloadDir: pipeline.itemDownloadDir, file });
   };
@@ -115,17 +120,19 @@ export function Details({ route }: Props) {
 
       <View style={styles.cardArea}>
         <View style={[styles.card, { marginBottom: insets.bottom }]} testID="details-card">
-          <Chooser
-            style={styles.chooser}
-            visible={action !== ''}
-            action={shownAction}
-            modType={modType}
-            resources={data.resources}
-            installedItems={transfer.installedItems}
-            downloadedItems={transfer.downloadedItems}
-            onDone={onLevel}
-            onClose={() => setAction('')}
-          />
+          {shownAction && (
+            <Chooser
+              style={styles.chooser}
+              visible={action !== null}
+              action={shownAction}
+              modType={modType}
+              resources={data.resources}
+              installedItems={transfer.installedItems}
+              downloadedItems={transfer.downloadedItems}
+              onDone={onLevel}
+              onClose={() => setAction(null)}
+            />
+          )}
           <View style={styles.actions}>
             <OptionDetails title="DOWNLOAD" icon="image_btn_download" onPress={() => openChooser('download')} testID="action-download" />
             <OptionDetails title="INSTALL" icon="image_btn_install" onPress={() => openChooser('install')} testID="action-install" />

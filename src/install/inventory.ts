@@ -1,15 +1,11 @@
-import { log as appLog } from '../config/log';
+import { log as appLog, type Log } from '../config/log';
+import type { Platform } from '../config/platform';
 import type { FileServices, GameFolder } from '../files/fileServices';
-import { setSavedItems, type StoreAction } from '../state/actions';
+import { setSavedItems, type StoreAccess } from '../state/actions';
 import type { ModType, RootState, SavedItem } from '../state/types';
 
 /** From a change of the saved items to the recount, so a burst of saves leads to settled folders. */
 export const REFRESH_DELAY_MS = 400;
-
-export type StoreAccess = {
-  getState: () => RootState;
-  dispatch: (action: StoreAction) => void;
-};
 
 /** The saved list as stored; a damaged persisted record may hold none at all. */
 export function savedItemsOf(state: RootState): SavedItem[] | undefined {
@@ -56,11 +52,11 @@ export type InventoryDeps = StoreAccess & {
   services: Pick<FileServices, 'readDir' | 'listGameFolder'>;
   modType: ModType;
   itemDownloadDir: string;
-  platform: 'android' | 'ios' | 'web';
+  platform: Platform;
   setInstalledItems: (items: SavedItem[]) => void;
   setDownloadedItems: (items: SavedItem[]) => void;
   delay: (ms: number) => Promise<void>;
-  log?: (tag: string, ...values: unknown[]) => void;
+  log?: Log;
 };
 
 /** The inventory of one Details screen: which saved levels sit in the game folder and in the item's folder. */

@@ -1,18 +1,19 @@
+import type { Level } from '../state/choice';
 import type { ModType } from '../state/types';
 import type { PictureKey } from '../ui/assets';
 
-/** The level word a chooser tile reports; the pipeline matches it against archive URLs and file names. */
-export type Level = 'classic' | 'master' | 'expert' | 'journey' | 'medium' | 'hardcore';
+export type { Level };
 
-export type LevelTile = {
+export type LevelTile<M extends ModType = ModType> = {
   title: string;
   color: string;
-  word: Level;
+  /** The level word the tile reports; the pipeline matches it against archive URLs and file names. */
+  word: Level<M>;
   picture: PictureKey;
 };
 
 /** Chooser tiles, left to right. Titles and colours are shared; maps name their middle levels differently. */
-export const LEVELS: Record<ModType, readonly LevelTile[]> = {
+export const LEVELS: { [M in ModType]: readonly LevelTile<M>[] } = {
   map: [
     { title: 'CLASSIC', color: '#1d8297', word: 'classic', picture: 'map_classic' },
     { title: 'MEDIUM', color: '#9a7542', word: 'master', picture: 'map_medium' },

@@ -4,6 +4,7 @@ import path from 'node:path';
 import os from 'node:os';
 import { levelBytes, zipWithFflate, zipWithInfoZip, zipWithPython } from '../files/testSupport/archives';
 import { startContentServer, type ContentServer, type Route } from '../files/testSupport/contentServer';
+import type { Action, Level } from '../state/choice';
 import type { SavedItem } from '../state/types';
 import { NO_ARCHIVE_ALERT, SERVER_ALERT, UNPACK_DELAY_MS, archiveNameOf, archiveUrlFor, createTransferPipeline, progressPercent } from './pipeline';
 import { createPipelineHarness, type HarnessOptions, type PipelineHarness } from './testSupport/pipelineHarness';
@@ -51,7 +52,7 @@ const outsideApp = async (h: PipelineHarness) => (await h.filesUnder(h.root)).fi
 
 describe('choosing the archive', () => {
   const resources = ['https://cdn.test/maps/Classic/World.zip', 'https://cdn.test/maps/World-MASTER.zip', 'https://cdn.test/maps/World-master-2.zip'];
-  it.each([
+  it.each<[Level, string | undefined]>([
     ['classic', resources[0]],
     ['master', resources[1]],
     ['expert', undefined],
@@ -214,7 +215,7 @@ describe('a level kept by an earlier download', () => {
 });
 
 describe('what ends an action', () => {
-  it.each(['download', 'install', 'share'])('no archive for the level (%s): the INFO alert, and nothing is created or fetched', async (action) => {
+  it.each<Action>(['download', 'install', 'share'])('no archive for the level (%s): the INFO alert, and nothing is created or fetched', async (action) => {
     const h = await setup();
     await h.pipeline.doneChoose('journey', action);
     expect(h.alerts).toEqual([[NO_ARCHIVE_ALERT.title, 'Sorry, something wrong, try another item or try again lather.']]);
@@ -231,7 +232,7 @@ describe('what ends an action', () => {
     ['a connection cut mid-transfer', { kind: 'cut', body, sendFirst: 1000 }, 'LOG 8'],
   ];
   describe.each(failures)('%s', (_name, route, tag) => {
-    it.each(['download', 'install', 'share'])('ends %s with the SERVER alert, the card closed, nothing unpacked', async (action) => {
+    it.each<Action>(['download', 'install', 'share'])('ends %s with the SERVER alert, the card closed, nothing unpacked', async (action) => {
       const h = await setup({ levels: { classic: route } });
       await h.pipeline.doneChoose('classic', action);
       expect(h.alerts).toEqual([SERVER]);
@@ -296,7 +297,7 @@ describe('what ends an action', () => {
       ['share', ['err_unzip'], []],
     ])('fails the unpack of %s, keeps the archive and writes nothing outside', async (action, tags, alerts) => {
       const h = await setup({ levels: { classic: archive } });
-      await h.pipeline.doneChoose('classic', action as string);
+      await h.pipeline.doneChoose('classic', action as Action);
       expect(h.tags().slice(2)).toEqual(tags);
       expect(h.alerts).toEqual(alerts);
       expect(h.actions).toEqual([]);
@@ -382,8 +383,8 @@ describe('the folder-access guide before the first install of a run', () => {
   });
 
   it.each([
-    ['declined for good', { app: { pathToTerraria: 'game', doNotShowAgainTutorial: true }, showedTutorial: false }, 'install'],
-    ['not in the way of a download', { showedTutorial: false }, 'download'],
+    ['declined for good', { app: { pathToTerraria: 'game', doNotShowAgainTutorial: true }, showedTutorial: false }, 'install' as const],
+    ['not in the way of a download', { showedTutorial: false }, 'download' as const],
   ])('is %s', async (_name, options, action) => {
     const h = await setup(options);
     await h.pipeline.doneChoose('classic', action);
@@ -394,7 +395,7 @@ describe('the folder-access guide before the first install of a run', () => {
 });
 
 describe('cancel', () => {
-  it.each([
+  it.each<[Action, boolean]>([
     ['download', true],
     ['install', true],
     ['share', false],
@@ -420,9 +421,9 @@ describe('cancel', () => {
 
 describe('a screen that has gone', () => {
   it.each([
-    ['an install', 'install', { classic: zipWithInfoZip({ 'Crystal_Classic.wld': classicWorld }) }, [], ['SET_SAVED_ITEMS', 'SET_MODAL_SUCCESS_INSTALLED_MAP']],
-    ['a download', 'download', { classic: zipWithInfoZip({ 'Crystal_Classic.wld': classicWorld }) }, [], ['SET_SAVED_ITEMS']],
-    ['a failed transfer', 'install', { classic: { kind: 'status', status: 500 } as Route }, [SERVER], []],
+    ['an install', 'install' as const, { classic: zipWithInfoZip({ 'Crystal_Classic.wld': classicWorld }) }, [], ['SET_SAVED_ITEMS', 'SET_MODAL_SUCCESS_INSTALLED_MAP']],
+    ['a download', 'download' as const, { classic: zipWithInfoZip({ 'Crystal_Classic.wld': classicWorld }) }, [], ['SET_SAVED_ITEMS']],
+    ['a failed transfer', 'install' as const, { classic: { kind: 'status', status: 500 } as Route }, [SERVER], []],
   ])('gets nothing more written into it while %s runs on to its end', async (_name, action, levels, alerts, actionTypes) => {
     let pipeline: PipelineHarness['pipeline'] | undefined;
     const h = await setup({ levels, onScreenWrite: () => pipeline?.detach() });

@@ -4,12 +4,15 @@ import {
   setModalLoading,
   setSavedItems,
   setShowedTutorial,
-  type StoreAction,
+  type StoreAccess,
 } from '../state/actions';
-import { log as appLog } from '../config/log';
+import { log as appLog, type Log } from '../config/log';
+import type { Platform } from '../config/platform';
 import type { DownloadResult, FileServices, FolderEntry, GameFolder } from '../files/fileServices';
 import { NormalizeString } from '../files/normalizeString';
-import type { ModType, RootState } from '../state/types';
+import { unknownAction, type Action, type Level } from '../state/choice';
+import type { ModType } from '../state/types';
+import type { ShowAlert } from '../ui/systemAlert';
 import { addItemToSaved, gameFolderOf, savedItemsOf } from './inventory';
 
 /** From a good transfer to its unpacking: the Downloading card has time to fade before the work starts. */
@@ -18,15 +21,13 @@ export const UNPACK_DELAY_MS = 400;
 export const SERVER_ALERT = { title: 'SERVER', message: 'Sorry the server received an internal error.' } as const;
 export const NO_ARCHIVE_ALERT = { title: 'INFO', message: 'Sorry, something wrong, try another item or try again lather.' } as const;
 
-export type Platform = 'android' | 'ios' | 'web';
-
 /** The archive's name: the text after the last "/" of its URL, the whole URL when it has none. */
 export function archiveNameOf(url: string): string {
   return url.slice(url.lastIndexOf('/') + 1);
 }
 
 /** The first archive URL, in catalogue order, that holds the level word in any letter case. */
-export function archiveUrlFor(resources: readonly string[], level: string): string | undefined {
+export function archiveUrlFor(resources: readonly string[], level: Level): string | undefined {
   return resources.find((url) => url.toLowerCase().includes(level));
 }
 
@@ -87,17 +88,15 @@ export type PipelineScreen = {
   getDownloadJobId: () => number;
 };
 
-export type PipelineDeps = {
+export type PipelineDeps = StoreAccess & {
   item: { title: string; resources: readonly string[] };
   modType: ModType;
   services: FileServices;
   platform: Platform;
-  dispatch: (action: StoreAction) => void;
-  getState: () => RootState;
-  alert: (title: string, message: string) => void;
+  alert: ShowAlert;
   delay: (ms: number) => Promise<void>;
   screen: PipelineScreen;
-  log?: (tag: string, ...values: unknown[]) => void;
+  log?: Log;
   locks?: ItemLocks;
 };
 
@@ -109,7 +108,7 @@ type TransferFlag =
 export type DownloadRequest = {
   source: string;
   toFile: string;
-  level: string;
+  level: Level;
   /** The game folder chosen just before this install, if any. */
   path?: string;
 } & TransferFlag;
@@ -149,7 +148,7 @@ export function createTransferPipeline(deps: PipelineDeps) {
   }
 
   /** The first entry of the folder whose name holds the level word; a failed read goes to the caller. */
-  async function getFileNeed(level: string, folder: string): Promise<FolderEntry | undefined> {
+  async function getFileNeed(level: Level, folder: string): Promise<FolderEntry | undefined> {
     const entries = await services.readDir(folder);
     return entries.find((entry) => entry.name.toLocaleLowerCase().includes(level));
   }
@@ -287,7 +286,7 @@ export function createTransferPipeline(deps: PipelineDeps) {
    * Entry point once the chooser reports a level for an action. `location` is a game folder the
    * folder gate has just stored. Resolves when the action has ended (or stopped at the guide).
    */
-  async function doneChoose(level: string, action: string, location?: string): Promise<void> {
+  async function doneChoose(level: Level, action: Action, location?: string): Promise<void> {
     log('LOG 1');
     const url = archiveUrlFor(item.resources, level);
     if (!url) {
@@ -311,27 +310,34 @@ export function createTransferPipeline(deps: PipelineDeps) {
         return;
       }
 
-      if (action === 'download') {
-        await transfer({ download: true, toFile: downloadArchive, source: url, level });
-      } else if (action === 'install') {
-        const { doNotShowAgainTutorial } = getState().appReducers ?? {};
-        const { showedTutorial } = getState().modalReducers ?? {};
-        if (!doNotShowAgainTutorial && !showedTutorial) {
-          dispatch(setShowedTutorial(true));
-          ui.setShowInstallTutorial(true);
+      switch (action) {
+        case 'download':
+          await transfer({ download: true, toFile: downloadArchive, source: url, level });
+          return;
+        case 'install': {
+          const { doNotShowAgainTutorial } = getState().appReducers ?? {};
+          const { showedTutorial } = getState().modalReducers ?? {};
+          if (!doNotShowAgainTutorial && !showedTutorial) {
+            dispatch(setShowedTutorial(true));
+            ui.setShowInstallTutorial(true);
+            return;
+          }
+          if (kept) {
+            const installing = installKept(kept.path, location);
+            // An equal new list: the Details screen recounts what is installed.
+            dispatch(setSavedItems([...(savedItemsOf(getState()) ?? [])]));
+            await installing;
+          } else {
+            await transfer({ install: true, toFile: downloadArchive, source: url, level, path: location });
+          }
           return;
         }
-        if (kept) {
-          const installing = installKept(kept.path, location);
-          // An equal new list: the Details screen recounts what is installed.
-          dispatch(setSavedItems([...(savedItemsOf(getState()) ?? [])]));
-          await installing;
-        } else {
-          await transfer({ install: true, toFile: downloadArchive, source: url, level, path: location });
-        }
-      } else if (action === 'share') {
-        if (kept) shareKept(kept.path, kept.name);
-        else await transfer({ share: true, toFile: shareArchive, source: url, level });
+        case 'share':
+          if (kept) shareKept(kept.path, kept.name);
+          else await transfer({ share: true, toFile: shareArchive, source: url, level });
+          return;
+        default:
+          unknownAction(action);
       }
     });
   }

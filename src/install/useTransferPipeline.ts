@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { useSelector, useStore } from 'react-redux';
-import type { Choice } from '../guide/gameFolder';
 import { fileServices, platform, showAlert } from '../guide/services';
 import type { StoreAction } from '../state/actions';
+import type { Choice } from '../state/choice';
 import type { ModType, RootState, SavedItem } from '../state/types';
 import { createInventory } from './inventory';
 import { createTransferPipeline } from './pipeline';
@@ -24,13 +24,13 @@ export function useTransferPipeline(item: { title: string; resources: readonly s
   const [downloadProgress, setDownloadProgress] = useState(0);
   const [showDownloadedModal, setShowDownloadedModal] = useState(false);
   const [showInstallTutorial, setShowInstallTutorial] = useState(false);
-  const [lastChoice, setLastChoiceState] = useState<Choice>({ level: '', action: '' });
+  const [lastChoice, setLastChoiceState] = useState<Choice | undefined>(undefined);
   const [installedItems, setInstalledItems] = useState<SavedItem[]>([]);
   const [downloadedItems, setDownloadedItems] = useState<SavedItem[]>([]);
 
   const [built] = useState(() => {
     // Read by callbacks that outlive a render (cancel, the folder gate's delayed continuation).
-    const latest = { jobId: -1, lastChoice: { level: '', action: '' } as Choice };
+    const latest: { jobId: number; lastChoice: Choice | undefined } = { jobId: -1, lastChoice: undefined };
     const setJobId = (id: number) => {
       latest.jobId = id;
       setDownloadJobId(id);

@@ -1,5 +1,6 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
+import type { Platform as AppPlatform } from '../config/platform';
 import type { NotificationPermissionService, NotificationService } from './notificationService';
 import type { DeliveredNotification, FetchResult, Importance, PermissionAnswer, Priority } from './reminder';
 
@@ -30,7 +31,7 @@ function answerOf(status: Notifications.NotificationPermissionsStatus): Permissi
 }
 
 /** The local notification service over expo-notifications. */
-export function createExpoNotificationService(os: 'android' | 'ios'): NotificationService {
+export function createExpoNotificationService(os: Exclude<AppPlatform, 'web'>): NotificationService {
   let subscriptions: { remove: () => void }[] = [];
 
   return {

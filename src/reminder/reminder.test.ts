@@ -8,9 +8,9 @@ import {
   type NotificationCallbacks,
   type NotificationService,
   type PermissionAnswer,
-  type ReminderPlatform,
   type ScheduledNotification,
 } from './reminder';
+import type { Platform } from '../config/platform';
 
 type ListAnswer = 'list' | 'undefined' | 'null' | 'rejects';
 
@@ -63,7 +63,7 @@ const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 /** One start of the app on `fake`, with a clock stopped at `at`. */
 function start(
   fake: Fake,
-  platform: ReminderPlatform,
+  platform: Platform,
   options: { at?: Date; permission?: () => Promise<PermissionAnswer> } = {},
 ) {
   const timers: { run: () => void; ms: number }[] = [];
@@ -169,7 +169,7 @@ describe('what is already scheduled', () => {
     expect(fake.device.calls).toEqual(['configure', 'list', 'cancelAll', 'schedule']);
   });
 
-  it.each<ReminderPlatform>(['android', 'ios', 'web'])('many starts on %s leave exactly one reminder', async (platform) => {
+  it.each<Platform>(['android', 'ios', 'web'])('many starts on %s leave exactly one reminder', async (platform) => {
     const fake = fakeDevice();
     for (let i = 0; i < 5; i += 1) await start(fake, platform).elapse();
     expect(fake.device.scheduled).toHaveLength(1);
@@ -234,7 +234,7 @@ describe('set-up per platform', () => {
     expect(fake.device.scheduled).toHaveLength(1);
   });
 
-  it.each<ReminderPlatform>(['ios', 'web'])('%s schedules at once, with no timer, permission request or channel', async (platform) => {
+  it.each<Platform>(['ios', 'web'])('%s schedules at once, with no timer, permission request or channel', async (platform) => {
     const fake = fakeDevice();
     const run = start(fake, platform);
     expect(run.timers).toEqual([]);

@@ -1,4 +1,6 @@
 import { NotificationsConfig } from '../config/constants';
+import type { Log } from '../config/log';
+import type { Platform } from '../config/platform';
 import { nextDelivery } from './reminderTime';
 
 export { nextDelivery, sameTimeNextDay } from './reminderTime';
@@ -77,15 +79,13 @@ export type NotificationPermissionService = {
   request: (options: { alert: boolean; sound: boolean }) => Promise<PermissionAnswer>;
 };
 
-export type ReminderPlatform = 'android' | 'ios' | 'web';
-
 export type ReminderDeps = {
   service: NotificationService;
   permissions: NotificationPermissionService;
-  platform: ReminderPlatform;
+  platform: Platform;
   now: () => Date;
   setTimeout: (run: () => void, ms: number) => unknown;
-  log: (tag: string, ...values: unknown[]) => void;
+  log: Log;
   logError: (message: string, ...values: unknown[]) => void;
 };
 

@@ -1,4 +1,4 @@
-import type { SavedItem } from './types';
+import type { RootState, SavedItem } from './types';
 
 /** Action types of the persisted slice. */
 export type AppAction =
@@ -42,3 +42,9 @@ export const {
   setModalInstalledPlayer,
   setShowedTutorial,
 } = modalActions;
+
+/** What logic that changes the store is given of it. */
+export type StoreAccess = {
+  getState: () => RootState;
+  dispatch: (action: StoreAction) => void;
+};

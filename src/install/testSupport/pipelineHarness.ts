@@ -2,13 +2,14 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { legacy_createStore as createStore } from 'redux';
+import type { Platform } from '../../config/platform';
 import type { SharedFile } from '../../files/fileServices';
 import { createNodeFileServices, type NodeFileServicesOptions } from '../../files/nodeFileServices';
 import type { StoreAction } from '../../state/actions';
 import { initialAppState, initialModalState, rootReducer } from '../../state/reducers';
 import type { AppReducersState, ModType, RootState } from '../../state/types';
 import { createInventory } from '../inventory';
-import { createTransferPipeline, type Platform, type PipelineScreen } from '../pipeline';
+import { createTransferPipeline, type PipelineScreen } from '../pipeline';
 
 export type ScreenValues = {
   isDownloading: boolean;

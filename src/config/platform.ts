@@ -1,0 +1,2 @@
+/** The platforms the app runs on. */
+export type Platform = 'android' | 'ios' | 'web';
