@@ -1,6 +1,6 @@
 import type { Storage } from 'redux-persist';
 import { appActions, modalActions } from './actions';
-import { createPersistedStore, reconcileAppState } from './persistence';
+import { READ_TIMEOUT_MS, createPersistedStore, reconcileAppState } from './persistence';
 import { initialAppState, initialModalState } from './reducers';
 
 /** An in-memory key-value store that counts writes. */
@@ -108,5 +108,100 @@ describe('persistence', () => {
     [{ doNotShowAgainTutorial: true, extra: 1 }, { ...initialAppState, doNotShowAgainTutorial: true }],
   ])('reconciles %j', (stored, expected) => {
     expect(reconcileAppState(stored)).toEqual(expected);
+  });
+
+  describe('a stored record that cannot be read in time is never written over', () => {
+    const STORED = { doNotShowAgainTutorial: true, pathToTerraria: 'content://tree/Terraria', savedItems: [{ zip_name: 'a.zip', mod_name: 'A Classic.wld' }] };
+
+    beforeEach(() => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    });
+    afterEach(() => {
+      jest.useRealTimers();
+    });
+
+    /** The memory store behind reads that answer late or fail, as a busy or broken device does. */
+    function troubledStorage(reads: ('slow' | 'fail' | 'ok')[]) {
+      const mem = memoryStorage(record(STORED));
+      let n = 0;
+      const storage: Storage = {
+        ...mem.storage,
+        getItem: (key: string) => {
+          const kind = reads[Math.min(n, reads.length - 1)];
+          n += 1;
+          if (kind === 'fail') return Promise.reject(new Error('I/O error'));
+          if (kind === 'slow') return new Promise((resolve) => setTimeout(() => resolve(mem.data.get(key) ?? null), READ_TIMEOUT_MS + 2000));
+          return mem.storage.getItem(key);
+        },
+      };
+      return { ...mem, plain: mem.storage, storage, reads: () => n };
+    }
+
+    async function start(storage: Storage) {
+      const saveFailed = jest.fn();
+      const { store, persistor } = createPersistedStore(storage, { onSaveFailed: saveFailed });
+      const opened = () => persistor.getState().bootstrapped;
+      return { store, opened, saveFailed };
+    }
+
+    it.each([
+      ['answers after more than 10 s', ['slow'] as const],
+      ['fails every time', ['fail'] as const],
+    ])('a first read that %s opens the app, keeps the record, and says once that changes are not saved', async (_label, reads) => {
+      const mem = troubledStorage([...reads]);
+      const stored = mem.data.get('persist:root');
+      const { store, opened, saveFailed } = await start(mem.storage);
+      await jest.advanceTimersByTimeAsync(READ_TIMEOUT_MS - 1);
+      expect(opened()).toBe(reads[0] === 'fail');
+      await jest.advanceTimersByTimeAsync(5000);
+      expect(opened()).toBe(true);
+      expect(store.getState().appReducers).toEqual(initialAppState);
+
+      // Opening wrote nothing; the player's changes of this run are not saved either, and that is said once.
+      expect(saveFailed).not.toHaveBeenCalled();
+      store.dispatch(appActions.setPathTerraria('content://tree/Other'));
+      store.dispatch(appActions.setSavedItems([]));
+      await jest.advanceTimersByTimeAsync(100);
+      store.dispatch(appActions.setDoNotShowAgainTutorial(false));
+      await jest.advanceTimersByTimeAsync(100);
+      expect(mem.writes).toEqual([]);
+      expect(mem.data.get('persist:root')).toBe(stored);
+      expect(saveFailed).toHaveBeenCalledTimes(1);
+
+      // The next run reads the record as it was.
+      jest.useRealTimers();
+      const next = await loaded(mem.plain);
+      expect(next.store.getState().appReducers).toEqual(STORED);
+    });
+
+    it('tries a failed read again and opens with the stored record', async () => {
+      const mem = troubledStorage(['fail', 'fail', 'ok']);
+      const { store, opened, saveFailed } = await start(mem.storage);
+      await jest.advanceTimersByTimeAsync(2000);
+      expect(opened()).toBe(true);
+      expect(mem.reads()).toBe(3);
+      expect(store.getState().appReducers).toEqual(STORED);
+      store.dispatch(appActions.setPathTerraria('content://tree/Other'));
+      await jest.advanceTimersByTimeAsync(100);
+      expect(JSON.parse(JSON.parse(mem.data.get('persist:root') ?? '{}').appReducers).pathToTerraria).toBe('content://tree/Other');
+      expect(saveFailed).not.toHaveBeenCalled();
+    });
+
+    it('says once when writes fail and keeps what was stored before', async () => {
+      const mem = troubledStorage(['ok']);
+      const { store, opened, saveFailed } = await start({
+        ...mem.storage,
+        setItem: () => Promise.reject(new DOMException('quota', 'QuotaExceededError')),
+      });
+      await jest.advanceTimersByTimeAsync(100);
+      expect(opened()).toBe(true);
+      store.dispatch(appActions.setPathTerraria('content://tree/Other'));
+      await jest.advanceTimersByTimeAsync(100);
+      store.dispatch(appActions.setDoNotShowAgainTutorial(false));
+      await jest.advanceTimersByTimeAsync(100);
+      expect(saveFailed).toHaveBeenCalledTimes(1);
+      expect(saveFailed.mock.calls[0][0]).toMatchObject({ name: 'QuotaExceededError' });
+      expect(JSON.parse(JSON.parse(mem.data.get('persist:root') ?? '{}').appReducers)).toEqual(STORED);
+    });
   });
 });

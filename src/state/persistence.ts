@@ -6,6 +6,12 @@ import type { AppReducersState, RootState, SavedItem } from './types';
 
 export const PERSIST_KEY = 'root';
 
+/** Said once per run when the lasting settings could not be saved. */
+export const SAVE_FAILED_ALERT = {
+  title: 'INFO',
+  message: 'Sorry, your settings could not be saved on this device. Changes made now will be lost when the app closes.',
+} as const;
+
 function isSavedItem(value: unknown): value is SavedItem {
   if (typeof value !== 'object' || value === null) return false;
   const item = value as Record<string, unknown>;
@@ -38,17 +44,93 @@ function stateReconciler(inbound: unknown, original: Tree, reduced: Tree): Tree 
 
 export type AppStore = Store<RootState, StoreAction>;
 
+/** How long the first read may take before the app opens without the stored record. */
+export const READ_TIMEOUT_MS = 10_000;
+/** A failed read is tried this many times in all, waiting longer after each failure. */
+export const READ_ATTEMPTS = 3;
+export const READ_RETRY_DELAY_MS = 500;
+
+export type PersistenceOptions = {
+  timeout?: number;
+  /** Told once per run, at the first change that could not be saved. */
+  onSaveFailed?: (error: unknown) => void;
+};
+
+/**
+ * The key-value store as persistence uses it. Writes pass only once the stored record has been
+ * read: after a read that failed or took too long the app runs on its initial values, and saving
+ * those would erase the stored game folder, saved items and tutorial choice. That run keeps
+ * nothing instead, and says so at its first change.
+ */
+export function guardStorage(storage: Storage, { timeout = READ_TIMEOUT_MS, onSaveFailed }: PersistenceOptions = {}): Storage {
+  let recordRead = false;
+  let told = false;
+  // What the first write of a run without the record carries: the values the app opened with.
+  let openedWith: string | undefined;
+  const tell = (error: unknown) => {
+    if (told) return;
+    told = true;
+    onSaveFailed?.(error);
+  };
+
+  return {
+    getItem: (key: string) =>
+      new Promise<string | null>((resolve, reject) => {
+        let settled = false;
+        let retry: ReturnType<typeof setTimeout> | undefined;
+        const settle = (done: () => void) => {
+          if (settled) return;
+          settled = true;
+          clearTimeout(deadline);
+          clearTimeout(retry);
+          done();
+        };
+        const deadline = setTimeout(
+          () => settle(() => reject(new Error(`the stored record "${key}" was not read within ${timeout} ms`))),
+          timeout,
+        );
+        const attempt = (n: number) => {
+          storage.getItem(key).then(
+            (value: string | null) =>
+              settle(() => {
+                recordRead = true;
+                resolve(value);
+              }),
+            (error: unknown) => {
+              if (n >= READ_ATTEMPTS) settle(() => reject(error));
+              else if (!settled) retry = setTimeout(() => attempt(n + 1), READ_RETRY_DELAY_MS * n);
+            },
+          );
+        };
+        attempt(1);
+      }),
+    setItem: async (key: string, value: string) => {
+      if (!recordRead) {
+        if (openedWith === undefined) openedWith = value;
+        else if (value !== openedWith) tell(new Error('the stored record could not be read; changes of this run are not saved'));
+        return;
+      }
+      try {
+        await storage.setItem(key, value);
+      } catch (error) {
+        tell(error);
+      }
+    },
+    removeItem: (key: string) => storage.removeItem(key),
+  };
+}
+
 /** Creates the one store and starts reading the stored record; `storage` is the key-value store. */
-export function createPersistedStore(storage: Storage, options: { timeout?: number } = {}) {
+export function createPersistedStore(storage: Storage, options: PersistenceOptions = {}) {
   const persisted = persistReducer<RootState, StoreAction>(
     {
       key: PERSIST_KEY,
-      storage,
+      storage: guardStorage(storage, options),
       whitelist: ['appReducers'],
       blacklist: ['modalReducers'],
-      // A store that never answers must not hold the gate closed for good, but a slow first read
-      // must not be taken for an empty one either: after the timeout the initial values are saved.
-      timeout: options.timeout ?? 10_000,
+      // The guarded storage keeps the deadline: redux-persist's own would open the gate and then
+      // save the initial values over the record.
+      timeout: 0,
       stateReconciler: stateReconciler as never,
     },
     rootReducer as never,

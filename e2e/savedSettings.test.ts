@@ -1,0 +1,101 @@
+import type { Browser, Page } from 'playwright-core';
+import { sampleContent, type SampleEntry } from '../server/sample';
+import type { RunningServer } from '../server/server';
+import type { RootState } from '../src/app/types';
+import { launchBrowser, PHONE, startAppServer, storeState, until, waitForGate } from './support/app';
+
+jest.setTimeout(90_000);
+
+const SAVE_FAILED = 'INFO\n\nSorry, your settings could not be saved on this device. Changes made now will be lost when the app closes.';
+
+let server: RunningServer;
+let browser: Browser;
+let item: SampleEntry;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
+  const found = sampleContent(server.url).maps.find((e) => e.levels.length >= 2);
+  if (!found) throw new Error('no sample map with two levels');
+  item = found;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+// The picker hands out one folder of the private file system.
+const PICKER = `
+  window.__GEMLOFT_E2E__ = true;
+  window.showDirectoryPicker = async () => (await navigator.storage.getDirectory()).getDirectoryHandle('Terraria', { create: true });
+`;
+
+/** Fills the origin's localStorage until not one more character fits. */
+const FILL_STORAGE = `(() => {
+  let size = 1 << 20;
+  let n = 0;
+  while (size >= 1) {
+    try {
+      localStorage.setItem('filler-' + n, 'x'.repeat(size));
+      n += 1;
+    } catch {
+      size = Math.floor(size / 2);
+    }
+  }
+  return n;
+})()`;
+
+const storedRecord = (page: Page) => page.evaluate("localStorage.getItem('persist:root')") as Promise<string | null>;
+
+async function downloadLevel(page: Page, level: string): Promise<void> {
+  await page.getByTestId('action-download').click();
+  await page.getByTestId(`chooser-${level}`).click();
+  await page.getByTestId('success').waitFor();
+  await page.getByTestId('success-cancel').click();
+  await page.getByTestId('success').waitFor({ state: 'detached' });
+}
+
+describe('settings that cannot be saved', () => {
+  it('a full localStorage is said once, and what was stored before survives a reload', async () => {
+    const context = await browser.newContext({ viewport: PHONE });
+    await context.addInitScript({ content: PICKER });
+    const page = await context.newPage();
+    const dialogs: string[] = [];
+    const errors: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.accept();
+    });
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(server.url);
+    await waitForGate(page);
+
+    // The game folder is chosen and saved while there is room.
+    await page.getByTestId('tab-settings').click();
+    await page.getByTestId('settings-reset-path').click();
+    const picked = await until(async () => (await storeState<RootState>(page)).appReducers.pathToTerraria, Boolean);
+    await until(() => storedRecord(page), (r) => Boolean(r?.includes(JSON.stringify(picked).slice(1, -1))));
+    const before = await storedRecord(page);
+
+    expect(await page.evaluate(FILL_STORAGE)).toBeGreaterThan(0);
+
+    // Two downloads each add a saved item that no longer fits.
+    await page.getByTestId('tab-maps').click();
+    await page.locator('[data-testid="mod-cell"]:visible').filter({ hasText: item.title }).first().click();
+    await until(() => page.getByTestId('details-title').textContent(), (t) => t === item.title);
+    await downloadLevel(page, item.levels[0].level);
+    await until(async () => dialogs.length, (n) => n > 0);
+    await downloadLevel(page, item.levels[1].level);
+    expect((await storeState<RootState>(page)).appReducers.savedItems).toHaveLength(2);
+    await page.waitForTimeout(500);
+    expect(dialogs).toEqual([SAVE_FAILED]);
+    expect(await storedRecord(page)).toBe(before);
+
+    // The next run opens with the folder that was saved, although the storage is still full.
+    await page.reload();
+    await waitForGate(page);
+    expect((await storeState<RootState>(page)).appReducers).toMatchObject({ pathToTerraria: picked, savedItems: [] });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
