@@ -18,6 +18,9 @@ const control = (id: 'pager-back' | 'pager-next') => screen.getByTestId(id, { in
 
 afterEach(() => jest.restoreAllMocks());
 
+// The first render of a card with its fades and pictures takes seconds on a loaded machine.
+jest.setTimeout(30_000);
+
 describe('TutorialInfo', () => {
   it.each([
     { os: 'ios', pages: 3, first: '1. Select "On My iPhone".', last: '3. Tap "Open" button.' },

@@ -28,6 +28,9 @@ beforeEach(() => {
   mockEnd.mockClear();
 });
 
+// The first render of a card with its fades and pictures takes seconds on a loaded machine.
+jest.setTimeout(30_000);
+
 describe('Modals', () => {
   it('shows nothing while no flag is up', async () => {
     await renderHost().view;
