@@ -2,7 +2,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 import SharingNativeModule from 'expo-sharing/build/SharingNativeModule';
 import { fileServices, gameFolderContext } from './fileServices.android';
 import { fileUri } from './nativeStorage';
-import { WRITE_CHUNK_BYTES, documentName } from './nativeStorageSaf';
+import { DOCUMENTS_MODULE, WRITE_CHUNK_BYTES, documentName } from './nativeStorageSaf';
 import { levelBytes } from './testSupport/archives';
 import { fakeSaf } from './testSupport/nativeStorageFakes';
 
@@ -25,7 +25,17 @@ beforeEach(() => {
   for (const root of [Paths.cache, Paths.document]) for (const entry of root.list()) entry.delete();
   fakeSaf.reset();
   nativeShare.mockReset();
+  globalThis.expo.modules[DOCUMENTS_MODULE] = fakeSaf.renamer;
 });
+
+afterEach(() => {
+  delete globalThis.expo.modules[DOCUMENTS_MODULE];
+});
+
+/** Lets every pending step of the fakes run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 describe('getSavesPath', () => {
   it('asks for a folder tree and gives its content:// URI unchanged', async () => {
@@ -40,17 +50,18 @@ describe('getSavesPath', () => {
 });
 
 describe('mv', () => {
-  it('creates the Worlds folder and the file with createFile, then writes the staged bytes into it', async () => {
+  it('creates the Worlds folder, writes the staged bytes into a file of its own and then gives it the name', async () => {
     stage('Worlds', 'My World.wld', levelBytes('w', 3000));
     await fileServices.mv(temp(), 'Worlds', 'My World.wld', tree);
     expect(fakeSaf.names('Worlds')).toEqual(['My World.wld']);
     expect(fakeSaf.read('Worlds/My World.wld')).toEqual(levelBytes('w', 3000));
     expect(fakeSaf.calls.find((c) => c.op === 'makeDirectoryAsync')?.args).toEqual([tree, 'Worlds']);
-    expect(fakeSaf.calls.find((c) => c.op === 'createFileAsync')?.args).toEqual([
-      fakeSaf.uriOf(`${fakeSaf.rootId}/Worlds`),
-      'My World.wld',
-      'application/octet-stream',
-    ]);
+    const created = fakeSaf.calls.find((c) => c.op === 'createFileAsync')?.args;
+    expect(created?.[0]).toBe(fakeSaf.uriOf(`${fakeSaf.rootId}/Worlds`));
+    expect(created?.[1]).toMatch(/^My World\.wld\.part-/);
+    expect(created?.[2]).toBe('application/octet-stream');
+    expect(ops().slice(-2)).toEqual(['renameAsync', 'deleteAsync']);
+    expect(fakeSaf.calls.find((c) => c.op === 'renameAsync')?.args[1]).toBe('My World.wld');
     expect(stagedNames()).toEqual([]);
   });
 
@@ -87,16 +98,65 @@ describe('mv', () => {
     expect(stagedNames()).toEqual([]);
   });
 
-  it('puts the earlier file back when writing the new one fails, and leaves no half-written file', async () => {
+  it('leaves the earlier file untouched when writing the new one fails, and no half-written file', async () => {
     fakeSaf.put('Worlds/Home.wld', new TextEncoder().encode('previous'));
-    stage('Worlds', 'Home.wld', 'next');
-    // Write 1 fills the backup, write 2 the new file.
+    stage('Worlds', 'Home.wld', levelBytes('next', WRITE_CHUNK_BYTES * 2));
     fakeSaf.failWriteNumber = 2;
     await expect(fileServices.mv(temp(), 'Worlds', 'Home.wld', tree)).rejects.toThrow('device full');
-    expect(fakeSaf.names('Worlds')).toEqual(['Home.wld', 'Home.wld.bak']);
+    expect(fakeSaf.names('Worlds')).toEqual(['Home.wld']);
     expect(text(fakeSaf.read('Worlds/Home.wld'))).toBe('previous');
-    expect(text(fakeSaf.read('Worlds/Home.wld.bak'))).toBe('previous');
     expect(stagedNames()).toEqual(['Home.wld']);
+  });
+
+  it.each([
+    ['the earlier file cannot become the backup', 1],
+    ['the new file cannot take the name', 2],
+  ])('puts the earlier file back under its name when %s', async (_label, failing) => {
+    fakeSaf.put('Worlds/Home.wld', new TextEncoder().encode('previous'));
+    stage('Worlds', 'Home.wld', 'next');
+    fakeSaf.failRenameNumber = failing;
+    await expect(fileServices.mv(temp(), 'Worlds', 'Home.wld', tree)).rejects.toThrow('rename refused');
+    expect(fakeSaf.names('Worlds')).toEqual(['Home.wld']);
+    expect(text(fakeSaf.read('Worlds/Home.wld'))).toBe('previous');
+  });
+
+  it('stopped at any step, as when the app is killed, leaves the world whole under its name or as the backup', async () => {
+    const previous = levelBytes('previous', 5000);
+    const next = levelBytes('next', Math.floor(WRITE_CHUNK_BYTES * 2.5));
+    const same = (a: Uint8Array | undefined, b: Uint8Array) => a !== undefined && Buffer.from(a).equals(Buffer.from(b));
+    const arrange = () => {
+      fakeSaf.reset();
+      fakeSaf.put('Worlds/Home.wld', previous);
+      stage('Worlds', 'Home.wld', next);
+    };
+
+    // Every call the fakes see in a whole install: the kill may come during any of them.
+    arrange();
+    await fileServices.mv(temp(), 'Worlds', 'Home.wld', tree);
+    const steps = fakeSaf.calls.length;
+    expect(steps).toBeGreaterThan(5);
+
+    for (let step = 1; step <= steps; step += 1) {
+      arrange();
+      fakeSaf.freezeAtCall = step;
+      void fileServices.mv(temp(), 'Worlds', 'Home.wld', tree);
+      await settle();
+      const at = `${step}: ${fakeSaf.calls[step - 1].op}`;
+
+      const named = fakeSaf.read('Worlds/Home.wld');
+      expect({ at, whole: named === undefined || same(named, previous) || same(named, next) }).toEqual({ at, whole: true });
+      expect({ at, kept: same(named, previous) || same(named, next) || same(fakeSaf.read('Worlds/Home.wld.bak'), previous) }).toEqual({ at, kept: true });
+
+      // The next install of the file goes through and leaves nothing temporary behind.
+      fakeSaf.freezeAtCall = undefined;
+      stage('Worlds', 'Home.wld', next);
+      await fileServices.mv(temp(), 'Worlds', 'Home.wld', tree);
+      expect({ at, whole: same(fakeSaf.read('Worlds/Home.wld'), next), names: fakeSaf.names('Worlds') }).toEqual({
+        at,
+        whole: true,
+        names: ['Home.wld', 'Home.wld.bak'],
+      });
+    }
   });
 
   it('removes a new file that could not be written whole', async () => {
@@ -109,7 +169,7 @@ describe('mv', () => {
   it('refuses a file that the folder would store under another name', async () => {
     stage('Worlds', 'New.wld', 'n');
     fakeSaf.renameNewFiles = true;
-    await expect(fileServices.mv(temp(), 'Worlds', 'New.wld', tree)).rejects.toThrow(/New \(1\)\.wld/);
+    await expect(fileServices.mv(temp(), 'Worlds', 'New.wld', tree)).rejects.toThrow(/named the new file New\.wld \(1\)/);
     expect(fakeSaf.names('Worlds')).toEqual([]);
   });
 
@@ -120,6 +180,13 @@ describe('mv', () => {
   ])('rejects %s without touching the game folder', async (_label, name, gamePath) => {
     stage('Worlds', 'A.wld', 'a');
     await expect(fileServices.mv(temp(), 'Worlds', name, gamePath)).rejects.toThrow();
+    expect(fakeSaf.calls).toEqual([]);
+  });
+
+  it('fails before touching the game folder in a build without the rename module', async () => {
+    delete globalThis.expo.modules[DOCUMENTS_MODULE];
+    stage('Worlds', 'A.wld', 'a');
+    await expect(fileServices.mv(temp(), 'Worlds', 'A.wld', tree)).rejects.toThrow(/GameFolderDocuments/);
     expect(fakeSaf.calls).toEqual([]);
   });
 

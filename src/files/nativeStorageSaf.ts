@@ -1,15 +1,26 @@
-import { StorageAccessFramework, copyAsync, deleteAsync, getInfoAsync, readAsStringAsync } from 'expo-file-system/legacy';
+import { requireOptionalNativeModule } from 'expo';
+import { StorageAccessFramework, deleteAsync, getInfoAsync, readAsStringAsync } from 'expo-file-system/legacy';
 import type { GameFolder } from './fileServices';
 import { fileUri, singleName, uniqueSuffix } from './nativeStorage';
 
 /**
  * The Android game folder through the Storage Access Framework. The game folder is the content://
  * tree URI the user granted; its Worlds and Players folders and their files are documents reached
- * by listing. SAF, as expo offers it, can create, write, list and delete documents, but not rename
- * them.
+ * by listing. expo-file-system can create, write, list and delete documents; the rename that makes
+ * an install whole-or-nothing comes from the app's own module (modules/game-folder-documents).
  */
 
 const MIME_TYPE = 'application/octet-stream';
+
+/** The native side that renames a document; resolves with the document's URI after the rename. */
+export type DocumentRenamer = { renameAsync(uri: string, displayName: string): Promise<string> };
+export const DOCUMENTS_MODULE = 'GameFolderDocuments';
+
+function renamer(): DocumentRenamer {
+  const module = requireOptionalNativeModule<DocumentRenamer>(DOCUMENTS_MODULE);
+  if (!module) throw new Error(`the native module ${DOCUMENTS_MODULE} is missing from this build`);
+  return module;
+}
 /** Bytes per write: the content crosses to native code as base64 text. */
 export const WRITE_CHUNK_BYTES = 1536 * 1024;
 
@@ -62,10 +73,10 @@ async function writeInto(documentUri: string, localUri: string): Promise<void> {
 }
 
 /**
- * Creates a document under its final name and fills it. A provider that gave the document another
- * name (it adds " (1)" when the name is taken), or a write that failed, leaves no document behind.
+ * Creates a document and fills it. A provider that gave the document another name (it adds " (1)"
+ * when the name is taken), or a write that failed, leaves no document behind.
  */
-async function createFilled(dirUri: string, name: string, localUri: string): Promise<void> {
+async function createFilled(dirUri: string, name: string, localUri: string): Promise<string> {
   const documentUri = await StorageAccessFramework.createFileAsync(dirUri, name, MIME_TYPE);
   try {
     const given = documentName(documentUri);
@@ -75,7 +86,26 @@ async function createFilled(dirUri: string, name: string, localUri: string): Pro
     await StorageAccessFramework.deleteAsync(documentUri, { idempotent: true }).catch(() => undefined);
     throw e;
   }
+  return documentUri;
 }
+
+/**
+ * Renames a document and resolves with its URI after. A provider finding the name taken picks
+ * another one; the document then goes back to the name it had and the rename fails.
+ */
+async function renameDocument(uri: string, name: string): Promise<string> {
+  const renamed = await renamer().renameAsync(uri, name);
+  const given = documentName(renamed);
+  if (given !== name) {
+    await renamer().renameAsync(renamed, documentName(uri)).catch(() => undefined);
+    throw new Error(`the game folder named the file ${given}`);
+  }
+  return renamed;
+}
+
+/** What an install writes before the file takes its name; the game lists only whole names ending in its extension. */
+const PART_MARK = '.part-';
+const partName = (fileName: string) => `${fileName}${PART_MARK}${uniqueSuffix()}`;
 
 /** The system folder picker; the grant is kept across restarts by the picker itself. */
 export async function getSavesPath(): Promise<string> {
@@ -85,38 +115,39 @@ export async function getSavesPath(): Promise<string> {
 }
 
 /**
- * Puts the staged file into the game's subfolder. Without a rename, "whole or not at all" is met
- * this way: a same-named file is first copied out and kept whole as "<name>.bak", then replaced
- * by a new document under the final name; if filling that one fails, it is removed and the
- * earlier content is put back under the name. The new file is only ever written into a document
- * of its own, never over the old one's bytes.
+ * Puts the staged file into the game's subfolder, whole or not at all: it is written in full under
+ * a temporary name, and only then does a same-named file become "<name>.bak" and the new one take
+ * the name, each by a rename. Stopped at any point, the folder holds the earlier file or the new
+ * one whole under the name (or, between the two renames, the earlier one as the backup), never a
+ * part of either; a temporary file left by a stopped install goes at the next install of the name.
  */
 export async function mv(tempDir: string, folder: GameFolder, fileName: string, gamePath: string): Promise<void> {
   if (!gamePath) throw new Error('no game folder chosen');
   singleName(fileName);
   const staged = fileUri(`${tempDir}/${folder}/${fileName}`);
   if (!(await getInfoAsync(staged)).exists) throw new Error(`nothing staged at ${staged}`);
+  // Found before anything is written: a build without it must not leave a temporary file behind.
+  renamer();
 
   const dir = await subfolder(gamePath, folder, true);
   const children = await childrenByName(dir);
+  for (const [name, uri] of children) {
+    if (name.startsWith(fileName + PART_MARK)) await StorageAccessFramework.deleteAsync(uri, { idempotent: true });
+  }
+  const part = await createFilled(dir, partName(fileName), staged);
   const previous = children.get(fileName);
-  const saved = previous ? fileUri(`${tempDir}/${folder}/.${fileName}.${uniqueSuffix()}.previous`) : undefined;
+  let backup: string | undefined;
   try {
-    if (previous && saved) {
-      await copyAsync({ from: previous, to: saved });
+    if (previous) {
       const olderBackup = children.get(`${fileName}.bak`);
       if (olderBackup) await StorageAccessFramework.deleteAsync(olderBackup);
-      await createFilled(dir, `${fileName}.bak`, saved);
-      await StorageAccessFramework.deleteAsync(previous);
+      backup = await renameDocument(previous, `${fileName}.bak`);
     }
-    try {
-      await createFilled(dir, fileName, staged);
-    } catch (e) {
-      if (saved) await createFilled(dir, fileName, saved).catch(() => undefined);
-      throw e;
-    }
-  } finally {
-    if (saved) await deleteAsync(saved, { idempotent: true }).catch(() => undefined);
+    await renameDocument(part, fileName);
+  } catch (e) {
+    await StorageAccessFramework.deleteAsync(part, { idempotent: true }).catch(() => undefined);
+    if (backup) await renameDocument(backup, fileName).catch(() => undefined);
+    throw e;
   }
   await deleteAsync(staged, { idempotent: true });
 }

@@ -96,7 +96,12 @@ export class FakeSaf {
   failWriteNumber: number | undefined;
   /** New documents come back under another name, as when a provider finds the name taken. */
   renameNewFiles = false;
+  /** The rename with this number (from 1) fails. */
+  failRenameNumber: number | undefined;
+  /** The call with this number (from 1) never returns, as when the app is killed during it. */
+  freezeAtCall: number | undefined;
   private writes = 0;
+  private renames = 0;
 
   constructor() {
     this.reset();
@@ -108,7 +113,16 @@ export class FakeSaf {
     this.grant = { granted: true, directoryUri: this.treeUri };
     this.failWriteNumber = undefined;
     this.renameNewFiles = false;
+    this.failRenameNumber = undefined;
+    this.freezeAtCall = undefined;
     this.writes = 0;
+    this.renames = 0;
+  }
+
+  /** Records a call; the frozen one never goes on. */
+  private enter(op: string, args: unknown[]): Promise<void> {
+    this.calls.push({ op, args });
+    return this.calls.length === this.freezeAtCall ? new Promise<void>(() => undefined) : Promise.resolve();
   }
 
   uriOf(id: string): string {
@@ -151,8 +165,8 @@ export class FakeSaf {
     return id;
   }
 
-  private uniqueChild(parent: string, name: string): string {
-    if (!this.docs.has(`${parent}/${name}`) && !this.renameNewFiles) return `${parent}/${name}`;
+  private uniqueChild(parent: string, name: string, forceOther = this.renameNewFiles): string {
+    if (!this.docs.has(`${parent}/${name}`) && !forceOther) return `${parent}/${name}`;
     const dot = name.lastIndexOf('.');
     const [stem, ext] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
     for (let n = 1; ; n += 1) {
@@ -163,28 +177,28 @@ export class FakeSaf {
 
   readonly module = {
     requestDirectoryPermissionsAsync: async () => {
-      this.calls.push({ op: 'requestDirectoryPermissionsAsync', args: [] });
+      await this.enter('requestDirectoryPermissionsAsync', []);
       return this.grant;
     },
     readDirectoryAsync: async (uri: string) => {
-      this.calls.push({ op: 'readDirectoryAsync', args: [uri] });
+      await this.enter('readDirectoryAsync', [uri]);
       const id = this.dirOf(uri);
       return [...this.docs.keys()].filter((child) => child.startsWith(`${id}/`) && !child.slice(id.length + 1).includes('/')).map((child) => this.uriOf(child));
     },
     makeDirectoryAsync: async (parentUri: string, name: string) => {
-      this.calls.push({ op: 'makeDirectoryAsync', args: [parentUri, name] });
+      await this.enter('makeDirectoryAsync', [parentUri, name]);
       const id = this.uniqueChild(this.dirOf(parentUri), name);
       this.docs.set(id, { dir: true, bytes: new Uint8Array() });
       return this.uriOf(id);
     },
     createFileAsync: async (parentUri: string, name: string, mimeType: string) => {
-      this.calls.push({ op: 'createFileAsync', args: [parentUri, name, mimeType] });
+      await this.enter('createFileAsync', [parentUri, name, mimeType]);
       const id = this.uniqueChild(this.dirOf(parentUri), name);
       this.docs.set(id, { dir: false, bytes: new Uint8Array(), mimeType });
       return this.uriOf(id);
     },
     writeAsStringAsync: async (uri: string, contents: string, options: { encoding?: string; append?: boolean } = {}) => {
-      this.calls.push({ op: 'writeAsStringAsync', args: [uri, contents.length, options] });
+      await this.enter('writeAsStringAsync', [uri, contents.length, options]);
       this.writes += 1;
       const doc = this.docs.get(this.idOf(uri));
       if (!doc || doc.dir) throw new Error(`no document at ${uri}`);
@@ -197,8 +211,30 @@ export class FakeSaf {
     },
   };
 
+  /**
+   * Stands in for the app's document rename module. Like the external-storage provider, the
+   * document id follows the name, so the URI changes, and a taken name gets " (1)" added.
+   */
+  readonly renamer = {
+    renameAsync: async (uri: string, displayName: string): Promise<string> => {
+      await this.enter('renameAsync', [uri, displayName]);
+      this.renames += 1;
+      if (this.renames === this.failRenameNumber) throw new Error('rename refused');
+      const id = this.idOf(uri);
+      if (!this.docs.has(id)) throw new Error(`FileNotFoundException: ${uri}`);
+      const parent = id.slice(0, id.lastIndexOf('/'));
+      const renamed = this.uniqueChild(parent, displayName, false);
+      for (const [key, doc] of [...this.docs]) {
+        if (key !== id && !key.startsWith(`${id}/`)) continue;
+        this.docs.delete(key);
+        this.docs.set(renamed + key.slice(id.length), doc);
+      }
+      return this.uriOf(renamed);
+    },
+  };
+
   deleteAsync = async (uri: string, options: { idempotent?: boolean } = {}) => {
-    this.calls.push({ op: 'deleteAsync', args: [uri] });
+    await this.enter('deleteAsync', [uri]);
     if (uri.startsWith('file://')) {
       const file = new File(uri);
       if (file.exists) file.delete();
@@ -214,7 +250,7 @@ export class FakeSaf {
   };
 
   copyAsync = async ({ from, to }: { from: string; to: string }) => {
-    this.calls.push({ op: 'copyAsync', args: [from, to] });
+    await this.enter('copyAsync', [from, to]);
     const doc = this.docs.get(this.idOf(from));
     if (!doc || doc.dir) throw new Error(`no document at ${from}`);
     writeLocal(to, doc.bytes);
