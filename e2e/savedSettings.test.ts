@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { sampleContent, type SampleEntry } from '../server/sample';
 import type { RunningServer } from '../server/server';
-import type { RootState } from '../src/app/types';
+import type { RootState } from '../src/state/types';
 import { launchBrowser, PHONE, startAppServer, storeState, until, waitForGate } from './support/app';
 
 jest.setTimeout(90_000);

@@ -24,7 +24,7 @@ jest.mock('../state/store', () => {
     setItem: async () => undefined,
     removeItem: async () => undefined,
   };
-  return { ...createPersistedStore(storage, { timeout: 0 }), releaseRead };
+  return { ...createPersistedStore(storage, { timeout: 0 }), releaseRead, whenSaveFails: () => undefined };
 });
 
 const waitForGate = () =>

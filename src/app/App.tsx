@@ -3,13 +3,22 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 import { configError } from '../config/constants';
+import { log } from '../config/log';
 import { InitializeNotifications } from '../reminder/notifications';
-import { persistor, store } from '../state/store';
+import { SAVE_FAILED_ALERT } from '../state/persistence';
+import { persistor, store, whenSaveFails } from '../state/store';
+import { showAlert } from '../ui/systemAlert';
 import { Navigation } from './Navigation';
 import { hideSplash } from './splash';
 import { startOnce } from './startOnce';
 
 export const appRecord = { name: 'Opalwick', displayName: 'Opalwick' } as const;
+
+// Saving starts only once the gate opens, after this has run.
+whenSaveFails((error) => {
+  log('persist', error);
+  showAlert(SAVE_FAILED_ALERT.title, SAVE_FAILED_ALERT.message);
+});
 
 export function App() {
   useEffect(() => {

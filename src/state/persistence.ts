@@ -51,6 +51,7 @@ export const READ_ATTEMPTS = 3;
 export const READ_RETRY_DELAY_MS = 500;
 
 export type PersistenceOptions = {
+  /** Milliseconds the first read may take; 0 waits for it however long it takes. */
   timeout?: number;
   /** Told once per run, at the first change that could not be saved. */
   onSaveFailed?: (error: unknown) => void;
@@ -85,10 +86,11 @@ export function guardStorage(storage: Storage, { timeout = READ_TIMEOUT_MS, onSa
           clearTimeout(retry);
           done();
         };
-        const deadline = setTimeout(
-          () => settle(() => reject(new Error(`the stored record "${key}" was not read within ${timeout} ms`))),
-          timeout,
-        );
+        // 0 waits for as long as the read takes.
+        const deadline =
+          timeout > 0
+            ? setTimeout(() => settle(() => reject(new Error(`the stored record "${key}" was not read within ${timeout} ms`))), timeout)
+            : undefined;
         const attempt = (n: number) => {
           storage.getItem(key).then(
             (value: string | null) =>

@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { log } from './log';
-import { SAVE_FAILED_ALERT, createPersistedStore } from './persistence';
-import { showAlert } from './systemAlert';
+import { createPersistedStore } from './persistence';
+
+let saveFailed: (error: unknown) => void = () => undefined;
+
+/** Who tells the player that the settings could not be saved; the app sets it at start. */
+export function whenSaveFails(tell: (error: unknown) => void): void {
+  saveFailed = tell;
+}
 
 // Created while the code loads, so reading the stored record starts before the root view exists.
-export const { store, persistor } = createPersistedStore(AsyncStorage, {
-  onSaveFailed: (error) => {
-    log('persist', error);
-    showAlert(SAVE_FAILED_ALERT.title, SAVE_FAILED_ALERT.message);
-  },
-});
+export const { store, persistor } = createPersistedStore(AsyncStorage, { onSaveFailed: (error) => saveFailed(error) });
