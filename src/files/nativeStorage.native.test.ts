@@ -1,12 +1,12 @@
 import { Directory, File, Paths } from 'expo-file-system';
-import { unzip as nativeUnzip } from 'react-native-zip-archive';
+import { listContents, unzip as nativeUnzip } from 'react-native-zip-archive';
 import { UnsafeArchiveError } from './archiveGuard';
-import { appStorage, fileUri, pathOf, unzip } from './nativeStorage';
+import { FREE_SPACE_RESERVE_BYTES, NoRoomError, appStorage, fileUri, pathOf, unzip } from './nativeStorage';
 import { levelBytes, zipWithFflate } from './testSupport/archives';
-import { FakeDownloadResumable, fakeUnzip, unzipFake } from './testSupport/nativeStorageFakes';
+import { FakeDownloadResumable, fakeListContents, fakeUnzip, resetUnzipFake, unzipFake } from './testSupport/nativeStorageFakes';
 
 jest.mock('expo-file-system/legacy', () => jest.requireActual('./testSupport/nativeStorageFakes').legacyFake);
-jest.mock('react-native-zip-archive', () => ({ unzip: jest.fn() }));
+jest.mock('react-native-zip-archive', () => ({ unzip: jest.fn(), listContents: jest.fn() }));
 
 const unzipMock = jest.mocked(nativeUnzip);
 const S_IFLNK_RWX = 0o120777 * 0x10000;
@@ -24,8 +24,8 @@ beforeEach(() => {
   FakeDownloadResumable.reset();
   unzipMock.mockReset();
   unzipMock.mockImplementation(fakeUnzip);
-  unzipFake.inflateBy = 0;
-  unzipFake.failAfter = undefined;
+  jest.mocked(listContents).mockImplementation(fakeListContents);
+  resetUnzipFake();
 });
 
 describe('paths', () => {
@@ -181,15 +181,54 @@ describe('unzip', () => {
   const archive = () => `${appStorage.Dir()}/My Item/levels.zip`;
   const target = () => `${appStorage.Dir()}/My Item`;
 
-  it('unpacks with the native unzip on plain paths and resolves with the target folder', async () => {
+  it('unpacks with the native unzip on plain paths, one entry at a time, and resolves with the target folder', async () => {
     write(archive(), zipWithFflate({ 'World Classic.wld': levelBytes('c'), 'World Expert.wld': levelBytes('e') }));
     await expect(appStorage.unzip(archive(), target())).resolves.toBe(target());
-    expect(unzipMock).toHaveBeenCalledTimes(1);
-    const [source, into] = unzipMock.mock.calls[0];
-    expect(source).toBe(archive());
-    expect(into).not.toMatch(/^file:/);
+    expect(unzipMock.mock.calls.map(([source, , options]) => [source, options])).toEqual([
+      [archive(), { entries: ['World Classic.wld'] }],
+      [archive(), { entries: ['World Expert.wld'] }],
+    ]);
+    expect(unzipMock.mock.calls.every(([, into]) => !into.startsWith('file:'))).toBe(true);
     expect(await names(target())).toEqual(['World Classic.wld', 'World Expert.wld', 'levels.zip']);
     expect(bytesAt(`${target()}/World Expert.wld`)).toEqual(levelBytes('e'));
+  });
+
+  it('leaves out macOS resource forks', async () => {
+    write(archive(), zipWithFflate({ 'World Classic.wld': levelBytes('c'), '__MACOSX/._World Classic.wld': levelBytes('x', 10) }));
+    await appStorage.unzip(archive(), target());
+    expect(await names(target())).toEqual(['World Classic.wld', 'levels.zip']);
+  });
+
+  describe('free space', () => {
+    const declared = 3000;
+    afterEach(() => jest.restoreAllMocks());
+
+    it.each([
+      ['refused', 'one byte short of what it declares and the reserve', declared + FREE_SPACE_RESERVE_BYTES - 1, false],
+      ['unpacked', 'exactly what it declares and the reserve', declared + FREE_SPACE_RESERVE_BYTES, true],
+    ])('an archive is %s when the device has %s free', async (_outcome, _label, free, unpacks) => {
+      jest.spyOn(Paths, 'availableDiskSpace', 'get').mockReturnValue(free);
+      write(archive(), zipWithFflate({ 'A.wld': levelBytes('a', 1000), 'B.wld': levelBytes('b', 2000) }));
+      if (unpacks) {
+        await appStorage.unzip(archive(), target());
+        expect(await names(target())).toEqual(['A.wld', 'B.wld', 'levels.zip']);
+      } else {
+        await expect(appStorage.unzip(archive(), target())).rejects.toBeInstanceOf(NoRoomError);
+        expect(unzipMock).not.toHaveBeenCalled();
+        expect(await names(target())).toEqual(['levels.zip']);
+      }
+    });
+  });
+
+  it('stops at the first entry that unpacks to more than it declares: the entries after it are never written', async () => {
+    write(`${target()}/A.wld`, 'kept');
+    write(archive(), zipWithFflate({ 'A.wld': levelBytes('a', 100), 'B.wld': levelBytes('b', 100), 'C.wld': levelBytes('c', 100) }));
+    unzipFake.inflateBy = 1;
+    await expect(appStorage.unzip(archive(), target())).rejects.toThrow(/A\.wld unpacks to more than it declares/);
+    expect(unzipMock).toHaveBeenCalledTimes(1);
+    expect(unzipFake.written).toBe(1);
+    expect(read(`${target()}/A.wld`)).toBe('kept');
+    expect(await names(`${pathOf(Paths.cache.uri)}/work`)).toEqual([]);
   });
 
   it('replaces a same-named file and keeps the other files of the folder', async () => {

@@ -1,8 +1,8 @@
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import { createDownloadResumable, FileSystemSessionType, type DownloadResumable } from 'expo-file-system/legacy';
 import { shareAsync, type SharingOptions } from 'expo-sharing';
-import { unzip as unzipNative } from 'react-native-zip-archive';
-import { UNZIP_LIMITS, UnsafeArchiveError, safeEntrySegments } from './archiveGuard';
+import { listContents, unzip as unzipNative } from 'react-native-zip-archive';
+import { UNZIP_LIMITS, UnsafeArchiveError, UnzipBudget, safeEntrySegments } from './archiveGuard';
 import type { DownloadJob, DownloadOptions, FileServices, FolderEntry, SharedFile } from './fileServices';
 import { checkArchive, type ZipSource } from './zipDirectory';
 
@@ -144,28 +144,60 @@ async function moveInto(from: Directory, to: string): Promise<void> {
   }
 }
 
+/** Room an unpack leaves free on the device beyond what the archive declares. */
+export const FREE_SPACE_RESERVE_BYTES = 32 * 1024 * 1024;
+
+/** The device has no room for what an archive declares it unpacks to. */
+export class NoRoomError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NoRoomError';
+  }
+}
+
+const sum = (sizes: number[]) => sizes.reduce((total, size) => total + Math.max(size, 0), 0);
+
 /**
- * Checks the archive's directory first, so a refused archive writes nothing. It is then unpacked
- * into a fresh folder of its own and moved into the target only once whole: a failure midway, or
- * entries that unpack to more than they declared, leave the target as it was.
+ * Checks the archive's directory first, so a refused archive writes nothing: unsafe names, links,
+ * limits, and a declared total that does not fit in the free space. The native unzip then writes
+ * one entry at a time into a fresh folder, and each entry is measured before the next is
+ * written: one that unpacked to more than it declared, or past the limit, stops the unpack there.
+ * (The native unzip cannot be stopped within an entry.) The folder moves into the target only
+ * once whole, so a failure midway leaves the target as it was.
  */
 export async function unzip(archivePath: string, targetDir: string, limits: { maxTotalBytes: number; maxEntries: number } = UNZIP_LIMITS): Promise<string> {
   const archive = openArchive(archivePath);
+  let checked: { uncompressedSize: number }[];
   try {
-    await checkArchive(archive, limits);
+    checked = await checkArchive(archive, limits);
   } finally {
     archive.close();
   }
+  // The entries as the native unzip reads them; it leaves out macOS resource forks itself on iOS.
+  const entries = (await listContents(archivePath)).filter((entry) => !entry.isDirectory && !entry.path.startsWith('__MACOSX/'));
+  const declared = Math.max(sum(checked.map((entry) => entry.uncompressedSize)), sum(entries.map((entry) => entry.size)));
+  const free = Paths.availableDiskSpace;
+  if (declared + FREE_SPACE_RESERVE_BYTES > free) {
+    throw new NoRoomError(`archive unpacks to ${declared} bytes; the device has ${free} bytes free`);
+  }
+
   const staging = `${appFolders().work}/unzip-${uniqueSuffix()}`;
   await mkdir(staging);
   try {
-    await unzipNative(archivePath, staging);
-    const unpacked = new Directory(fileUri(staging));
-    if (treeSize(unpacked) > limits.maxTotalBytes) {
-      throw new UnsafeArchiveError(`archive unpacks to more than ${limits.maxTotalBytes} bytes`);
+    const budget = new UnzipBudget(limits);
+    let counted = 0;
+    for (const entry of entries) {
+      budget.addEntry(entry.size);
+      await unzipNative(archivePath, staging, { entries: [entry.path] });
+      const written = new File(fileUri(`${staging}/${safeEntrySegments(entry.path).join('/')}`));
+      // Where the entry is not found under its name, the whole folder tells what it wrote.
+      const bytes = written.exists ? written.size : treeSize(new Directory(fileUri(staging))) - counted;
+      if (bytes > entry.size) throw new UnsafeArchiveError(`archive entry ${entry.path} unpacks to more than it declares`);
+      budget.addBytes(bytes);
+      counted += bytes;
     }
     await mkdir(targetDir);
-    await moveInto(unpacked, targetDir);
+    await moveInto(new Directory(fileUri(staging)), targetDir);
   } finally {
     await unlink(staging).catch(() => undefined);
   }

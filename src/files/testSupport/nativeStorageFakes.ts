@@ -293,25 +293,48 @@ export const legacyFake = {
 export type UnzipFake = {
   /** Unpacked entries get this many extra bytes, as an archive that understates its sizes does. */
   inflateBy: number;
-  /** Fails after writing this many entries. */
+  /** Fails after writing this many entries, over all calls. */
   failAfter: number | undefined;
+  /** Entries written since the last reset. */
+  written: number;
 };
 
-export const unzipFake: UnzipFake = { inflateBy: 0, failAfter: undefined };
+export const unzipFake: UnzipFake = { inflateBy: 0, failAfter: undefined, written: 0 };
 
-/** Unpacks with fflate into the mock file system, as react-native-zip-archive's unzip does on a device. */
-export async function fakeUnzip(source: string, target: string): Promise<string> {
+export function resetUnzipFake(): void {
+  Object.assign(unzipFake, { inflateBy: 0, failAfter: undefined, written: 0 });
+}
+
+/**
+ * Unpacks with fflate into the mock file system, as react-native-zip-archive's unzip does on a
+ * device: all entries, or those named in `entries` (with what lies below a named folder).
+ */
+export async function fakeUnzip(source: string, target: string, options?: string | string[] | { entries?: string[] }): Promise<string> {
+  const wanted = typeof options === 'object' && !Array.isArray(options) ? options.entries : undefined;
+  const chosen = (name: string) => !wanted || wanted.some((w) => name === w || name.startsWith(`${w.replace(/\/$/, '')}/`));
   const entries = unzipSync(new File(localUri(source)).bytesSync());
-  let written = 0;
   for (const [name, data] of Object.entries(entries)) {
-    if (unzipFake.failAfter !== undefined && written >= unzipFake.failAfter) throw new Error('ERR_UNZIP');
+    if (!chosen(name)) continue;
+    if (unzipFake.failAfter !== undefined && unzipFake.written >= unzipFake.failAfter) throw new Error('ERR_UNZIP');
     const uri = localUri(`${target}/${name}`);
     if (name.endsWith('/')) {
       new Directory(uri).create({ intermediates: true, idempotent: true });
       continue;
     }
     writeLocal(uri, concat(data, new Uint8Array(unzipFake.inflateBy)));
-    written += 1;
+    unzipFake.written += 1;
   }
   return target;
+}
+
+/** The archive's entries with their declared sizes, as react-native-zip-archive's listContents gives them. */
+export async function fakeListContents(source: string) {
+  const entries = unzipSync(new File(localUri(source)).bytesSync());
+  return Object.entries(entries).map(([path, data]) => ({
+    path,
+    size: data.length,
+    compressedSize: data.length,
+    isDirectory: path.endsWith('/'),
+    isEncrypted: false,
+  }));
 }
