@@ -3,10 +3,15 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = path.join(ROOT, 'dist');
 const STAMP = path.join(DIST, '.build-stamp');
+// Text the server sends compressed; pictures and archives are compressed already.
+const COMPRESSIBLE = /\.(js|css|html|json|map|svg|wasm|ttf|otf|ico|txt)$/i;
+// Part of the digest: a build made before the precompressed files existed is made again.
+const BUILD_FORMAT = 'precompressed br+gzip';
 const INPUTS = ['index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'src', 'assets', 'public'];
 
 function* filesOf(p) {
@@ -29,13 +34,32 @@ function sourceDigest() {
     }
   }
   hash.update(process.env.EXPO_PUBLIC_CONTENT_ORIGIN ?? '');
+  hash.update(BUILD_FORMAT);
   return hash.digest('hex');
 }
 
+/**
+ * Writes name.br and name.gz beside every text file of the build, once, at the highest levels:
+ * the server then picks one by Accept-Encoding and never compresses per request.
+ */
+export function precompress(dir) {
+  for (const file of filesOf(dir)) {
+    if (!COMPRESSIBLE.test(file)) continue;
+    const data = readFileSync(file);
+    const br = brotliCompressSync(data, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+    });
+    const gz = gzipSync(data, { level: 9 });
+    // A variant that saves nothing is not worth a second lookup.
+    if (br.length < data.length) writeFileSync(`${file}.br`, br);
+    if (gz.length < data.length) writeFileSync(`${file}.gz`, gz);
+  }
+}
+
 /** Builds the web app into dist/ unless the build there was made from the same sources. */
-export function ensureWebBuild({ quiet = false } = {}) {
+export function ensureWebBuild({ quiet = false, force = false } = {}) {
   const digest = sourceDigest();
-  if (existsSync(STAMP) && readFileSync(STAMP, 'utf8') === digest && existsSync(path.join(DIST, 'index.html'))) {
+  if (!force && existsSync(STAMP) && readFileSync(STAMP, 'utf8') === digest && existsSync(path.join(DIST, 'index.html'))) {
     if (!quiet) console.log('Web build is up to date.');
     return;
   }
@@ -46,7 +70,8 @@ export function ensureWebBuild({ quiet = false } = {}) {
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
   if (result.status !== 0) throw new Error('The web build failed.');
+  precompress(DIST);
   writeFileSync(STAMP, digest);
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) ensureWebBuild();
+if (process.argv[1] === fileURLToPath(import.meta.url)) ensureWebBuild({ force: process.argv.includes('--force') });

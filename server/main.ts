@@ -28,8 +28,7 @@ async function main() {
   if (!existsSync(path.join(webDir, 'index.html'))) console.warn(`No web build in ${webDir}; run "npm run build:web".`);
 
   const server = await startServer({ host: values.host, port, contentDir, contentOrigin: values['content-origin'], webDir });
-  console.log(`Gemloft is running at ${server.url}/`);
-  console.log(`Content from ${values['content-origin'] ?? server.url} (folder ${server.contentDir})`);
+  for (const line of server.startLines) console.log(line);
   const stop = () => void server.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
