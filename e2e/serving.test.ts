@@ -1,0 +1,163 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, ConsoleMessage, Page, Request } from 'playwright-core';
+import type { RunningServer } from '../server/server';
+import { launchBrowser, PHONE, startAppServer, until, waitForGate } from './support/app';
+import { bundleForBrowser } from './support/webBundle';
+
+jest.setTimeout(90_000);
+
+let browser: Browser;
+let server: RunningServer;
+let driver: string;
+
+beforeAll(async () => {
+  [browser, server, driver] = await Promise.all([
+    launchBrowser(),
+    startAppServer(),
+    bundleForBrowser(path.join(__dirname, 'support/installPage.ts'), 'installPageDriver'),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const shown = (testID: string) => `[data-testid="${testID}"]:not([aria-hidden="true"] *):visible`;
+
+/** Everything the browser said about the page and its workers that is an error or a refused load. */
+function watch(page: Page): string[] {
+  const problems: string[] = [];
+  const onConsole = (m: ConsoleMessage) => {
+    if (m.type() === 'error' || /Content Security Policy/i.test(m.text())) problems.push(m.text());
+  };
+  page.on('console', onConsole);
+  page.on('worker', (w) => w.on('console', onConsole));
+  page.on('pageerror', (e) => problems.push(e.message));
+  page.on('request', (r) => {
+    if (!r.url().startsWith(server.url) && !r.url().startsWith(`blob:${server.url}/`)) problems.push(`left the machine: ${r.url()}`);
+  });
+  return problems;
+}
+
+describe('the app under its content security policy', () => {
+  it('draws its Lottie icons and installs a map with no policy violation, in the page or its workers', async () => {
+    const context = await browser.newContext({ viewport: PHONE });
+    await context.addInitScript({
+      content: `window.__GEMLOFT_E2E__ = true;
+        window.__violations = [];
+        document.addEventListener('securitypolicyviolation', (e) => window.__violations.push(e.violatedDirective + ' ' + e.blockedURI));
+        ${driver}`,
+    });
+    const page = await context.newPage();
+    const problems = watch(page);
+    const wasm = page.waitForResponse((r) => r.url().endsWith('/dotlottie-player.wasm'));
+    await page.goto(server.url);
+    await waitForGate(page);
+    expect((await wasm).status()).toBe(200);
+    // The tab icons are Lottie animations drawn into canvases by the wasm player.
+    await until(
+      () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('canvas')].some((c) => {
+            const data = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data;
+            return Boolean(data?.some((v, i) => i % 4 === 3 && v > 0));
+          }),
+        ),
+      Boolean,
+      15_000,
+    );
+
+    await page.locator(shown('mod-cell')).first().click();
+    await page.getByTestId('details-title').waitFor();
+    await page.getByTestId('action-install').click();
+    await page.getByTestId('chooser-classic').click();
+    await page.getByTestId('tutorial-done').click();
+    await until(() => page.getByTestId('success').textContent(), (t) => Boolean(t?.includes('MAP INSTALLED')), 30_000);
+
+    expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual([]);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('content opened in the browser', () => {
+  let contentServer: RunningServer;
+  let dir: string;
+  const payload = (name: string) =>
+    `<!DOCTYPE html><html><body><script>localStorage.setItem('ran', '${name}'); fetch('/ran-${name}');</script>` +
+    `<img src="x" onerror="fetch('/ran-img-${name}')"></body></html>`;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" onload="fetch('/ran-svg-onload')"><script>fetch('/ran-svg-script')</script></svg>`;
+  const names = ['level.wld', 'skin.plr', 'no-extension', 'page.html', 'catalogue.json', 'picture.png'];
+
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'gemloft-e2e-active-'));
+    await mkdir(path.join(dir, 'files'), { recursive: true });
+    await Promise.all([
+      ...names.map((name) => writeFile(path.join(dir, 'files', name), payload(name.replace(/\W/g, '_')))),
+      writeFile(path.join(dir, 'files', 'picture.svg'), svg),
+    ]);
+    contentServer = await startAppServer({ contentDir: dir });
+  });
+
+  afterAll(async () => {
+    await contentServer?.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('a content file that holds HTML or SVG runs no script on the app origin, whatever its name', async () => {
+    const context = await browser.newContext({ viewport: PHONE, acceptDownloads: true });
+    await context.addInitScript({ content: 'window.__GEMLOFT_E2E__ = true;' });
+    const ran: string[] = [];
+    context.on('request', (r: Request) => {
+      if (new URL(r.url()).pathname.startsWith('/ran-')) ran.push(r.url());
+    });
+    const app = await context.newPage();
+    await app.goto(contentServer.url);
+    await waitForGate(app);
+
+    for (const name of [...names, 'picture.svg']) {
+      const page = await context.newPage();
+      // Level files, archives and unknown names are downloads: the navigation ends there.
+      await page.goto(`${contentServer.url}/files/${name}`).catch(() => undefined);
+      await page.waitForTimeout(300);
+      await page.close();
+    }
+
+    expect(ran).toEqual([]);
+    expect(await app.evaluate(() => localStorage.getItem('ran'))).toBeNull();
+    await context.close();
+  });
+});
+
+describe('served like a production site', () => {
+  it('the main script arrives compressed with the immutable policy, and a reload of the page is a 304', async () => {
+    const context = await browser.newContext({ viewport: PHONE });
+    await context.addInitScript({ content: 'window.__GEMLOFT_E2E__ = true;' });
+    const page = await context.newPage();
+    const script = page.waitForResponse((r) => /\/_expo\/static\/js\/web\/.+\.js$/.test(r.url()));
+    const first = await page.goto(server.url);
+    await waitForGate(page);
+    expect(first?.status()).toBe(200);
+    const headers = (await script).headers();
+    expect(headers['content-encoding']).toBe('br');
+    expect(headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(headers.vary).toBe('Accept-Encoding');
+
+    // What came over the wire, not the cached response the page is shown.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const wire: { url: string; status: number }[] = [];
+    const urls = new Map<string, string>();
+    cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
+    cdp.on('Network.responseReceivedExtraInfo', (e) => wire.push({ url: urls.get(e.requestId) ?? '', status: e.statusCode }));
+    await page.reload();
+    await waitForGate(page);
+    expect(wire.filter((w) => w.url === `${server.url}/`)).toEqual([{ url: `${server.url}/`, status: 304 }]);
+    // The script is not asked for again at all.
+    expect(wire.filter((w) => w.url.includes('/_expo/static/js/'))).toEqual([]);
+    await context.close();
+  });
+});
