@@ -397,29 +397,34 @@ describe('content is never active', () => {
 });
 
 describe('the app page', () => {
+  /** A second server on the same folders whose page names `origin`. */
+  async function withContentOrigin(origin: string, check: (url: string) => Promise<void>): Promise<void> {
+    const other = await startServer({ port: 0, contentDir, webDir, contentOrigin: origin });
+    try {
+      await check(other.url);
+    } finally {
+      await other.close();
+    }
+  }
+  const policyOf = async (url: string) => String((await request(`${url}/`)).headers['content-security-policy']);
   const metaOf = (html: string) => /<meta name="gemloft-content-origin" content="([^"]*)">/.exec(html)?.[1];
   const unescape = (s: string) => s.replace(/&quot;/g, '"').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
 
   it.each([["https://a$'b.example"], ['https://a$`b.example'], ['https://a$&b.example'], ['https://a$$b.example'], ['https://plain.example']])(
     'the content origin %s is written into the page as it is',
-    async (origin) => {
-      const other = await startServer({ port: 0, contentDir, webDir, contentOrigin: origin });
-      try {
+    (origin) =>
+      withContentOrigin(origin, async (url) => {
         for (const p of ['/', '/index.html']) {
-          const html = (await request(`${other.url}${p}`)).body.toString();
+          const html = (await request(`${url}${p}`)).body.toString();
           expect(unescape(metaOf(html) ?? '')).toBe(origin);
           expect(html.replace(/<meta name="gemloft-content-origin"[^>]*>/, '')).toBe(PAGE);
         }
-      } finally {
-        await other.close();
-      }
-    },
+      }),
   );
 
-  it('its policy allows the app its own scripts, the wasm, workers, and pictures and fetches from content', async () => {
-    const other = await startServer({ port: 0, contentDir, webDir, contentOrigin: 'https://cdn.example.org' });
-    try {
-      const csp = String((await request(`${other.url}/`)).headers['content-security-policy']);
+  it('its policy allows the app its own scripts, the wasm, workers, and pictures and fetches from content', () =>
+    withContentOrigin('https://cdn.example.org', async (url) => {
+      const csp = await policyOf(url);
       const directive = (name: string) => csp.split(/;\s*/).find((d) => d.startsWith(`${name} `))?.split(' ').slice(1);
       expect(directive('default-src')).toEqual(["'none'"]);
       expect(directive('script-src')).toEqual(["'self'", "'unsafe-eval'"]);
@@ -427,21 +432,14 @@ describe('the app page', () => {
       expect(directive('img-src')).toEqual(expect.arrayContaining(["'self'", 'https://cdn.example.org']));
       expect(directive('worker-src')).toEqual(["'self'", 'blob:']);
       expect(directive('frame-ancestors')).toEqual(["'none'"]);
-    } finally {
-      await other.close();
-    }
-  });
+    }));
 
-  it('an origin that cannot stand in a policy is left out of it, never pasted in', async () => {
-    const other = await startServer({ port: 0, contentDir, webDir, contentOrigin: 'https://a;b.example' });
-    try {
-      const csp = String((await request(`${other.url}/`)).headers['content-security-policy']);
+  it('an origin that cannot stand in a policy is left out of it, never pasted in', () =>
+    withContentOrigin('https://a;b.example', async (url) => {
+      const csp = await policyOf(url);
       expect(csp).not.toContain('a;b');
       expect(csp).toContain("script-src 'self'");
-    } finally {
-      await other.close();
-    }
-  });
+    }));
 });
 
 describe('served like a production site', () => {
