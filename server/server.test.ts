@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, mkdtemp, readFile, rename, rm, symlink, truncate, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rename, rm, symlink, truncate, unlink, utimes, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
@@ -459,6 +459,21 @@ describe('served like a production site', () => {
     expect(reply.headers['cache-control']).toBe(IMMUTABLE);
     const decode = encoding === 'br' ? brotliDecompressSync : encoding === 'gzip' ? gunzipSync : (b: Buffer) => b;
     expect(decode(reply.body).toString()).toBe(SCRIPT_TEXT);
+  });
+
+  it('a file rebuilt after its compressed copies were made goes out as it is now', async () => {
+    const wasm = path.join(webDir, 'dotlottie-player.wasm');
+    const old = Buffer.from('stale copy from an earlier build');
+    await writeFile(`${wasm}.br`, brotliCompressSync(old));
+    await writeFile(`${wasm}.gz`, gzipSync(old));
+    const fresh = Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0, 42]);
+    const later = new Date(Date.now() + 5_000);
+    await writeFile(wasm, fresh);
+    await utimes(wasm, later, later);
+    const reply = await get('/dotlottie-player.wasm', { 'accept-encoding': 'br, gzip' });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.body.equals(fresh)).toBe(true);
+    await Promise.all([unlink(`${wasm}.br`), unlink(`${wasm}.gz`)]);
   });
 
   it('each encoding has its own strong validator and revalidates to 304', async () => {

@@ -281,18 +281,22 @@ function servePage(req: http.IncomingMessage, res: http.ServerResponse, page: Pa
   res.end(req.method === 'HEAD' ? undefined : variant.body);
 }
 
-/** The precompressed sibling the client takes best, if the build wrote one. */
+/**
+ * The precompressed sibling the client takes best, if the build wrote one and it is not older than
+ * the file itself (a build made without compressing leaves the old siblings behind).
+ */
 async function compressedSibling(
   req: http.IncomingMessage,
-  root: string,
-  segments: string[],
+  file: { realRoot: string; relative: string },
 ): Promise<{ file: { realRoot: string; relative: string }; encoding: Encoding['name'] } | null> {
+  const original = await stat(path.join(file.realRoot, file.relative)).catch(() => null);
+  if (!original) return null;
   for (const name of preferredEncodings(req)) {
     if (name === 'identity') return null;
     const encoding = ENCODINGS.find((e) => e.name === name)!;
-    const last = segments.length - 1;
-    const file = await resolveInside(root, [...segments.slice(0, last), segments[last] + encoding.suffix]);
-    if (file) return { file, encoding: name };
+    const sibling = await resolveInside(file.realRoot, `${file.relative}${encoding.suffix}`.split(path.sep));
+    const made = sibling && (await stat(path.join(sibling.realRoot, sibling.relative)).catch(() => null));
+    if (sibling && made && made.mtimeMs >= original.mtimeMs) return { file: sibling, encoding: name };
   }
   return null;
 }
@@ -373,7 +377,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const file = await resolveInside(webDir, segments);
     if (!file) return answer(res, 404, base);
     const headers = { ...appFileHeaders(file.relative), Vary: 'Accept-Encoding' };
-    const compressed = await compressedSibling(req, webDir, segments);
+    const compressed = await compressedSibling(req, file);
     if (compressed) {
       sendFile(req, res, compressed.file, base, () => ({ ...headers, 'Content-Encoding': compressed.encoding }));
     } else {
