@@ -25,6 +25,8 @@ export type WebNotificationDeps = {
   setTimeout: (run: () => void, ms: number) => unknown;
   clearTimeout: (handle: unknown) => void;
   focus: () => void;
+  /** Runs `run` once, at the user's first tap or key press: browsers demote prompts asked unprompted. */
+  afterFirstGesture: (run: () => void) => void;
 };
 
 // Longer delays overflow browsers' timers; the wait is then re-armed in steps.
@@ -107,7 +109,9 @@ export function createWebNotificationService(deps: WebNotificationDeps): {
     configure(settings, given) {
       callbacks = given;
       if (settings.requestPermissions) {
-        requestPermission().catch((e: unknown) => given.onRegistrationError(e instanceof Error ? e : new Error(String(e))));
+        deps.afterFirstGesture(() => {
+          requestPermission().catch((e: unknown) => given.onRegistrationError(e instanceof Error ? e : new Error(String(e))));
+        });
       }
     },
 
@@ -136,12 +140,27 @@ export function createWebNotificationService(deps: WebNotificationDeps): {
   return { service, permissions: { request: () => requestPermission() } };
 }
 
+const GESTURES = ['pointerdown', 'keydown'] as const;
+
+/** The page's first pointer press or key press, whichever comes first; later ones do nothing. */
+export function afterFirstGesture(run: () => void, target: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> = window): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    for (const type of GESTURES) target.removeEventListener(type, once, true);
+    run();
+  };
+  for (const type of GESTURES) target.addEventListener(type, once, true);
+}
+
 const browser = createWebNotificationService({
   api: typeof Notification === 'undefined' ? undefined : Notification,
   now: () => new Date(),
   setTimeout: (run, ms) => setTimeout(run, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   focus: () => window.focus(),
+  afterFirstGesture,
 });
 
 export const notificationService = browser.service satisfies NotificationService;

@@ -1,4 +1,4 @@
-import { createWebNotificationService, type BrowserNotificationApi } from './notificationService.web';
+import { afterFirstGesture, createWebNotificationService, type BrowserNotificationApi } from './notificationService.web';
 import { REMINDER_CHANNEL, reminderAt, SERVICE_SETTINGS, type NotificationCallbacks } from './reminder';
 
 /** A page with the browser's Notification API, a settable clock and timers run by hand. */
@@ -17,6 +17,7 @@ function page(permission: NotificationPermission = 'granted') {
   let clock = new Date(2026, 5, 10, 12, 0, 0);
   let timers: { id: number; at: number; run: () => void }[] = [];
   let lastTimer = 0;
+  const gestureWaiters: (() => void)[] = [];
   const { service, permissions } = createWebNotificationService({
     api: FakeNotification satisfies BrowserNotificationApi,
     now: () => clock,
@@ -29,6 +30,7 @@ function page(permission: NotificationPermission = 'granted') {
       timers = timers.filter((t) => t.id !== id);
     },
     focus: jest.fn(),
+    afterFirstGesture: (run) => gestureWaiters.push(run),
   });
   const callbacks: jest.Mocked<NotificationCallbacks> = {
     onRegister: jest.fn(),
@@ -44,6 +46,10 @@ function page(permission: NotificationPermission = 'granted') {
     shown,
     instances,
     timers: () => timers,
+    /** The user taps or presses a key for the first time. */
+    gesture() {
+      gestureWaiters.splice(0).forEach((run) => run());
+    },
     /** Moves the clock to `to`, running each timer that falls due on the way. */
     advanceTo(to: Date) {
       for (;;) {
@@ -105,9 +111,11 @@ describe('web notification service', () => {
     ['default', 1, 0],
     ['denied', 0, 0],
     ['granted', 0, 1],
-  ])('with permission "%s" it asks %i time(s) while configuring and shows %i reminder(s)', async (permission, asks, shows) => {
+  ])('with permission "%s" it asks %i time(s), only after the first gesture, and shows %i reminder(s)', async (permission, asks, shows) => {
     const p = page(permission);
     p.service.configure(SERVICE_SETTINGS, p.callbacks);
+    expect(p.api.requestPermission).not.toHaveBeenCalled();
+    p.gesture();
     expect(p.api.requestPermission).toHaveBeenCalledTimes(asks);
     await p.service.scheduleLocalNotification(reminderAt(new Date(2026, 5, 10, 18, 0, 0)));
     p.advanceTo(new Date(2026, 5, 10, 18, 0, 1));
@@ -131,8 +139,31 @@ describe('web notification service', () => {
       setTimeout: (run) => run(),
       clearTimeout: () => undefined,
       focus: () => undefined,
+      afterFirstGesture: (run) => run(),
     });
     await expect(permissions.request({ alert: true, sound: true })).resolves.toBe('denied');
     await expect(service.createChannel(REMINDER_CHANNEL)).resolves.toBe(false);
+  });
+
+  it('schedules the reminder before any gesture; the prompt alone waits', async () => {
+    const p = page('default');
+    p.service.configure(SERVICE_SETTINGS, p.callbacks);
+    await p.service.scheduleLocalNotification(reminderAt(new Date(2026, 5, 10, 18, 0, 0)));
+    expect(p.timers()).toHaveLength(1);
+    expect(p.api.requestPermission).not.toHaveBeenCalled();
+  });
+});
+
+describe('the first gesture of a page', () => {
+  it.each(['pointerdown', 'keydown'])('a %s runs the waiting step once, and later gestures run nothing', (type) => {
+    const target = new EventTarget();
+    const run = jest.fn();
+    afterFirstGesture(run, target);
+    target.dispatchEvent(new Event('pointermove'));
+    expect(run).not.toHaveBeenCalled();
+    target.dispatchEvent(new Event(type));
+    target.dispatchEvent(new Event('pointerdown'));
+    target.dispatchEvent(new Event('keydown'));
+    expect(run).toHaveBeenCalledTimes(1);
   });
 });
