@@ -230,7 +230,7 @@ describe('an unreachable content server', () => {
   });
   afterAll(async () => offline?.close());
 
-  it('leaves both tabs waiting, with no message, and the header still works', async () => {
+  it('leaves both tabs waiting and asking again, with no message, and the header still works', async () => {
     const { page, close, dialogs, requests } = await open(offline.url);
     await page.locator(shown('main-loading')).waitFor();
     expect(await page.locator(shown('main-loading')).textContent()).toBe('WAITING FOR RESPONSE...');
@@ -243,8 +243,54 @@ describe('an unreachable content server', () => {
     await page.getByTestId('tab-maps').click();
     expect(await page.locator(shown('main-loading')).textContent()).toBe('WAITING FOR RESPONSE...');
     expect(dialogs).toEqual([]);
-    // Each tab asked once and never again.
-    expect(requests.filter((p) => p === MAPS_PATH || p === PLAYERS_PATH).sort()).toEqual([MAPS_PATH, PLAYERS_PATH].sort());
+    // Maps has been waiting for over a second: it asked at once and again 1 s later.
+    expect(requests.filter((p) => p === MAPS_PATH).length).toBeGreaterThanOrEqual(2);
+    expect(requests.filter((p) => p === PLAYERS_PATH).length).toBeGreaterThanOrEqual(1);
+    await close();
+  });
+});
+
+describe('a catalogue that does not come at first', () => {
+  const catalogueRequests = (requests: string[], p: string) => requests.filter((r) => r === p).length;
+
+  it('fills the grid without a reload once the server answers, asking with growing waits meanwhile', async () => {
+    const askedAt: number[] = [];
+    const { page, close, dialogs } = await open(server.url, (p) =>
+      p.route(`**${MAPS_PATH}`, async (route) => {
+        askedAt.push(Date.now());
+        // Down for the first 2.5 s after the first ask.
+        if (Date.now() < askedAt[0] + 2500) await route.abort('connectionrefused');
+        else await route.continue();
+      }),
+    );
+    await page.locator(shown('main-loading')).waitFor();
+    await waitForGrid(page, titlesOf(maps));
+    expect(dialogs).toEqual([]);
+    // At once, then 1 s and 2 s apart: the third ask (3 s in) is the first past the failures.
+    const gaps = askedAt.slice(1).map((t, i) => t - askedAt[i]);
+    expect(gaps.length).toBe(2);
+    gaps.forEach((gap, i) => expect(gap).toBeGreaterThanOrEqual(1000 * 2 ** i - 50));
+    await close();
+  });
+
+  it('asks again at once when the device comes back online', async () => {
+    let refuse = true;
+    const { page, close, requests } = await open(server.url, (p) =>
+      p.route(`**${MAPS_PATH}`, (route) => (refuse ? route.abort('internetdisconnected') : route.continue())),
+    );
+    await page.locator(shown('main-loading')).waitFor();
+    // Let the waits grow past the time this test runs for.
+    await until(async () => catalogueRequests(requests, MAPS_PATH), (n) => n >= 4, 12_000);
+    refuse = false;
+    const lastAsk = Date.now();
+    const asked = catalogueRequests(requests, MAPS_PATH);
+    const context = page.context();
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await waitForGrid(page, titlesOf(maps));
+    // The next timed ask comes 8 s after the fourth; the grid came with the one the online event made.
+    expect(Date.now() - lastAsk).toBeLessThan(7000);
+    expect(catalogueRequests(requests, MAPS_PATH)).toBe(asked + 1);
     await close();
   });
 });

@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import type { ModType } from '../state/types';
 import { mainBackgroundColor } from '../ui/theme';
 import { EMPTY_CATALOGUE, fetchCatalogue, filterCatalogue, gridData, type Catalogue } from './catalogue';
+import { keepFetchingCatalogue } from './catalogueRetry';
+import { onOnline } from './connectivity';
 import { List, type OpenDetails } from './List';
 import { MainLoading } from './MainLoading';
 import { SearchHeader } from './SearchHeader';
@@ -16,21 +18,24 @@ export type CatalogueScreenProps = {
   navigation: OpenDetails;
 };
 
-/** A tab with its own catalogue, search text and matches: fetched once, filtered on every change. */
+/** A tab with its own catalogue, search text and matches: fetched until it comes, filtered on every change. */
 export function CatalogueScreen({ title, url, modType, onSearchText, navigation }: CatalogueScreenProps) {
   const [textSearch, setTextSearch] = useState('');
   const [catalogue, setCatalogue] = useState<Catalogue>(EMPTY_CATALOGUE);
   const matches = useMemo(() => filterCatalogue(catalogue, textSearch), [catalogue, textSearch]);
 
-  useEffect(() => {
-    let live = true;
-    fetchCatalogue(url, { fetch: (u) => fetch(u) }).then((loaded) => {
-      if (live && loaded.length > 0) setCatalogue(loaded);
-    });
-    return () => {
-      live = false;
-    };
-  }, [url]);
+  // While the screen waits, the fetch is tried again until a catalogue comes.
+  useEffect(
+    () =>
+      keepFetchingCatalogue({
+        fetchOnce: () => fetchCatalogue(url, { fetch: (u) => fetch(u) }),
+        onLoaded: setCatalogue,
+        setTimeout: (run, ms) => setTimeout(run, ms),
+        clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+        onOnline,
+      }),
+    [url],
+  );
 
   const handleSearchText = (text: string) => {
     onSearchText?.(text);
