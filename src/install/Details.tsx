@@ -24,7 +24,16 @@ import { OptionDetails } from './OptionDetails';
 import { platformActions } from './platformActions';
 import type { RootStackParamList } from './routes';
 import { Success } from './Success';
-import { descriptionDownloadedMap, descriptionDownloadedSkin } from './texts';
+import {
+  descriptionDownloadedMap,
+  descriptionDownloadedSkin,
+  noFolderAccessMap,
+  noFolderAccessSkin,
+  noFolderAccessTitle,
+  savedToDownloadsMap,
+  savedToDownloadsSkin,
+} from './texts';
+import { useDownloadsInstead } from './useDownloadsInstead';
 import { useTransferPipeline } from './useTransferPipeline';
 
 /** From closing the guide to the folder gate, so the guide has faded before a picker appears. */
@@ -55,12 +64,17 @@ export function Details({ route }: Props) {
   const [showInfoTutorial, setShowInfoTutorial] = useState(false);
 
   const openChooser = (next: Action) => {
+    downloadsInstead.reset();
     setAction(next);
     setShownAction(next);
   };
 
   const onLevel = (level: Level | '') => {
     if (!level || !action) return;
+    if (action === 'install' && !platformActions.canWriteGameFolder()) {
+      downloadsInstead.offer(level);
+      return;
+    }
     transfer.setLastChoice({ level, action });
     // A browser asks again for a kept folder only at a tap, so ask now and let the install wait
     // for the answer; phones answer at once.
@@ -84,6 +98,16 @@ export function Details({ route }: Props) {
     const file = level ? await pipeline.getFileNeed(level, pipeline.itemDownloadDir).catch(() => undefined) : undefined;
     await platformActions.openDownloaded({ itemDownloadDir: pipeline.itemDownloadDir, file });
   };
+
+  const downloadsInstead = useDownloadsInstead({
+    showDownloadedModal: transfer.showDownloadedModal,
+    download: (level) => {
+      transfer.setLastChoice({ level, action: 'download' });
+      void pipeline.doneChoose(level, 'download');
+    },
+    saveKept: openDownloaded,
+    showSaved: transfer.setSavedToDownloads,
+  });
 
   const onPicturesRest = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => setCurrentPage(pageAt(nativeEvent.contentOffset.x, W));
   const onPicturesScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -164,6 +188,25 @@ export function Details({ route }: Props) {
         <TutorialInfo onCancel={() => closeGuideAndInstall(true)} onDone={() => closeGuideAndInstall(false)} />
       )}
       {showInfoTutorial && <TutorialInfo onDone={() => setShowInfoTutorial(false)} />}
+      {downloadsInstead.offeredLevel !== null && (
+        <Success
+          image={alertImage}
+          title={noFolderAccessTitle}
+          description={map ? noFolderAccessMap : noFolderAccessSkin}
+          onCancel={downloadsInstead.dismiss}
+          onDone={downloadsInstead.accept}
+          onDoneText="DOWNLOAD"
+        />
+      )}
+      {transfer.savedToDownloads && (
+        <Success
+          image={alertImage}
+          title="SAVED TO DOWNLOADS"
+          description={map ? savedToDownloadsMap : savedToDownloadsSkin}
+          onDone={() => transfer.setSavedToDownloads(false)}
+          onDoneText="OK"
+        />
+      )}
     </View>
   );
 }

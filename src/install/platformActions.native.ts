@@ -5,6 +5,7 @@ import type { PlatformActions } from './platformActions';
 
 export const platformActions = {
   prepareGameFolder: async () => undefined,
+  canWriteGameFolder: () => true,
   // iOS leaves for the Files app; Android's downloads view comes and goes over the card.
   openClosesDownloadedCard: Platform.OS === 'ios',
   async openDownloaded({ itemDownloadDir }) {

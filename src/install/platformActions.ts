@@ -8,6 +8,8 @@ export type PlatformActions = {
    * folder only within a user gesture. Phones hold their grant and need nothing.
    */
   prepareGameFolder(gamePath: string): Promise<void>;
+  /** False in a browser that cannot be given a folder on disk to write into (no File System Access API). */
+  canWriteGameFolder(): boolean;
   /** Whether "OPEN" on the downloaded card closes the card before it shows the download. */
   openClosesDownloadedCard: boolean;
   /** "OPEN" on the downloaded card: show the kept file or its folder. */

@@ -7,6 +7,7 @@ export const platformActions = {
     if (!gamePath) return;
     await ensureGameFolderAccess(gamePath).catch((e: unknown) => log('err', e));
   },
+  canWriteGameFolder: () => typeof (window as { showDirectoryPicker?: unknown }).showDirectoryPicker === 'function',
   // The browser's nearest thing to a downloads view takes the file over; the card has done its part.
   openClosesDownloadedCard: true,
   async openDownloaded({ file }) {

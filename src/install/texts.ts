@@ -3,3 +3,10 @@ export const descriptionInstalledMap = 'The map is in your Worlds folder. Open T
 export const descriptionInstalledSkin = 'The skin is in your Players folder. Open Terraria to play it.';
 export const descriptionDownloadedMap = 'The map is saved on this device, ready to install or share.';
 export const descriptionDownloadedSkin = 'The skin is saved on this device, ready to install or share.';
+
+// A browser that cannot write into the game's folder installs by way of its Downloads.
+export const noFolderAccessTitle = 'CANNOT INSTALL HERE';
+export const noFolderAccessMap = "This browser cannot write into the game's folder. DOWNLOAD saves the map to your Downloads: move it into Terraria's Worlds folder.";
+export const noFolderAccessSkin = "This browser cannot write into the game's folder. DOWNLOAD saves the skin to your Downloads: move it into Terraria's Players folder.";
+export const savedToDownloadsMap = "The map is in your browser's Downloads. Move it into Terraria's Worlds folder to play it.";
+export const savedToDownloadsSkin = "The skin is in your browser's Downloads. Move it into Terraria's Players folder to play it.";

@@ -27,6 +27,8 @@ export function useTransferPipeline(item: { title: string; resources: readonly s
   const [lastChoice, setLastChoiceState] = useState<Choice | undefined>(undefined);
   const [installedItems, setInstalledItems] = useState<SavedItem[]>([]);
   const [downloadedItems, setDownloadedItems] = useState<SavedItem[]>([]);
+  // A level file went to the browser's Downloads (a share without a share sheet, say); the screen tells so.
+  const [savedToDownloads, setSavedToDownloads] = useState(false);
 
   const [built] = useState(() => {
     // Read by callbacks that outlive a render (cancel, the folder gate's delayed continuation).
@@ -46,7 +48,14 @@ export function useTransferPipeline(item: { title: string; resources: readonly s
     const pipeline = createTransferPipeline({
       item,
       modType,
-      services: fileServices,
+      services: {
+        ...fileServices,
+        share: async (file) => {
+          const outcome = await fileServices.share(file);
+          if (outcome === 'downloaded') setSavedToDownloads(true);
+          return outcome;
+        },
+      },
       platform,
       dispatch: store.dispatch,
       getState: store.getState,
@@ -108,5 +117,7 @@ export function useTransferPipeline(item: { title: string; resources: readonly s
     getLastChoice: () => latest.lastChoice,
     installedItems,
     downloadedItems,
+    savedToDownloads,
+    setSavedToDownloads,
   };
 }

@@ -1,0 +1,151 @@
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import type { Browser, Download, Page } from 'playwright-core';
+import { sampleContent, sampleLevelFile, type SampleEntry } from '../server/sample';
+import type { RunningServer } from '../server/server';
+import { launchBrowser, PHONE, startAppServer, until, waitForGate } from './support/app';
+
+jest.setTimeout(60_000);
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const shown = (testID: string) => `[data-testid="${testID}"]:not([aria-hidden="true"] *):visible`;
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+/**
+ * A browser like Firefox or Safari on a desktop: no folder picker, no share sheet for files.
+ * Chromium has both, so the page loses them before the app starts.
+ */
+async function open(): Promise<{ page: Page; dialogs: string[]; downloads: Download[]; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport: PHONE, acceptDownloads: true });
+  await context.addInitScript(() => {
+    const w = window as unknown as Record<string, unknown>;
+    w.__GEMLOFT_E2E__ = true;
+    for (const target of [Window.prototype, window] as unknown as Record<string, unknown>[]) delete target.showDirectoryPicker;
+    for (const target of [Navigator.prototype, navigator] as unknown as Record<string, unknown>[]) {
+      delete target.share;
+      delete target.canShare;
+    }
+  });
+  const page = await context.newPage();
+  const dialogs: string[] = [];
+  const downloads: Download[] = [];
+  const errors: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.accept();
+  });
+  page.on('download', (d) => downloads.push(d));
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(server.url);
+  await waitForGate(page);
+  return {
+    page,
+    dialogs,
+    downloads,
+    close: async () => {
+      await context.close();
+      expect(errors).toEqual([]);
+    },
+  };
+}
+
+async function openItem(page: Page, title: string, tab: 'maps' | 'skins'): Promise<void> {
+  if (tab === 'skins') await page.getByTestId('tab-skins').click();
+  await page.locator(shown('mod-cell')).filter({ hasText: title }).first().click();
+  await until(() => page.getByTestId('details-title').textContent(), (t) => t === title);
+}
+
+async function pick(page: Page, action: 'install' | 'share', level: string): Promise<void> {
+  await page.getByTestId(`action-${action}`).click();
+  await until(() => page.getByTestId('chooser').textContent(), (t) => Boolean(t?.includes(`TO ${action.toUpperCase()}`)));
+  await page.getByTestId(`chooser-${level}`).click();
+}
+
+async function downloaded(download: Download): Promise<{ name: string; digest: string }> {
+  const file = await download.path();
+  return { name: download.suggestedFilename(), digest: sha256(await readFile(file)) };
+}
+
+function entry(kind: 'maps' | 'skins', title: string): SampleEntry {
+  const found = sampleContent(server.url)[kind].find((e) => e.title === title);
+  if (!found) throw new Error(`No sample item "${title}"`);
+  return found;
+}
+
+function levelFileOf(item: SampleEntry, level: 'classic' | 'expert' | 'journey') {
+  const found = item.levels.find((l) => l.level === level);
+  if (!found) throw new Error(`"${item.title}" offers no ${level}`);
+  return { name: found.levelFileName, digest: sha256(sampleLevelFile(item.kind, item.title, level)) };
+}
+
+describe('a browser that cannot write into the game folder', () => {
+  it.each([
+    ['maps', 'Crimson Spire Fortress', 'classic', 'MOVE IT INTO TERRARIA\'S WORLDS FOLDER'],
+    ['skins', 'Mossback Druid', 'journey', 'MOVE IT INTO TERRARIA\'S PLAYERS FOLDER'],
+  ] as const)('INSTALL on %s says so and offers DOWNLOAD, which puts the level file into Downloads', async (tab, title, level, hint) => {
+    const s = await open();
+    const item = entry(tab, title);
+    await openItem(s.page, title, tab);
+
+    await pick(s.page, 'install', level);
+    const card = s.page.getByTestId('success');
+    await card.waitFor();
+    expect(await card.textContent()).toContain('CANNOT INSTALL HERE');
+    expect(await card.textContent()).toContain("This browser cannot write into the game's folder.");
+    expect(await card.getByRole('button').allTextContents()).toEqual(['CANCEL', 'DOWNLOAD']);
+    // No guide, no picker and no "select the folder" alert the player could not follow.
+    expect(await s.page.getByTestId('tutorial').count()).toBe(0);
+    expect(s.dialogs).toEqual([]);
+
+    await s.page.getByTestId('success-done').click();
+    await until(async () => s.downloads.length, (n) => n === 1, 15_000);
+    expect(await downloaded(s.downloads[0])).toEqual(levelFileOf(item, level));
+    const saved = s.page.getByTestId('success');
+    await until(async () => (await saved.textContent()) ?? '', (t) => t.includes('SAVED TO DOWNLOADS'));
+    expect((await saved.textContent())?.toUpperCase()).toContain(hint);
+    await s.page.getByTestId('success-done').click();
+    await saved.waitFor({ state: 'detached' });
+    expect(s.dialogs).toEqual([]);
+    await s.close();
+  });
+
+  it('CANCEL on that card leaves without fetching anything', async () => {
+    const s = await open();
+    const archives: string[] = [];
+    s.page.on('request', (r) => {
+      if (r.url().endsWith('.zip')) archives.push(r.url());
+    });
+    await openItem(s.page, 'Crimson Spire Fortress', 'maps');
+    await pick(s.page, 'install', 'classic');
+    await s.page.getByTestId('success-cancel').click();
+    await s.page.getByTestId('success').waitFor({ state: 'detached' });
+    await s.page.waitForTimeout(500);
+    expect(archives).toEqual([]);
+    expect(s.downloads).toEqual([]);
+    await s.close();
+  });
+
+  it('SHARE without a share sheet saves the file to Downloads and says so', async () => {
+    const s = await open();
+    const item = entry('maps', 'Crimson Spire Fortress');
+    await openItem(s.page, item.title, 'maps');
+    await pick(s.page, 'share', 'expert');
+    await until(async () => s.downloads.length, (n) => n === 1, 15_000);
+    expect(await downloaded(s.downloads[0])).toEqual(levelFileOf(item, 'expert'));
+    const card = s.page.getByTestId('success');
+    await until(async () => (await card.textContent()) ?? '', (t) => t.includes('SAVED TO DOWNLOADS'));
+    expect(s.dialogs).toEqual([]);
+    await s.close();
+  });
+});
