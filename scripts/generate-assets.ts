@@ -1224,6 +1224,114 @@ function stepThreeIos(): Grid {
   return g;
 }
 
+type DesktopLook = {
+  /** Title bar colour and where its window buttons sit. */
+  bar: Color;
+  controls: 'windows' | 'mac' | 'linux';
+  title: string;
+  /** The path shown above the listing, one segment per entry. */
+  path: readonly string[];
+  sidebar: readonly string[];
+  /** The picker's confirm button. */
+  button: string;
+  accent: Color;
+};
+
+const DESKTOP_LOOKS: Record<'windows' | 'mac' | 'linux', DesktopLook> = {
+  windows: {
+    bar: '#ffffff',
+    controls: 'windows',
+    title: 'SELECT FOLDER',
+    path: ['MY GAMES', 'TERRARIA'],
+    sidebar: ['HOME', 'DOCS', 'MUSIC'],
+    button: 'SELECT FOLDER',
+    accent: '#1f6fd1',
+  },
+  mac: {
+    bar: '#ececec',
+    controls: 'mac',
+    title: 'TERRARIA',
+    path: ['SUPPORT', 'TERRARIA'],
+    sidebar: ['HOME', 'APPS', 'DOCS'],
+    button: 'SELECT',
+    accent: '#2f80ed',
+  },
+  linux: {
+    bar: '#dcdcdc',
+    controls: 'linux',
+    title: 'SELECT FOLDER',
+    path: ['SHARE', 'TERRARIA'],
+    sidebar: ['HOME', 'DOCS', 'OTHER'],
+    button: 'SELECT',
+    accent: '#e95420',
+  },
+};
+
+/** A desktop folder picker opened at the game's folder, its confirm button marked. */
+function desktopPicker(look: DesktopLook, marked = true): Grid {
+  const g = new Grid(112, 78).rect(0, 0, 112, 78, UI.screen);
+  g.rect(0, 0, 112, 9, look.bar).rect(0, 9, 112, 1, UI.line);
+  if (look.controls === 'mac') {
+    g.disc(4, 4, 1.5, '#ff5f57').disc(9, 4, 1.5, '#febc2e').disc(14, 4, 1.5, '#28c840');
+    g.text(look.title, Math.floor((112 - textWidth(look.title)) / 2), 2, UI.text);
+  } else {
+    g.text(look.title, 4, 2, UI.text);
+    if (look.controls === 'windows') {
+      g.rect(92, 4, 3, 1, UI.text).box(98, 2, 4, 4, UI.text).line(105, 2, 108, 5, UI.text).line(105, 5, 108, 2, UI.text);
+    } else {
+      g.disc(106, 4, 2.5, '#5e5e5e').line(105, 3, 107, 5, C.white).line(105, 5, 107, 3, C.white);
+    }
+  }
+  // The path, segment by segment, above the listing.
+  g.rect(0, 10, 112, 9, '#faf9fb').rect(0, 19, 112, 1, UI.line);
+  let x = 30;
+  look.path.forEach((segment, k) => {
+    if (k > 0) x += g.text('>', x, 12, UI.muted) + 3;
+    x += g.text(segment, x, 12, k === look.path.length - 1 ? UI.text : UI.muted) + 3;
+  });
+  // Places on the left.
+  g.rect(0, 20, 26, 44, UI.bar).rect(26, 20, 1, 44, UI.line);
+  look.sidebar.forEach((name, k) => g.text(name, 3, 24 + k * 9, UI.muted));
+  // The game's two subfolders: what tells the right folder.
+  ['PLAYERS', 'WORLDS'].forEach((name, k) => {
+    const y = 25 + k * 12;
+    androidFolder(g, 31, y);
+    g.text(name, 44, y + 1, UI.text);
+    g.rect(30, y + 9, 80, 1, UI.line);
+  });
+  g.rect(0, 64, 112, 14, UI.bar).rect(0, 64, 112, 1, UI.line);
+  const buttonW = textWidth(look.button) + 8;
+  const buttonX = 108 - buttonW;
+  g.rounded(buttonX, 67, buttonW, 9, look.accent);
+  g.text(look.button, buttonX + 4, 69, C.white);
+  const cancelW = textWidth('CANCEL') + 8;
+  g.rounded(buttonX - cancelW - 4, 67, cancelW, 9, '#ffffff').box(buttonX - cancelW - 4, 67, cancelW, 9, UI.line);
+  g.text('CANCEL', buttonX - cancelW, 69, UI.text);
+  if (marked) {
+    highlight(g, buttonX, 67, buttonW, 9);
+    pointAt(g, buttonX + buttonW - 6, 72);
+  }
+  return g;
+}
+
+/** The browser asks whether the page may change the picked folder: "EDIT FILES" is marked. */
+function desktopAllowEdits(): Grid {
+  const g = desktopPicker(DESKTOP_LOOKS.windows, false).tint(0, 0, 112, 78, '#000000', 0.55);
+  g.rounded(8, 14, 96, 50, '#ffffff');
+  androidFolder(g, 13, 20);
+  g.text('LET SITE EDIT FILES?', 26, 21, UI.text);
+  g.rect(13, 32, 84, 1, UI.line).rect(13, 35, 70, 1, UI.line).rect(13, 38, 78, 1, UI.line);
+  const edit = 'EDIT FILES';
+  const editW = textWidth(edit) + 8;
+  const editX = 98 - editW;
+  g.rounded(editX, 49, editW, 9, '#1f6fd1');
+  g.text(edit, editX + 4, 51, C.white);
+  g.text('CANCEL', editX - textWidth('CANCEL') - 6, 51, '#1f6fd1');
+  highlight(g, editX, 49, editW, 9);
+  pointAt(g, editX + editW - 6, 54);
+  return g;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Lottie animations, built from the same pixel grids: every run of one colour becomes a rectangle.
 
@@ -1612,6 +1720,10 @@ const PICTURES: readonly Picture[] = [
   { file: 'step_3_ios.png', draw: stepThreeIos, px: 3 },
   { file: 'step_1_android.png', draw: stepOneAndroid, px: 3 },
   { file: 'step_2_android.png', draw: stepTwoAndroid, px: 3 },
+  { file: 'step_1_desktop.png', draw: () => desktopPicker(DESKTOP_LOOKS.windows), px: 3 },
+  { file: 'step_2_desktop.png', draw: () => desktopPicker(DESKTOP_LOOKS.mac), px: 3 },
+  { file: 'step_3_desktop.png', draw: () => desktopPicker(DESKTOP_LOOKS.linux), px: 3 },
+  { file: 'step_4_desktop.png', draw: desktopAllowEdits, px: 3 },
   { file: 'tab_maps.png', draw: () => tabMaps('resting'), px: 2, size: [25, 25] },
   { file: 'tab_skins.png', draw: () => tabSkins('resting'), px: 2, size: [25, 25] },
   { file: 'tab_settings.png', draw: () => tabSettings('resting'), px: 2, size: [25, 25] },

@@ -25,7 +25,12 @@ describe('TutorialInfo', () => {
   it.each([
     { os: 'ios', pages: 3, first: '1. Select "On My iPhone".', last: '3. Tap "Open" button.' },
     { os: 'android', pages: 2, first: '1. Tap "USE THIS FOLDER" button.', last: '2. Tap "Allow" button.' },
-    { os: 'web', pages: 2, first: '1. Tap "USE THIS FOLDER" button.', last: '2. Tap "Allow" button.' },
+    {
+      os: 'web',
+      pages: 4,
+      first: 'Windows: the game\'s folder is "Documents\\My Games\\Terraria".',
+      last: 'Pick the folder that holds "Worlds" and "Players", then click "Edit files".',
+    },
   ] as const)('on $os shows $pages pages and as many dots', async ({ os, pages, first, last }) => {
     onPlatform(os);
     await render(<TutorialInfo />);

@@ -24,14 +24,22 @@ const IOS_PAGES: readonly TutorialPage[] = [
   { text: '3. Tap "Open" button.', picture: 'step_3_ios' },
 ];
 
-// The web build walks through the same folder picker steps as Android.
 const ANDROID_PAGES: readonly TutorialPage[] = [
   { text: '1. Tap "USE THIS FOLDER" button.', picture: 'step_1_android' },
   { text: '2. Tap "Allow" button.', picture: 'step_2_android' },
 ];
 
+// A browser runs on a computer: where the game keeps its files there, and which folder to pick.
+const DESKTOP_PAGES: readonly TutorialPage[] = [
+  { text: 'Windows: the game\'s folder is "Documents\\My Games\\Terraria".', picture: 'step_1_desktop' },
+  { text: 'macOS: "~/Library/Application Support/Terraria" (press ⌘⇧G to type the path).', picture: 'step_2_desktop' },
+  { text: 'Linux: "~/.local/share/Terraria" (press Ctrl+H to see hidden folders).', picture: 'step_3_desktop' },
+  { text: 'Pick the folder that holds "Worlds" and "Players", then click "Edit files".', picture: 'step_4_desktop' },
+];
+
 export const TUTORIAL_TITLE = 'INSTRUCTIONS *';
 export const TUTORIAL_NOTE = '* NOTE: Terraria has to be installed on your phone in order to successfully import';
+export const TUTORIAL_NOTE_DESKTOP = '* NOTE: Terraria has to be installed on this computer in order to successfully import';
 
 export const TUTORIAL_PAGE_WIDTH = (TABLET ? 0.6 : 0.9) * DEVICE_DIMENSIONS.width;
 
@@ -43,9 +51,11 @@ export type TutorialInfoProps = {
 
 /** The paged guide to granting the game folder; only its owner closes it. */
 export function TutorialInfo({ onDone, onCancel }: TutorialInfoProps) {
-  const { pages, picture } = Platform.select({
-    ios: { pages: IOS_PAGES, picture: styles.pictureIos },
-    default: { pages: ANDROID_PAGES, picture: styles.pictureAndroid },
+  const { pages, picture, note } = Platform.select({
+    ios: { pages: IOS_PAGES, picture: styles.pictureIos, note: TUTORIAL_NOTE },
+    // Desktop pickers are drawn landscape, like the iOS ones.
+    web: { pages: DESKTOP_PAGES, picture: styles.pictureIos, note: TUTORIAL_NOTE_DESKTOP },
+    default: { pages: ANDROID_PAGES, picture: styles.pictureAndroid, note: TUTORIAL_NOTE },
   });
   const [index, setIndex] = useState(0);
   const strip = useRef<ScrollView>(null);
@@ -97,7 +107,7 @@ export function TutorialInfo({ onDone, onCancel }: TutorialInfoProps) {
         onNext={() => goTo(index + 1)}
       />
       <Text style={styles.note} numberOfLines={2} adjustsFontSizeToFit>
-        {TUTORIAL_NOTE}
+        {note}
       </Text>
     </ModalFrame>
   );
