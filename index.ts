@@ -1,5 +1,6 @@
 import { AppRegistry, Platform } from 'react-native';
 import { App, appRecord } from './src/app/App';
+import { registerServiceWorker } from './src/app/serviceWorker';
 import { exposeTestHandle } from './src/app/testHandle';
 
 AppRegistry.registerComponent(appRecord.name, () => App);
@@ -8,5 +9,6 @@ AppRegistry.registerComponent('main', () => App);
 
 if (Platform.OS === 'web') {
   exposeTestHandle();
+  registerServiceWorker();
   AppRegistry.runApplication(appRecord.name, { rootTag: document.getElementById('root') });
 }

@@ -1883,6 +1883,41 @@ function appPictureOutputs(): Output[] {
   });
 }
 
+/** The installable web app's icons (public/icons/) at the sizes its manifest names. */
+const WEB_ICONS: readonly (Picture & { pixels: number; purpose: 'any' | 'maskable' })[] = [
+  { file: 'icon-192.png', draw: appIcon, px: 6, pixels: 192, purpose: 'any' },
+  { file: 'icon-512.png', draw: appIcon, px: 16, pixels: 512, purpose: 'any' },
+  // Maskable icons are cut to a circle or squircle: the foreground's margin keeps the gem whole.
+  { file: 'icon-maskable-512.png', draw: () => onBackground(adaptiveIconForeground()), px: 8, pixels: 512, purpose: 'maskable' },
+];
+
+function onBackground(g: Grid): Grid {
+  return new Grid(g.w, g.h).rect(0, 0, g.w, g.h, C.bg).paste(g, 0, 0);
+}
+
+function webAppOutputs(): Output[] {
+  const icons = WEB_ICONS.map((pic) => {
+    const img = pixelsOf(pic, 1);
+    if (img.width !== pic.pixels || img.height !== pic.pixels) {
+      throw new Error(`${pic.file} is ${img.width} × ${img.height}, expected ${pic.pixels} × ${pic.pixels}`);
+    }
+    return { file: `public/icons/${pic.file}`, bytes: encodePng(img) };
+  });
+  const manifest = {
+    name: 'Gemloft',
+    short_name: 'Gemloft',
+    description: 'Terraria maps and skins, installed straight into the game.',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'any',
+    background_color: C.bg,
+    theme_color: C.header,
+    icons: WEB_ICONS.map((pic) => ({ src: `/icons/${pic.file}`, sizes: `${pic.pixels}x${pic.pixels}`, type: 'image/png', purpose: pic.purpose })),
+  };
+  return [...icons, { file: 'public/manifest.webmanifest', bytes: Buffer.from(`${JSON.stringify(manifest, null, 2)}\n`) }];
+}
+
 // ---------------------------------------------------------------------------------------------
 
 function outputs(): Output[] {
@@ -1896,6 +1931,7 @@ function outputs(): Output[] {
     out.push({ file: `assets/lottie/${anim.file}`, bytes: Buffer.from(`${JSON.stringify(anim.build())}\n`) });
   }
   out.push(...appPictureOutputs());
+  out.push(...webAppOutputs());
   // The web player's engine, served next to the app so the player never reaches for a CDN.
   out.push({ file: 'public/dotlottie-player.wasm', bytes: readFileSync(WASM_SOURCE) });
   return out;

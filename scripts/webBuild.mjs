@@ -12,7 +12,17 @@ const STAMP = path.join(DIST, '.build-stamp');
 const COMPRESSIBLE = /\.(js|css|html|json|map|svg|wasm|ttf|otf|ico|txt)$/i;
 // Part of the digest: a build made before the precompressed files existed is made again.
 const BUILD_FORMAT = 'precompressed br+gzip';
-const INPUTS = ['index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'src', 'assets', 'public'];
+const INPUTS = [
+  'index.ts',
+  'app.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+  'src',
+  'assets',
+  'public',
+  'scripts/serviceWorker.mjs',
+];
 
 function* filesOf(p) {
   if (!existsSync(p)) return;
@@ -70,6 +80,12 @@ export function ensureWebBuild({ quiet = false, force = false } = {}) {
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
   if (result.status !== 0) throw new Error('The web build failed.');
+  // The service worker lists the files of this build, so it is written after them (and compressed with them).
+  const worker = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'serviceWorker.mjs'), DIST], {
+    cwd: ROOT,
+    stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
+  });
+  if (worker.status !== 0) throw new Error('The service worker build failed.');
   precompress(DIST);
   writeFileSync(STAMP, digest);
 }

@@ -46,6 +46,7 @@ export const APP_TYPES: Readonly<Record<string, string>> = {
   '.json': JSON_TYPE,
   '.map': JSON_TYPE,
   '.wasm': 'application/wasm',
+  '.webmanifest': 'application/manifest+json',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',

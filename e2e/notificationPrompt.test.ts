@@ -1,0 +1,64 @@
+import type { Browser, Page } from 'playwright-core';
+import type { RunningServer } from '../server/server';
+import { launchBrowser, PHONE, startAppServer, until, waitForGate } from './support/app';
+
+jest.setTimeout(60_000);
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** Opens the app in a browser that has not been asked yet, counting the permission prompts. */
+async function open(): Promise<{ page: Page; prompts: () => Promise<number>; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport: PHONE });
+  // Chromium without a display has decided already; this browser has not. A string, so that
+  // jest's transform does not rewrite the class with helpers the page lacks.
+  await context.addInitScript({
+    content: `
+      window.__GEMLOFT_E2E__ = true;
+      window.__prompts = 0;
+      window.Notification = class Undecided {
+        static permission = 'default';
+        static requestPermission() {
+          window.__prompts += 1;
+          return Promise.resolve('default');
+        }
+      };`,
+  });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await waitForGate(page);
+  return {
+    page,
+    prompts: () => page.evaluate(() => (window as unknown as { __prompts: number }).__prompts),
+    close: () => context.close(),
+  };
+}
+
+describe('the notification permission on the web', () => {
+  it.each([
+    ['a tap', (page: Page) => page.getByTestId('tab-settings').click()],
+    ['a key press', (page: Page) => page.keyboard.press('Tab')],
+  ])('is asked for only after the first input, here %s, and only once', async (_input, act) => {
+    const s = await open();
+    await s.page.locator('[data-testid="mod-cell"]').first().waitFor();
+    // Well past the moment it used to be asked, a third of a second after load.
+    await s.page.waitForTimeout(1500);
+    expect(await s.prompts()).toBe(0);
+    await act(s.page);
+    expect(await until(s.prompts, (n) => n > 0)).toBe(1);
+    await s.page.getByTestId('tab-maps').click();
+    await s.page.keyboard.press('Tab');
+    await s.page.waitForTimeout(300);
+    expect(await s.prompts()).toBe(1);
+    await s.close();
+  });
+});

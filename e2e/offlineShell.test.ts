@@ -1,0 +1,113 @@
+import type { Browser, Page } from 'playwright-core';
+import type { RunningServer } from '../server/server';
+import { MAPS_PATH } from '../src/config/contentOrigin';
+import { launchBrowser, PHONE, startAppServer, until, waitForGate } from './support/app';
+
+jest.setTimeout(60_000);
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const shown = (testID: string) => `[data-testid="${testID}"]:not([aria-hidden="true"] *):visible`;
+
+/** The app's own pictures inside the given controls: whether each has been drawn. */
+async function picturesIn(page: Page, testIDs: readonly string[]): Promise<Record<string, boolean>> {
+  return page.evaluate((ids) => {
+    const drawn: Record<string, boolean> = {};
+    for (const id of ids) {
+      const images = [...document.querySelectorAll(`[data-testid="${id}"] img`)].filter((e) => !e.closest('[aria-hidden="true"]'));
+      drawn[id] = images.length > 0 && images.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0);
+    }
+    return drawn;
+  }, testIDs);
+}
+
+/** Waits until the page's service worker has taken it over and holds the page for a start offline. */
+async function untilServedByWorker(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await until(() => page.evaluate(() => navigator.serviceWorker.controller !== null), Boolean, 15_000);
+  // A string: jest's transform would turn an async function into helpers the page lacks.
+  await until(() => page.evaluate("caches.match('/').then((kept) => kept !== undefined)") as Promise<boolean>, Boolean, 15_000);
+}
+
+const DETAILS_ICONS = ['header-back', 'header-tutorial', 'action-download', 'action-install', 'action-share'] as const;
+// The focused tab plays its animation; the others show their pictures.
+const TAB_ICONS = ['tab-skins', 'tab-settings'] as const;
+
+describe('the app offline after a first visit', () => {
+  it('draws its own icons on a screen first opened offline, and starts again offline without a stale catalogue', async () => {
+    const context = await browser.newContext({ viewport: PHONE });
+    await context.addInitScript(() => {
+      (window as unknown as { __GEMLOFT_E2E__: boolean }).__GEMLOFT_E2E__ = true;
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(server.url);
+    await waitForGate(page);
+    await page.locator(shown('mod-cell')).first().waitFor();
+    await untilServedByWorker(page);
+
+    await context.setOffline(true);
+    // Details has not been shown yet: its pictures come from the worker's store.
+    await page.locator(shown('mod-cell')).first().click();
+    await page.getByTestId('details-title').waitFor();
+    const allDrawn = (drawn: Record<string, boolean>) => Object.values(drawn).every(Boolean);
+    expect(await until(() => picturesIn(page, DETAILS_ICONS), allDrawn)).toEqual(Object.fromEntries(DETAILS_ICONS.map((id) => [id, true])));
+    // The guide's pictures too.
+    await page.getByTestId('header-tutorial').click();
+    expect(await until(() => picturesIn(page, ['tutorial']), allDrawn)).toEqual({ tutorial: true });
+
+    // A new start without a network: the shell comes up, the catalogue is asked of the network and waits.
+    const catalogueAsks: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === MAPS_PATH) catalogueAsks.push(r.url());
+    });
+    await page.reload();
+    await waitForGate(page);
+    await page.locator(shown('main-loading')).waitFor();
+    expect(await until(() => picturesIn(page, TAB_ICONS), allDrawn)).toEqual(Object.fromEntries(TAB_ICONS.map((id) => [id, true])));
+    expect(await page.locator('[data-testid="mod-cell"]').count()).toBe(0);
+    expect(catalogueAsks.length).toBeGreaterThan(0);
+
+    // Back online, the catalogue arrives without a reload.
+    await context.setOffline(false);
+    await page.locator(shown('mod-cell')).first().waitFor({ timeout: 15_000 });
+    await context.close();
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('installable web app', () => {
+  it('names its manifest, whose icons and colours are served, and serves its worker for checking at every start', async () => {
+    const page = await fetch(server.url).then((r) => r.text());
+    const href = page.match(/<link rel="manifest" href="([^"]+)"/)?.[1];
+    expect(href).toBe('/manifest.webmanifest');
+    const manifest = (await fetch(new URL(href as string, server.url)).then((r) => r.json())) as {
+      name: string;
+      display: string;
+      background_color: string;
+      theme_color: string;
+      icons: { src: string; sizes: string; type: string }[];
+    };
+    expect(manifest).toMatchObject({ name: 'Gemloft', display: 'standalone', background_color: '#342537', theme_color: '#7e4436' });
+    expect(manifest.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    for (const icon of manifest.icons) {
+      const response = await fetch(new URL(icon.src, server.url));
+      expect([icon.src, response.status, response.headers.get('content-type')]).toEqual([icon.src, 200, 'image/png']);
+    }
+    const worker = await fetch(new URL('/sw.js', server.url));
+    expect(worker.status).toBe(200);
+    expect(worker.headers.get('content-type')).toMatch(/javascript/);
+    expect(worker.headers.get('cache-control')).toBe('no-cache');
+  });
+});
