@@ -1,5 +1,4 @@
 import { log } from '../config/log';
-import type { registerServiceWorker as Contract } from './serviceWorker';
 
 /** The worker's cache for the page itself (scripts/serviceWorker.mjs). */
 const PAGE_CACHE = 'gemloft-page';
@@ -31,4 +30,5 @@ export function registerServiceWorker(): void {
   else window.addEventListener('load', register, { once: true });
 }
 
-registerServiceWorker satisfies typeof Contract;
+// The whole module against its contract: a missing or misnamed export fails tsc.
+export type Checked = PlatformVariant<typeof import('./serviceWorker'), typeof import('./serviceWorker.web')>;

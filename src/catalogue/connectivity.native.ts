@@ -11,3 +11,6 @@ export const onOnline = ((listener) => {
   });
   return () => subscription.remove();
 }) satisfies OnOnline;
+
+// The whole module against its contract: a missing or misnamed export fails tsc.
+export type Checked = PlatformVariant<typeof import('./connectivity'), typeof import('./connectivity.native')>;
