@@ -1,23 +1,12 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import type { Browser, Download, Page } from 'playwright-core';
+import type { Download, Page } from 'playwright-core';
 import { sampleContent, sampleLevelFile, type SampleEntry } from '../server/sample';
-import type { RunningServer } from '../server/server';
-import { launchBrowser, PHONE, startAppServer, until, waitForGate } from './support/app';
+import { PHONE, until, waitForGate, withAppAndBrowser } from './support/app';
 
 jest.setTimeout(60_000);
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = withAppAndBrowser();
 
 const shown = (testID: string) => `[data-testid="${testID}"]:not([aria-hidden="true"] *):visible`;
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
@@ -27,7 +16,7 @@ const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest(
  * Chromium has both, so the page loses them before the app starts.
  */
 async function open(): Promise<{ page: Page; dialogs: string[]; downloads: Download[]; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: PHONE, acceptDownloads: true });
+  const context = await app.browser.newContext({ viewport: PHONE, acceptDownloads: true });
   await context.addInitScript(() => {
     const w = window as unknown as Record<string, unknown>;
     w.__GEMLOFT_E2E__ = true;
@@ -47,7 +36,7 @@ async function open(): Promise<{ page: Page; dialogs: string[]; downloads: Downl
   });
   page.on('download', (d) => downloads.push(d));
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(server.url);
+  await page.goto(app.server.url);
   await waitForGate(page);
   return {
     page,
@@ -78,7 +67,7 @@ async function downloaded(download: Download): Promise<{ name: string; digest: s
 }
 
 function entry(kind: 'maps' | 'skins', title: string): SampleEntry {
-  const found = sampleContent(server.url)[kind].find((e) => e.title === title);
+  const found = sampleContent(app.server.url)[kind].find((e) => e.title === title);
   if (!found) throw new Error(`No sample item "${title}"`);
   return found;
 }

@@ -1,24 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import type { RunningServer } from '../server/server';
-import { launchBrowser, PHONE, startAppServer, until, waitForGate } from './support/app';
+import type { Page } from 'playwright-core';
+import { PHONE, until, waitForGate, withAppAndBrowser } from './support/app';
 
 jest.setTimeout(60_000);
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = withAppAndBrowser();
 
 /** Opens the app in a browser that has not been asked yet, counting the permission prompts. */
 async function open(): Promise<{ page: Page; prompts: () => Promise<number>; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: PHONE });
+  const context = await app.browser.newContext({ viewport: PHONE });
   // Chromium without a display has decided already; this browser has not. A string, so that
   // jest's transform does not rewrite the class with helpers the page lacks.
   await context.addInitScript({
@@ -34,7 +23,7 @@ async function open(): Promise<{ page: Page; prompts: () => Promise<number>; clo
       };`,
   });
   const page = await context.newPage();
-  await page.goto(server.url);
+  await page.goto(app.server.url);
   await waitForGate(page);
   return {
     page,

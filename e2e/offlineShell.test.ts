@@ -1,21 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import type { RunningServer } from '../server/server';
+import type { Page } from 'playwright-core';
 import { MAPS_PATH } from '../src/config/contentOrigin';
-import { launchBrowser, PHONE, startAppServer, until, waitForGate } from './support/app';
+import { PHONE, until, waitForGate, withAppAndBrowser } from './support/app';
 
 jest.setTimeout(60_000);
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = withAppAndBrowser();
 
 const shown = (testID: string) => `[data-testid="${testID}"]:not([aria-hidden="true"] *):visible`;
 
@@ -45,14 +34,14 @@ const TAB_ICONS = ['tab-skins', 'tab-settings'] as const;
 
 describe('the app offline after a first visit', () => {
   it('draws its own icons on a screen first opened offline, and starts again offline without a stale catalogue', async () => {
-    const context = await browser.newContext({ viewport: PHONE });
+    const context = await app.browser.newContext({ viewport: PHONE });
     await context.addInitScript(() => {
       (window as unknown as { __GEMLOFT_E2E__: boolean }).__GEMLOFT_E2E__ = true;
     });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await waitForGate(page);
     await page.locator(shown('mod-cell')).first().waitFor();
     await untilServedByWorker(page);
@@ -89,10 +78,10 @@ describe('the app offline after a first visit', () => {
 
 describe('installable web app', () => {
   it('names its manifest, whose icons and colours are served, and serves its worker for checking at every start', async () => {
-    const page = await fetch(server.url).then((r) => r.text());
+    const page = await fetch(app.server.url).then((r) => r.text());
     const href = page.match(/<link rel="manifest" href="([^"]+)"/)?.[1];
     expect(href).toBe('/manifest.webmanifest');
-    const manifest = (await fetch(new URL(href as string, server.url)).then((r) => r.json())) as {
+    const manifest = (await fetch(new URL(href as string, app.server.url)).then((r) => r.json())) as {
       name: string;
       display: string;
       background_color: string;
@@ -102,10 +91,10 @@ describe('installable web app', () => {
     expect(manifest).toMatchObject({ name: 'Gemloft', display: 'standalone', background_color: '#342537', theme_color: '#7e4436' });
     expect(manifest.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
     for (const icon of manifest.icons) {
-      const response = await fetch(new URL(icon.src, server.url));
+      const response = await fetch(new URL(icon.src, app.server.url));
       expect([icon.src, response.status, response.headers.get('content-type')]).toEqual([icon.src, 200, 'image/png']);
     }
-    const worker = await fetch(new URL('/sw.js', server.url));
+    const worker = await fetch(new URL('/sw.js', app.server.url));
     expect(worker.status).toBe(200);
     expect(worker.headers.get('content-type')).toMatch(/javascript/);
     expect(worker.headers.get('cache-control')).toBe('no-cache');

@@ -69,3 +69,21 @@ export async function until<T>(read: () => Promise<T>, accept: (value: T) => boo
   }
   return value;
 }
+
+export type AppAndBrowser = { server: RunningServer; browser: Browser };
+
+/**
+ * Starts the app's server and a browser before the file's tests and stops both after them.
+ * The fields are there from the first test on.
+ */
+export function withAppAndBrowser(options: ServerOptions = {}): AppAndBrowser {
+  const handle = {} as AppAndBrowser;
+  beforeAll(async () => {
+    [handle.server, handle.browser] = await Promise.all([startAppServer(options), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await handle.browser?.close();
+    await handle.server?.close();
+  });
+  return handle;
+}
