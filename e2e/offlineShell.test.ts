@@ -81,7 +81,9 @@ describe('installable web app', () => {
     const page = await fetch(app.server.url).then((r) => r.text());
     const href = page.match(/<link rel="manifest" href="([^"]+)"/)?.[1];
     expect(href).toBe('/manifest.webmanifest');
-    const manifest = (await fetch(new URL(href as string, app.server.url)).then((r) => r.json())) as {
+    const served = await fetch(new URL(href as string, app.server.url));
+    expect(served.headers.get('content-type')).toBe('application/manifest+json');
+    const manifest = (await served.json()) as {
       name: string;
       display: string;
       background_color: string;
