@@ -24,10 +24,16 @@ afterAll(async () => {
   await server?.close();
 });
 
-// The picker hands out one folder of the private file system.
-const PICKER = `
+// The picker hands out one folder of the private file system. While the session says so, reading
+// the stored record fails, as a broken or busy storage does.
+const PAGE_SETUP = `
   window.__GEMLOFT_E2E__ = true;
   window.showDirectoryPicker = async () => (await navigator.storage.getDirectory()).getDirectoryHandle('Terraria', { create: true });
+  const getItem = Storage.prototype.getItem;
+  Storage.prototype.getItem = function (key) {
+    if (key === 'persist:root' && getItem.call(sessionStorage, 'e2e-read-fails')) throw new DOMException('read failed', 'UnknownError');
+    return getItem.call(this, key);
+  };
 `;
 
 /** Fills the origin's localStorage until not one more character fits. */
@@ -55,34 +61,43 @@ async function downloadLevel(page: Page, level: string): Promise<void> {
   await page.getByTestId('success').waitFor({ state: 'detached' });
 }
 
+/** A fresh profile in which the player has chosen the game folder in Settings and it was saved. */
+async function openWithFolderSaved() {
+  const context = await browser.newContext({ viewport: PHONE });
+  await context.addInitScript({ content: PAGE_SETUP });
+  const page = await context.newPage();
+  const dialogs: string[] = [];
+  const errors: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.accept();
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(server.url);
+  await waitForGate(page);
+
+  await page.getByTestId('tab-settings').click();
+  await page.getByTestId('settings-reset-path').click();
+  const picked = await until(async () => (await storeState<RootState>(page)).appReducers.pathToTerraria, Boolean);
+  await until(() => storedRecord(page), (r) => Boolean(r?.includes(JSON.stringify(picked).slice(1, -1))));
+  const before = await storedRecord(page);
+  return { context, page, dialogs, errors, picked, before };
+}
+
+async function openItem(page: Page): Promise<void> {
+  await page.getByTestId('tab-maps').click();
+  await page.locator('[data-testid="mod-cell"]:visible').filter({ hasText: item.title }).first().click();
+  await until(() => page.getByTestId('details-title').textContent(), (t) => t === item.title);
+}
+
 describe('settings that cannot be saved', () => {
   it('a full localStorage is said once, and what was stored before survives a reload', async () => {
-    const context = await browser.newContext({ viewport: PHONE });
-    await context.addInitScript({ content: PICKER });
-    const page = await context.newPage();
-    const dialogs: string[] = [];
-    const errors: string[] = [];
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.accept();
-    });
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(server.url);
-    await waitForGate(page);
-
-    // The game folder is chosen and saved while there is room.
-    await page.getByTestId('tab-settings').click();
-    await page.getByTestId('settings-reset-path').click();
-    const picked = await until(async () => (await storeState<RootState>(page)).appReducers.pathToTerraria, Boolean);
-    await until(() => storedRecord(page), (r) => Boolean(r?.includes(JSON.stringify(picked).slice(1, -1))));
-    const before = await storedRecord(page);
+    const { page, context, dialogs, errors, picked, before } = await openWithFolderSaved();
 
     expect(await page.evaluate(FILL_STORAGE)).toBeGreaterThan(0);
 
     // Two downloads each add a saved item that no longer fits.
-    await page.getByTestId('tab-maps').click();
-    await page.locator('[data-testid="mod-cell"]:visible').filter({ hasText: item.title }).first().click();
-    await until(() => page.getByTestId('details-title').textContent(), (t) => t === item.title);
+    await openItem(page);
     await downloadLevel(page, item.levels[0].level);
     await until(async () => dialogs.length, (n) => n > 0);
     await downloadLevel(page, item.levels[1].level);
@@ -92,6 +107,30 @@ describe('settings that cannot be saved', () => {
     expect(await storedRecord(page)).toBe(before);
 
     // The next run opens with the folder that was saved, although the storage is still full.
+    await page.reload();
+    await waitForGate(page);
+    expect((await storeState<RootState>(page)).appReducers).toMatchObject({ pathToTerraria: picked, savedItems: [] });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a stored record that cannot be read is not written over; the change that is not saved is said once', async () => {
+    const { page, context, dialogs, errors, picked, before } = await openWithFolderSaved();
+
+    await page.evaluate("sessionStorage.setItem('e2e-read-fails', '1')");
+    await page.reload();
+    await waitForGate(page);
+    expect((await storeState<RootState>(page)).appReducers.pathToTerraria).toBe('');
+    await openItem(page);
+    await downloadLevel(page, item.levels[0].level);
+    await until(async () => dialogs.length, (n) => n > 0);
+    await downloadLevel(page, item.levels[1].level);
+    await page.waitForTimeout(500);
+    expect(dialogs).toEqual([SAVE_FAILED]);
+
+    // Once the storage reads again, the record is as it was and the player's folder is back.
+    await page.evaluate("sessionStorage.removeItem('e2e-read-fails')");
+    expect(await storedRecord(page)).toBe(before);
     await page.reload();
     await waitForGate(page);
     expect((await storeState<RootState>(page)).appReducers).toMatchObject({ pathToTerraria: picked, savedItems: [] });
