@@ -1,27 +1,19 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { sampleContent, type SampleEntry } from '../server/sample';
-import type { RunningServer } from '../server/server';
 import type { RootState } from '../src/state/types';
-import { launchBrowser, PHONE, startAppServer, storeState, until, waitForGate } from './support/app';
+import { PHONE, storeState, until, waitForGate, withAppAndBrowser } from './support/app';
 
 jest.setTimeout(90_000);
 
 const SAVE_FAILED = 'INFO\n\nSorry, your settings could not be saved on this device. Changes made now will be lost when the app closes.';
 
-let server: RunningServer;
-let browser: Browser;
+const app = withAppAndBrowser();
 let item: SampleEntry;
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
-  const found = sampleContent(server.url).maps.find((e) => e.levels.length >= 2);
+beforeAll(() => {
+  const found = sampleContent(app.server.url).maps.find((e) => e.levels.length >= 2);
   if (!found) throw new Error('no sample map with two levels');
   item = found;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 // The picker hands out one folder of the private file system. While the session says so, reading
@@ -63,7 +55,7 @@ async function downloadLevel(page: Page, level: string): Promise<void> {
 
 /** A fresh profile in which the player has chosen the game folder in Settings and it was saved. */
 async function openWithFolderSaved() {
-  const context = await browser.newContext({ viewport: PHONE });
+  const context = await app.browser.newContext({ viewport: PHONE });
   await context.addInitScript({ content: PAGE_SETUP });
   const page = await context.newPage();
   const dialogs: string[] = [];
@@ -73,7 +65,7 @@ async function openWithFolderSaved() {
     void d.accept();
   });
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(server.url);
+  await page.goto(app.server.url);
   await waitForGate(page);
 
   await page.getByTestId('tab-settings').click();
