@@ -34,17 +34,24 @@ module.exports = {
     },
     {
       name: 'tools-use-lower-rooms',
-      comment: 'The server, scripts and browser tests build on config, files and state, never on screens',
+      comment: 'The server, scripts and browser tests build on config, files, state and the palette, never on screens',
       severity: 'error',
       from: { path: '^(server|scripts|e2e)/' },
-      to: { path: '^src/', pathNot: '^src/(config|files|state)/' },
+      to: { path: '^src/', pathNot: '^src/((config|files|state)/|ui/palette\\.ts$)' },
     },
     {
       name: 'bench-uses-logic-not-screens',
       comment: 'Benchmarks may also drive the catalogue search and the transfer pipeline, never a component',
       severity: 'error',
       from: { path: '^bench/' },
-      to: { path: '^src/', pathNot: '^src/((config|files|state)/|(catalogue|install)/[^/]+\\.ts$)' },
+      to: { path: '^src/', pathNot: '^src/((config|files|state)/|ui/palette\\.ts$|(catalogue|install)/[^/]+\\.ts$)' },
+    },
+    {
+      name: 'palette-stands-alone',
+      comment: 'The tools draw with the palette, so it imports nothing',
+      severity: 'error',
+      from: { path: '^src/ui/palette\\.ts$' },
+      to: {},
     },
     {
       name: 'app-code-stays-out-of-tools',

@@ -13,6 +13,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
+import { palette } from '../src/ui/palette';
 
 const ROOT = path.resolve(__dirname, '..');
 const WASM_SOURCE = require.resolve('@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm');
@@ -20,39 +21,39 @@ const WASM_SOURCE = require.resolve('@lottiefiles/dotlottie-web/dist/dotlottie-p
 // ---------------------------------------------------------------------------------------------
 // Colours
 
+// The app's colours, and the lighter and darker shades the pictures draw them with.
 const C = {
   clear: null,
   outline: '#1b1220',
   ink: '#2a1d2c',
-  bg: '#342537',
-  panel: '#3f3041',
+  bg: palette.background,
+  panel: palette.panel,
   panelLight: '#524154',
   panelDark: '#2c2030',
-  border: '#786579',
+  border: palette.border,
   borderLight: '#a08ca2',
   borderDark: '#5b4a5d',
-  accent: '#ffb455',
+  accent: palette.accent,
   accentDark: '#c97a32',
   accentLight: '#ffdca6',
-  yellow: '#fec431',
+  yellow: palette.loading,
   yellowDark: '#c98f12',
   yellowLight: '#ffe58a',
-  green: '#79d106',
+  green: palette.success,
   greenDark: '#4b8a06',
   greenLight: '#b6f05c',
-  white: '#ffffff',
-  grey: '#dadada',
+  white: palette.white,
+  grey: palette.softText,
   greyDark: '#a9a2ab',
-  header: '#7e4436',
-  headerLight: '#ca7754',
-  headerMid: '#b26245',
+  header: palette.header,
+  headerLight: palette.headerLineLight,
+  headerMid: palette.headerLineDark,
   red: '#e0483e',
   redDark: '#98283a',
-  // Level colours, from the level chooser's titles.
-  classic: '#1d8297',
-  medium: '#9a7542',
-  hardcore: '#99465a',
-  journey: '#ad88a7',
+  classic: palette.levelClassic,
+  medium: palette.levelMedium,
+  hardcore: palette.levelHardcore,
+  journey: palette.levelJourney,
 } as const;
 
 type Color = string;

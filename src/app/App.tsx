@@ -7,6 +7,7 @@ import { log } from '../config/log';
 import { InitializeNotifications } from '../reminder/notifications';
 import { SAVE_FAILED_ALERT } from '../state/persistence';
 import { persistor, store, whenSaveFails } from '../state/store';
+import { palette } from '../ui/palette';
 import { showAlert } from '../ui/systemAlert';
 import { Navigation } from './Navigation';
 import { hideSplash } from './splash';
@@ -47,7 +48,7 @@ function ConfigError({ message }: { message: string }) {
 }
 
 const styles = StyleSheet.create({
-  error: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#342537' },
-  errorTitle: { color: '#ffb355', fontSize: 18, marginBottom: 12 },
-  errorText: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
+  error: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: palette.background },
+  errorTitle: { color: palette.accent, fontSize: 18, marginBottom: 12 },
+  errorText: { color: palette.white, fontSize: 14, textAlign: 'center' },
 });

@@ -4,6 +4,7 @@ import { Maps } from '../catalogue/Maps';
 import { Skins } from '../catalogue/Skins';
 import { Settings } from '../guide/Settings';
 import { Assets, type LottieAnimation, type PictureSource } from '../ui/assets';
+import { palette } from '../ui/palette';
 import { Fonts } from '../ui/theme';
 import { IconTabBar } from './IconTabBar';
 
@@ -42,9 +43,9 @@ export function Home() {
     headerShown: false,
     lazy: true,
     tabBarStyle: {
-      backgroundColor: '#402f41',
+      backgroundColor: palette.tabBar,
       borderTopWidth: 2,
-      borderTopColor: '#847884',
+      borderTopColor: palette.tabBarEdge,
       height: TAB_BAR_HEIGHT + bottom,
     },
     // The tab button keeps 5 free on each side, which leaves an icon and a 12-point label no room
@@ -52,8 +53,8 @@ export function Home() {
     tabBarIconStyle: { marginTop: -2 },
     tabBarLabelPosition: 'below-icon',
     tabBarLabelStyle: { fontFamily: Fonts.exo, fontSize: 12, lineHeight: 14, flexShrink: 0 },
-    tabBarActiveTintColor: '#ffb455',
-    tabBarInactiveTintColor: '#778183',
+    tabBarActiveTintColor: palette.accent,
+    tabBarInactiveTintColor: palette.tabInactive,
   };
   return (
     <Tab.Navigator screenOptions={screenOptions}>

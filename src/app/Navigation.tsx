@@ -7,17 +7,18 @@ import { Details } from '../install/Details';
 import { Modals } from '../install/Modals';
 import type { RootStackParamList } from '../install/routes';
 import { useAppFonts } from '../ui/fonts';
+import { palette } from '../ui/palette';
 import { mainBackgroundColor } from '../ui/theme';
 import { Home } from './Home';
 import { hideSplash } from './splash';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const STATUS_BAR_COLOR = '#5d3228';
+const STATUS_BAR_COLOR = palette.statusBar;
 
 const theme: Theme = {
   ...DarkTheme,
-  colors: { ...DarkTheme.colors, background: mainBackgroundColor, card: '#402f41' },
+  colors: { ...DarkTheme.colors, background: mainBackgroundColor, card: palette.tabBar },
 };
 
 /** The screen structure: the tab view, Details pushed over it, and the overlay host beside them. */

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { palette } from '../ui/palette';
 import { Fonts } from '../ui/theme';
 
 export type ButtonCloseProps = { onPress: () => void };
@@ -16,5 +17,5 @@ export function ButtonClose({ onPress }: ButtonCloseProps) {
 
 const styles = StyleSheet.create({
   touch: { width: 50, height: 40, alignItems: 'center', justifyContent: 'center', marginRight: 10 },
-  text: { fontFamily: Fonts.exo, fontSize: 14, color: '#ffb555' },
+  text: { fontFamily: Fonts.exo, fontSize: 14, color: palette.accent },
 });

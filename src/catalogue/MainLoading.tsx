@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Assets } from '../ui/assets';
 import { Lottie } from '../ui/Lottie';
+import { palette } from '../ui/palette';
 import { Fonts } from '../ui/theme';
 
 const animation = Assets.lottie_downloading;
@@ -23,5 +24,5 @@ const styles = StyleSheet.create({
     width: (ANIMATION_HEIGHT * animation.w) / animation.h,
     transform: [{ translateY: -15 }],
   },
-  text: { fontFamily: Fonts.pixel, fontSize: 12, color: '#fec431', transform: [{ translateY: -20 }] },
+  text: { fontFamily: Fonts.pixel, fontSize: 12, color: palette.loading, transform: [{ translateY: -20 }] },
 });

@@ -4,6 +4,7 @@ import { Image as StaticImage, StyleSheet, Text, TouchableOpacity, View } from '
 import type { ModType } from '../state/types';
 import { Assets } from '../ui/assets';
 import { Lottie } from '../ui/Lottie';
+import { palette } from '../ui/palette';
 import { Fonts } from '../ui/theme';
 import type { CatalogueItem } from './catalogue';
 import { CELL_SIZE } from './grid';
@@ -55,20 +56,20 @@ export function Mod({ data, modType, onPress }: ModProps) {
 
 const styles = StyleSheet.create({
   cell: { width: CELL_SIZE.width, height: CELL_SIZE.height, alignSelf: 'center', overflow: 'hidden' },
-  picture: { flex: 1, borderWidth: 2, borderColor: '#786579', backgroundColor: '#615062' },
+  picture: { flex: 1, borderWidth: 2, borderColor: palette.border, backgroundColor: palette.cellPicture },
   image: { flex: 1 },
   loading: { position: 'absolute', left: '15%', top: '15%', width: '70%', height: '70%' },
   fill: { width: '100%', height: '100%' },
-  footer: { padding: 8, backgroundColor: '#3e3041', borderTopWidth: 2, borderTopColor: '#604c62' },
-  title: { fontFamily: Fonts.pixel, fontSize: 16, color: '#ffb455' },
-  count: { fontFamily: Fonts.exo, fontSize: 12, color: '#ffb455' },
+  footer: { padding: 8, backgroundColor: palette.panel, borderTopWidth: 2, borderTopColor: palette.cellFooterEdge },
+  title: { fontFamily: Fonts.pixel, fontSize: 16, color: palette.accent },
+  count: { fontFamily: Fonts.exo, fontSize: 12, color: palette.accent },
   badge: {
     position: 'absolute',
     top: 0,
     right: 0,
     width: 30,
     height: 30,
-    backgroundColor: '#3f3041',
+    backgroundColor: palette.panel,
     borderBottomLeftRadius: 6,
     alignItems: 'center',
     justifyContent: 'center',

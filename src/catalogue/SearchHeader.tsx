@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Image, StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Assets } from '../ui/assets';
+import { palette } from '../ui/palette';
 import { DEVICE_DIMENSIONS, Fonts } from '../ui/theme';
 import { ButtonClose } from './ButtonClose';
 import { ButtonSearch } from './ButtonSearch';
@@ -96,8 +97,8 @@ export function SearchHeader({ title, leftButton, textSearch, onSearchText }: Se
                     onChangeText={onSearchText}
                     placeholder="Search"
                     placeholderTextColor="gray"
-                    selectionColor="#ffffff"
-                    cursorColor="#ffffff"
+                    selectionColor={palette.white}
+                    cursorColor={palette.white}
                     autoCorrect={false}
                     autoCapitalize="none"
                     returnKeyType="search"
@@ -120,7 +121,7 @@ export function SearchHeader({ title, leftButton, textSearch, onSearchText }: Se
 }
 
 const styles = StyleSheet.create({
-  root: { backgroundColor: '#7e4436' },
+  root: { backgroundColor: palette.header },
   bar: {
     height: 50,
     width: DEVICE_DIMENSIONS.width,
@@ -132,12 +133,12 @@ const styles = StyleSheet.create({
   middle: { flex: 1, height: 50, alignItems: 'center', justifyContent: 'center' },
   layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', pointerEvents: 'box-none' },
   titleLayer: { height: 50, width: DEVICE_DIMENSIONS.width - 100, alignItems: 'center', justifyContent: 'center' },
-  title: { fontFamily: Fonts.pixel, fontSize: 18, color: '#ffb355' },
+  title: { fontFamily: Fonts.pixel, fontSize: 18, color: palette.accent },
   searchBar: {
     height: 40,
-    backgroundColor: '#3f3041',
+    backgroundColor: palette.panel,
     borderWidth: 2,
-    borderColor: '#271f37',
+    borderColor: palette.searchFieldEdge,
     borderRadius: 6,
     flexDirection: 'row',
     alignItems: 'center',
@@ -153,13 +154,13 @@ const styles = StyleSheet.create({
     paddingBottom: 0,
     fontFamily: Fonts.exo,
     fontSize: 16,
-    color: '#ffffff',
+    color: palette.white,
     // No focus ring: the bar's own border frames the field.
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
   right: { width: 50, alignItems: 'center', justifyContent: 'center' },
   line: { height: 2, width: '100%' },
-  lineLight: { backgroundColor: '#ca7754' },
-  lineDark: { backgroundColor: '#b26245' },
+  lineLight: { backgroundColor: palette.headerLineLight },
+  lineDark: { backgroundColor: palette.headerLineDark },
 });

@@ -1,6 +1,7 @@
 import { Linking, ScrollView, StyleSheet, Text } from 'react-native';
 import Autolink from 'react-native-autolink';
 import { boundedCard, ModalFrame } from '../ui/ModalFrame';
+import { palette } from '../ui/palette';
 import { Fonts } from '../ui/theme';
 
 export type InfoProps = {
@@ -49,9 +50,9 @@ export function Info({ title, text, onDone }: InfoProps) {
 
 const styles = StyleSheet.create({
   card: boundedCard(290, 350),
-  title: { marginTop: 10, fontFamily: Fonts.pixel, fontSize: 16, color: '#ffbb57', textAlign: 'center' },
+  title: { marginTop: 10, fontFamily: Fonts.pixel, fontSize: 16, color: palette.link, textAlign: 'center' },
   textArea: { flex: 1, alignSelf: 'stretch' },
   textContent: { padding: 10 },
-  text: { fontFamily: Fonts.exo, fontSize: 14, color: '#dadada' },
-  link: { color: '#ffbb57' },
+  text: { fontFamily: Fonts.exo, fontSize: 14, color: palette.softText },
+  link: { color: palette.link },
 });

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import { Assets, type PictureKey } from '../ui/assets';
 import { TABLET } from '../ui/device';
+import { palette } from '../ui/palette';
 import { DEVICE_DIMENSIONS, Fonts } from '../ui/theme';
 
 export type SettingsButtonProps = {
@@ -80,10 +81,10 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
   },
-  stripRest: { borderBottomColor: '#6b596c' },
-  stripPressed: { borderBottomColor: '#985e38' },
+  stripRest: { borderBottomColor: palette.settingsStrip },
+  stripPressed: { borderBottomColor: palette.settingsStripPressed },
   title: { fontFamily: Fonts.exo, fontSize: 14, textAlign: 'center' },
-  titleRest: { color: '#ffb857' },
-  titlePressed: { color: '#ffffff' },
+  titleRest: { color: palette.actionText },
+  titlePressed: { color: palette.white },
   arrow: { width: 10, height: 10 },
 });

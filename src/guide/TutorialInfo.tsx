@@ -14,6 +14,7 @@ import { TABLET } from '../ui/device';
 import { ModalFrame, type FrameButton } from '../ui/ModalFrame';
 import { Pager } from '../ui/Pager';
 import { pageAt, pageAtRest } from '../ui/paging';
+import { palette } from '../ui/palette';
 import { DEVICE_DIMENSIONS, Fonts } from '../ui/theme';
 
 type TutorialPage = { text: string; picture: PictureKey };
@@ -116,11 +117,11 @@ export function TutorialInfo({ onDone, onCancel }: TutorialInfoProps) {
 const styles = StyleSheet.create({
   // The card's 1.5 border on each side wraps a strip exactly one page wide.
   card: { width: TUTORIAL_PAGE_WIDTH + 3 },
-  title: { marginTop: 10, fontFamily: Fonts.pixel, fontSize: 16, color: '#ffb454', textAlign: 'center' },
+  title: { marginTop: 10, fontFamily: Fonts.pixel, fontSize: 16, color: palette.accent, textAlign: 'center' },
   strip: { width: TUTORIAL_PAGE_WIDTH, flexGrow: 0 },
   page: { width: TUTORIAL_PAGE_WIDTH, alignItems: 'center' },
-  stepText: { marginVertical: 10, fontFamily: Fonts.exo, fontSize: 15, color: '#dadada', textAlign: 'center' },
+  stepText: { marginVertical: 10, fontFamily: Fonts.exo, fontSize: 15, color: palette.softText, textAlign: 'center' },
   pictureAndroid: { width: 0.7 * TUTORIAL_PAGE_WIDTH, height: (0.7 * TUTORIAL_PAGE_WIDTH) / 0.74, marginBottom: 10 },
   pictureIos: { width: 0.95 * TUTORIAL_PAGE_WIDTH, height: (0.95 * TUTORIAL_PAGE_WIDTH) / 1.44, marginBottom: 10 },
-  note: { margin: 10, fontFamily: Fonts.exo, fontSize: 14, color: '#cedc17', textAlign: 'center' },
+  note: { margin: 10, fontFamily: Fonts.exo, fontSize: 14, color: palette.tutorialNote, textAlign: 'center' },
 });

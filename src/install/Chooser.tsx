@@ -3,6 +3,7 @@ import { Animated, StyleSheet, Text, TouchableOpacity, View, type StyleProp, typ
 import { isAction, unknownAction, type Action, type Level } from '../state/choice';
 import type { ModType, SavedItem } from '../state/types';
 import { TABLET } from '../ui/device';
+import { palette } from '../ui/palette';
 import { DEVICE_DIMENSIONS, Fonts } from '../ui/theme';
 import { LEVELS, type LevelTile } from './levels';
 import { OptionDetails } from './OptionDetails';
@@ -120,16 +121,16 @@ const styles = StyleSheet.create({
     elevation: 10,
     width: (TABLET ? 0.7 : 0.9) * DEVICE_DIMENSIONS.width,
     height: 150,
-    backgroundColor: '#3f3041',
+    backgroundColor: palette.panel,
     borderRadius: 6,
     borderWidth: 2,
-    borderColor: '#786579',
+    borderColor: palette.border,
   },
   leaving: { pointerEvents: 'none' },
   heading: { alignItems: 'center', marginTop: 20, marginBottom: 10 },
-  headingText: { paddingTop: 5, fontFamily: Fonts.pixel, fontSize: 15, color: '#ffffff', textAlign: 'center' },
+  headingText: { paddingTop: 5, fontFamily: Fonts.pixel, fontSize: 15, color: palette.white, textAlign: 'center' },
   tiles: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   tileIcon: { height: 60 },
   close: { position: 'absolute', top: 4, right: 10, zIndex: 1 },
-  closeText: { fontFamily: Fonts.exo, fontSize: 14, color: '#ffb857' },
+  closeText: { fontFamily: Fonts.exo, fontSize: 14, color: palette.actionText },
 });

@@ -16,6 +16,7 @@ import { Header } from '../ui/Header';
 import { Lottie } from '../ui/Lottie';
 import { Pager } from '../ui/Pager';
 import { pageAt, pageAtRest } from '../ui/paging';
+import { palette } from '../ui/palette';
 import { DEVICE_DIMENSIONS, Fonts, mainBackgroundColor } from '../ui/theme';
 import { Tutorial } from '../ui/Tutorial';
 import { Chooser } from './Chooser';
@@ -221,18 +222,18 @@ const styles = StyleSheet.create({
     flex: 1,
     marginTop: -20,
     width: (TABLET ? 0.7 : 0.9) * W,
-    backgroundColor: '#3f3041',
+    backgroundColor: palette.panel,
     borderRadius: 8,
     borderWidth: CARD_BORDER,
-    borderColor: '#786579',
+    borderColor: palette.border,
     padding: TABLET ? 20 : 15,
     alignItems: 'center',
   },
   // Placed from inside the card's border, so the border is added to the rise.
   chooser: { top: -(CHOOSER_RISE + CARD_BORDER) },
   actions: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  divider: { alignSelf: 'stretch', height: 1.5, marginTop: 15, backgroundColor: '#786579' },
-  title: { marginVertical: 15, fontFamily: Fonts.pixel, fontSize: 16, color: '#ffffff', textAlign: 'center' },
+  divider: { alignSelf: 'stretch', height: 1.5, marginTop: 15, backgroundColor: palette.border },
+  title: { marginVertical: 15, fontFamily: Fonts.pixel, fontSize: 16, color: palette.white, textAlign: 'center' },
   description: { flex: 1, alignSelf: 'stretch' },
-  descriptionText: { fontFamily: Fonts.exo, fontSize: 16, color: '#f6f6f6', textAlign: 'left' },
+  descriptionText: { fontFamily: Fonts.exo, fontSize: 16, color: palette.bodyText, textAlign: 'left' },
 });

@@ -2,6 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { Assets, type PictureKey } from '../ui/assets';
 import { Lottie } from '../ui/Lottie';
 import { boundedCard, ModalFrame } from '../ui/ModalFrame';
+import { palette } from '../ui/palette';
 import { Fonts } from '../ui/theme';
 
 export type DownloadingProps = {
@@ -35,7 +36,7 @@ const styles = StyleSheet.create({
   card: boundedCard(270, 330),
   content: { flex: 1, alignSelf: 'stretch', alignItems: 'center' },
   picture: { width: 112.5, height: 150 },
-  title: { marginTop: 10, fontFamily: Fonts.pixel, fontSize: 16, color: '#79d106', textAlign: 'center' },
+  title: { marginTop: 10, fontFamily: Fonts.pixel, fontSize: 16, color: palette.success, textAlign: 'center' },
   animationArea: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   animation: { height: 30, width: 90 },
 });

@@ -1,6 +1,7 @@
 import { Image, StyleSheet, TouchableOpacity } from 'react-native';
 import { Assets, type PictureKey } from '../ui/assets';
 import { FitText } from '../ui/FitText';
+import { palette } from '../ui/palette';
 import { Fonts } from '../ui/theme';
 
 export type IconSize = { width?: number; height?: number };
@@ -39,5 +40,5 @@ const styles = StyleSheet.create({
   tile: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   marked: { opacity: 0.5 },
   icon: { width: 65, height: 50, marginBottom: 8 },
-  label: { alignSelf: 'stretch', fontFamily: Fonts.pixel, fontSize: 14, color: '#ffb354', textAlign: 'center' },
+  label: { alignSelf: 'stretch', fontFamily: Fonts.pixel, fontSize: 14, color: palette.optionLabel, textAlign: 'center' },
 });

@@ -1,6 +1,7 @@
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Assets, type PictureKey } from '../ui/assets';
 import { boundedCard, ModalFrame, type FrameButton } from '../ui/ModalFrame';
+import { palette } from '../ui/palette';
 import { Fonts } from '../ui/theme';
 
 export type SuccessProps = {
@@ -34,8 +35,8 @@ const styles = StyleSheet.create({
   card: boundedCard(270, 330),
   content: { flex: 1, alignSelf: 'stretch', alignItems: 'center' },
   picture: { width: 200, height: 150 },
-  title: { marginTop: 10, fontFamily: Fonts.pixel, fontSize: 16, color: '#79d106', textAlign: 'center' },
+  title: { marginTop: 10, fontFamily: Fonts.pixel, fontSize: 16, color: palette.success, textAlign: 'center' },
   descriptionArea: { alignSelf: 'stretch', marginTop: 10, marginHorizontal: 20 },
   descriptionContent: { flexGrow: 1 },
-  description: { fontFamily: Fonts.exo, fontSize: 16, color: '#ffffff', textAlign: 'center' },
+  description: { fontFamily: Fonts.exo, fontSize: 16, color: palette.white, textAlign: 'center' },
 });

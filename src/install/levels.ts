@@ -1,6 +1,7 @@
 import type { Level } from '../state/choice';
 import type { ModType } from '../state/types';
 import type { PictureKey } from '../ui/assets';
+import { palette } from '../ui/palette';
 
 export type { Level };
 
@@ -15,15 +16,15 @@ export type LevelTile<M extends ModType = ModType> = {
 /** Chooser tiles, left to right. Titles and colours are shared; maps name their middle levels differently. */
 export const LEVELS: { [M in ModType]: readonly LevelTile<M>[] } = {
   map: [
-    { title: 'CLASSIC', color: '#1d8297', word: 'classic', picture: 'map_classic' },
-    { title: 'MEDIUM', color: '#9a7542', word: 'master', picture: 'map_medium' },
-    { title: 'HARDCORE', color: '#99465a', word: 'expert', picture: 'map_hardcore' },
-    { title: 'JOURNEY', color: '#ad88a7', word: 'journey', picture: 'map_journey' },
+    { title: 'CLASSIC', color: palette.levelClassic, word: 'classic', picture: 'map_classic' },
+    { title: 'MEDIUM', color: palette.levelMedium, word: 'master', picture: 'map_medium' },
+    { title: 'HARDCORE', color: palette.levelHardcore, word: 'expert', picture: 'map_hardcore' },
+    { title: 'JOURNEY', color: palette.levelJourney, word: 'journey', picture: 'map_journey' },
   ],
   player: [
-    { title: 'CLASSIC', color: '#1d8297', word: 'classic', picture: 'skin_calssic' },
-    { title: 'MEDIUM', color: '#9a7542', word: 'medium', picture: 'skin_medium' },
-    { title: 'HARDCORE', color: '#99465a', word: 'hardcore', picture: 'skin_hardcore' },
-    { title: 'JOURNEY', color: '#ad88a7', word: 'journey', picture: 'skin_journey' },
+    { title: 'CLASSIC', color: palette.levelClassic, word: 'classic', picture: 'skin_calssic' },
+    { title: 'MEDIUM', color: palette.levelMedium, word: 'medium', picture: 'skin_medium' },
+    { title: 'HARDCORE', color: palette.levelHardcore, word: 'hardcore', picture: 'skin_hardcore' },
+    { title: 'JOURNEY', color: palette.levelJourney, word: 'journey', picture: 'skin_journey' },
   ],
 };

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FitText } from './FitText';
+import { palette } from './palette';
 import { DEVICE_DIMENSIONS, Fonts, MARGIN_HORIZONTAL } from './theme';
 
 export const DEFAULT_HEADER_TITLE = 'DOVIZEVO DIZA';
@@ -36,7 +37,7 @@ export function Header({ leftButton, title, rightButton }: HeaderProps) {
 }
 
 const styles = StyleSheet.create({
-  root: { backgroundColor: '#7e4436' },
+  root: { backgroundColor: palette.header },
   inset: { width: '100%' },
   bar: {
     height: 50,
@@ -54,9 +55,9 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontFamily: Fonts.pixel,
     fontSize: 18,
-    color: '#ffb355',
+    color: palette.accent,
   },
   line: { height: 2, width: '100%' },
-  lineLight: { backgroundColor: '#ca7754' },
-  lineDark: { backgroundColor: '#b26245' },
+  lineLight: { backgroundColor: palette.headerLineLight },
+  lineDark: { backgroundColor: palette.headerLineDark },
 });

@@ -1,5 +1,6 @@
 import { Fragment, type ReactNode } from 'react';
 import { Modal, StyleSheet, Text, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
+import { palette } from './palette';
 import { DEVICE_DIMENSIONS, Fonts } from './theme';
 
 export type FrameButton = {
@@ -61,14 +62,14 @@ export function ModalFrame({ backdrop, cardStyle, buttons, children, testID }: M
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  backdropDim: { backgroundColor: 'rgba(0,0,0,0.35)' },
-  backdropDark: { backgroundColor: 'rgba(0,0,0,0.7)' },
+  backdropDim: { backgroundColor: palette.backdropDim },
+  backdropDark: { backgroundColor: palette.backdropDark },
   card: {
     paddingTop: 10,
     alignItems: 'center',
-    backgroundColor: '#3f3041',
+    backgroundColor: palette.panel,
     borderWidth: 1.5,
-    borderColor: '#7d697f',
+    borderColor: palette.modalBorder,
     borderRadius: 6,
     overflow: 'hidden',
     // Replaces the browser's focus ring on the card (a solid outline of no width draws nothing).
@@ -80,9 +81,9 @@ const styles = StyleSheet.create({
     width: '90%',
     flexDirection: 'row',
     borderTopWidth: 1,
-    borderTopColor: '#7d697f',
+    borderTopColor: palette.modalBorder,
   },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  buttonLabel: { fontFamily: Fonts.pixel, fontSize: 13, color: '#ffffff', textAlign: 'center' },
-  divider: { width: 1, height: '60%', marginTop: 8, backgroundColor: '#7d697f' },
+  buttonLabel: { fontFamily: Fonts.pixel, fontSize: 13, color: palette.white, textAlign: 'center' },
+  divider: { width: 1, height: '60%', marginTop: 8, backgroundColor: palette.modalBorder },
 });

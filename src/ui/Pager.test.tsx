@@ -47,7 +47,7 @@ describe('Pager', () => {
   it('fills the dot of the current page only', async () => {
     await render(<Pager currentPage={2} items={pages(4)} control={false} />);
     expect(screen.getAllByTestId('pager-dot')).toHaveLength(3);
-    screen.getAllByTestId('pager-dot').forEach((dot) => expect(dot).toHaveStyle({ backgroundColor: '#FFFFFF' }));
+    screen.getAllByTestId('pager-dot').forEach((dot) => expect(dot).toHaveStyle({ backgroundColor: '#ffffff' }));
     expect(screen.getByTestId('pager-dot-current')).toHaveStyle({ backgroundColor: '#ffb455' });
   });
 

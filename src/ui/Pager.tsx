@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Assets } from './assets';
+import { palette } from './palette';
 import { Fonts } from './theme';
 
 export type PagerProps = {
@@ -81,9 +82,9 @@ const styles = StyleSheet.create({
   hidden: { opacity: 0 },
   arrow: { height: 12, width: 7.92 },
   arrowAfterLabel: { marginLeft: 10 },
-  label: { fontFamily: Fonts.exo, fontSize: 16, color: '#ffb455' },
+  label: { fontFamily: Fonts.exo, fontSize: 16, color: palette.accent },
   labelAfterArrow: { marginLeft: 10 },
   dots: { flexDirection: 'row', alignItems: 'center' },
-  dot: { width: 10, height: 10, marginHorizontal: 5, backgroundColor: '#FFFFFF' },
-  dotCurrent: { backgroundColor: '#ffb455' },
+  dot: { width: 10, height: 10, marginHorizontal: 5, backgroundColor: palette.white },
+  dotCurrent: { backgroundColor: palette.accent },
 });

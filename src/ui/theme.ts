@@ -1,7 +1,8 @@
 import { Dimensions } from 'react-native';
+import { palette } from './palette';
 
 /** Background of the Maps, Skins, Details and Settings screens. */
-export const mainBackgroundColor = '#342537';
+export const mainBackgroundColor = palette.background;
 
 /** The two font families, by the names they are loaded under (see fonts.ts). */
 export const Fonts = {
