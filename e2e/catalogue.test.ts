@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { sampleCatalogues, type SampleCatalogueItem } from '../server/sample';
 import type { RunningServer } from '../server/server';
 import { MAPS_PATH, PLAYERS_PATH } from '../src/config/contentOrigin';
-import { launchBrowser, PHONE, startAppServer, until } from './support/app';
+import { launchBrowser, openApp, startAppServer, until } from './support/app';
 
 jest.setTimeout(60_000);
 
@@ -25,28 +25,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-type Opened = { page: Page; close: () => Promise<void>; requests: string[]; logs: string[]; dialogs: string[] };
-
-/** Opens the app with every request, log line and dialog recorded from the first byte on. */
-async function open(url: string, prepare?: (page: Page) => Promise<unknown>): Promise<Opened> {
-  const context = await browser.newContext({ viewport: PHONE });
-  const page = await context.newPage();
-  const requests: string[] = [];
-  const logs: string[] = [];
-  const dialogs: string[] = [];
-  page.on('request', (r) => requests.push(new URL(r.url()).pathname));
-  page.on('console', (m) => logs.push(m.text()));
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.dismiss();
-  });
-  await page.addInitScript(() => {
-    (window as unknown as { __GEMLOFT_E2E__: boolean }).__GEMLOFT_E2E__ = true;
-  });
-  await prepare?.(page);
-  await page.goto(url);
-  return { page, close: () => context.close(), requests, logs, dialogs };
-}
+const open = (url: string, prepare?: (page: Page) => Promise<unknown>) => openApp(browser, url, { prepare });
 
 // Tabs and screens that are not in front stay in the page, hidden from assistive technology.
 const shown = (testID: string) => `[data-testid="${testID}"]:not([aria-hidden="true"] *):visible`;

@@ -1,27 +1,45 @@
-import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { zipSync } from 'fflate';
-import type { Browser, BrowserContext, Download, Locator, Page } from 'playwright-core';
-import { sampleCatalogues, sampleContent, sampleLevelFile, type LevelWord, type SampleCatalogueItem, type SampleEntry } from '../server/sample';
+import type { Browser } from 'playwright-core';
+import { sampleCatalogues, sampleContent, sampleLevelFile, type SampleCatalogueItem, type SampleEntry } from '../server/sample';
 import type { RunningServer } from '../server/server';
 import { MAPS_PATH, PLAYERS_PATH } from '../src/config/contentOrigin';
 import { NormalizeString } from '../src/files/normalizeString';
-import type { Action } from '../src/state/choice';
-import type { RootState } from '../src/state/types';
-import { launchBrowser, PHONE, startAppServer, storeState, TABLET, until, waitForGate } from './support/app';
-import type { PickerMode } from './support/installPage';
+import { launchBrowser, PHONE, startAppServer, TABLET, until, waitForGate } from './support/app';
+import {
+  box,
+  call,
+  cardText,
+  digestOf,
+  entryIn,
+  expectedDigest,
+  levelOf,
+  NO_ARCHIVE,
+  NO_FOLDER,
+  openItem,
+  openSession,
+  passGuide,
+  pick,
+  PICKED,
+  pickerCalls,
+  progressTitles,
+  roundToTenth as r,
+  SCREENSHOTS,
+  SERVER_ERROR,
+  setPicker,
+  shown,
+  state,
+  tile,
+  tileState,
+  tree,
+  waitGone,
+} from './support/installSession';
 import { bundleForBrowser } from './support/webBundle';
 
 jest.setTimeout(90_000);
-
-const NO_FOLDER = 'INFO\n\nPlease select the Terraria folder';
-const NO_ARCHIVE = 'INFO\n\nSorry, something wrong, try another item or try again lather.';
-const SERVER_ERROR = 'SERVER\n\nSorry the server received an internal error.';
-const PICKED = 'picked-game';
-const SCREENSHOTS = path.join(__dirname, 'screenshots');
 
 let server: RunningServer;
 let browser: Browser;
@@ -42,131 +60,8 @@ afterAll(async () => {
   await server?.close();
 });
 
-type Stamped = { text: string; at: number };
-
-type Session = {
-  page: Page;
-  context: BrowserContext;
-  /** Names of the archives the page asked for, with the time each request left. */
-  archives: Stamped[];
-  logs: Stamped[];
-  dialogs: string[];
-  downloads: Download[];
-  /** Console errors and failed page scripts. */
-  errors: string[];
-  /** Closes the profile; a page that logged an error or threw fails the test here. */
-  close: () => Promise<void>;
-};
-
-/** A fresh profile with the folder picker stood in for, every request, log line and dialog recorded. */
-async function open(url: string, viewport = PHONE): Promise<Session> {
-  const context = await browser.newContext({ viewport, acceptDownloads: true });
-  await context.addInitScript({ content: `window.__GEMLOFT_E2E__ = true;\n${driver}` });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  const close = async () => {
-    await context.close();
-    expect(errors).toEqual([]);
-  };
-  const session: Session = { page, context, archives: [], logs: [], dialogs: [], downloads: [], errors, close };
-  page.on('pageerror', (e) => errors.push(e.message));
-  page.on('request', (r) => {
-    const { pathname } = new URL(r.url());
-    if (pathname.endsWith('.zip')) session.archives.push({ text: path.posix.basename(pathname), at: Date.now() });
-  });
-  page.on('console', (m) => {
-    session.logs.push({ text: m.text(), at: Date.now() });
-    if (m.type() === 'error') errors.push(`${m.text()} ${m.location().url}`);
-  });
-  page.on('dialog', (d) => {
-    session.dialogs.push(d.message());
-    void d.accept();
-  });
-  page.on('download', (d) => session.downloads.push(d));
-  await page.goto(url);
-  await waitForGate(page);
-  return session;
-}
-
-// Tabs and screens that are not in front stay in the page, hidden from assistive technology.
-const shown = (testID: string) => `[data-testid="${testID}"]:not([aria-hidden="true"] *):visible`;
-
-const call = <T>(page: Page, expression: string) => page.evaluate(expression) as Promise<T>;
-const tree = (page: Page, folder: string) => call<string[] | null>(page, `installPage.tree(${JSON.stringify(folder)})`);
-const setPicker = (page: Page, mode: PickerMode) => call<void>(page, `installPage.setPicker(${JSON.stringify(mode)})`);
-const progressTitles = (page: Page) => call<string[]>(page, 'installPage.progressTitles()');
-
-function sha256(bytes: Uint8Array): string {
-  return createHash('sha256').update(bytes).digest('hex');
-}
-
-/** SHA-256 of a file of the private file system, or null when there is none. */
-async function digestOf(page: Page, file: string): Promise<string | null> {
-  const base64 = await call<string | null>(page, `installPage.bytes(${JSON.stringify(file)})`);
-  return base64 === null ? null : sha256(Buffer.from(base64, 'base64'));
-}
-
-const pickerCalls = (s: Session) => s.logs.filter((l) => l.text.startsWith('e2e-picker'));
-const state = (page: Page) => storeState<RootState>(page);
-
-function entry(kind: 'maps' | 'skins', title: string): SampleEntry {
-  const found = content[kind].find((e) => e.title === title);
-  if (!found) throw new Error(`No sample item "${title}"`);
-  return found;
-}
-
-function levelOf(item: SampleEntry, level: LevelWord) {
-  const found = item.levels.find((l) => l.level === level);
-  if (!found) throw new Error(`"${item.title}" offers no ${level}`);
-  return found;
-}
-
-const expectedDigest = (item: SampleEntry, level: LevelWord) => sha256(sampleLevelFile(item.kind, item.title, level));
-
-async function openItem(page: Page, title: string, tab: 'maps' | 'skins' = 'maps'): Promise<void> {
-  if (tab === 'skins') await page.getByTestId('tab-skins').click();
-  await page.locator(shown('mod-cell')).filter({ hasText: title }).first().click();
-  await until(() => page.getByTestId('details-title').textContent(), (t) => t === title);
-}
-
-const tile = (page: Page, level: string) => page.getByTestId(`chooser-${level}`);
-
-/** Opens the chooser for an action, checks its heading, and picks a level. */
-async function pick(page: Page, action: Action, level: string, kind: 'MAP' | 'SKIN' = 'MAP'): Promise<void> {
-  await page.getByTestId(`action-${action}`).click();
-  await until(() => page.getByTestId('chooser').textContent(), (t) => Boolean(t?.includes(`CHOOSE ${kind} LEVEL TO ${action.toUpperCase()}`)));
-  await tile(page, level).click();
-}
-
-/** A tile's label and whether it can be tapped. */
-async function tileState(page: Page, level: string): Promise<{ label: string; enabled: boolean }> {
-  const t = tile(page, level);
-  return { label: (await t.textContent()) ?? '', enabled: (await t.getAttribute('aria-disabled')) !== 'true' };
-}
-
-async function cardText(locator: Locator): Promise<string> {
-  await locator.waitFor();
-  return (await locator.textContent()) ?? '';
-}
-
-/** A box on the page, rounded to tenths against sub-pixel layout. */
-const r = (n: number) => Math.round(n * 10) / 10;
-
-async function box(locator: Locator): Promise<{ left: number; top: number; width: number; height: number }> {
-  const b = await locator.boundingBox();
-  if (!b) throw new Error('not drawn');
-  return { left: r(b.x), top: r(b.y), width: r(b.width), height: r(b.height) };
-}
-
-const waitGone = (locator: Locator) => locator.waitFor({ state: 'detached' });
-
-/** Passes the guide that stands before the first install of a run, by its "OPEN" or "Do Not Show Again". */
-async function passGuide(page: Page, button: 'tutorial-done' | 'tutorial-cancel'): Promise<number> {
-  await page.getByTestId('tutorial').waitFor();
-  const tapped = Date.now();
-  await page.getByTestId(button).click();
-  return tapped;
-}
+const open = (url: string, viewport = PHONE) => openSession(browser, driver, url, viewport);
+const entry = (kind: 'maps' | 'skins', title: string) => entryIn(content, kind, title);
 
 describe('installing from Details', () => {
   it('first install of a run: guide, picker, the file in Worlds, and the chooser marks it; the second goes straight on', async () => {

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { sampleCatalogues } from '../server/sample';
 import type { RunningServer } from '../server/server';
 import { PLAYERS_PATH } from '../src/config/contentOrigin';
-import { launchBrowser, PHONE, startAppServer, waitForGate } from './support/app';
+import { launchBrowser, openApp, startAppServer } from './support/app';
 
 jest.setTimeout(60_000);
 
@@ -31,22 +31,11 @@ const tabIcons = (page: Page) =>
     }),
   );
 
-/** Opens the app and records page errors; the browser's own favicon request is not the app's. */
-async function start(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: PHONE });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(m.text());
-  });
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.addInitScript(() => {
-    (window as unknown as { __GEMLOFT_E2E__: boolean }).__GEMLOFT_E2E__ = true;
-  });
-  await page.goto(server.url);
-  await waitForGate(page);
-  await page.locator(shown('mod-cell')).first().waitFor();
-  return { page, errors, close: () => context.close() };
+/** Opens the app at its first drawn grid. */
+async function start() {
+  const opened = await openApp(browser, server.url, { waitForGate: true });
+  await opened.page.locator(shown('mod-cell')).first().waitFor();
+  return opened;
 }
 
 describe('navigation in the browser', () => {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningServer } from '../server/server';
 import { PrivacyPolicy, TermsOfUse } from '../src/config/constants';
-import { launchBrowser, PHONE, startAppServer, TABLET, until, waitForGate } from './support/app';
+import { launchBrowser, openApp, PHONE, startAppServer, TABLET, until, waitForGate } from './support/app';
 
 // The legal texts are compared as written; the build-time origin setting they sit beside is not needed here.
 jest.mock('../src/config/configuredOrigin', () => ({ configuredOrigin: () => 'https://content.invalid' }));
@@ -26,10 +26,8 @@ afterAll(async () => {
   await server?.close();
 });
 
-// Init scripts go in as source text: jest's transform would rewrite a function into helpers the page lacks.
 // The picker hands out one OPFS folder, or fails as a dismissed picker does while `__pickerFails` is set.
 const PICKER = `
-  window.__GEMLOFT_E2E__ = true;
   window.__pickerCalls = 0;
   window.showDirectoryPicker = async function () {
     window.__pickerCalls += 1;
@@ -39,24 +37,12 @@ const PICKER = `
   };
 `;
 
-type Opened = { page: Page; close: () => Promise<void>; dialogs: string[]; errors: string[] };
-
-async function open(viewport = PHONE, hasTouch = false): Promise<Opened> {
-  const context = await browser.newContext({ viewport, hasTouch });
-  const page = await context.newPage();
-  const dialogs: string[] = [];
-  const errors: string[] = [];
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.dismiss();
-  });
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.addInitScript(PICKER);
-  await page.goto(server.url);
-  await waitForGate(page);
+/** The app on its Settings tab; page errors are recorded. */
+async function open(viewport = PHONE, hasTouch = false) {
+  const { page, close, dialogs, pageErrors } = await openApp(browser, server.url, { viewport, hasTouch, initScript: PICKER, waitForGate: true });
   await page.getByTestId('tab-settings').click();
   await page.getByTestId('settings-terms').waitFor();
-  return { page, close: () => context.close(), dialogs, errors };
+  return { page, close, dialogs, errors: pageErrors };
 }
 
 /** GamePath as written to storage, so a test sees what survives a restart. */

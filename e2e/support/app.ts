@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Download, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, CHROMIUM_HELP, findChromium } from '../../scripts/chromium.mjs';
 import { startServer, type RunningServer, type ServerOptions } from '../../server/server';
 
@@ -21,26 +21,87 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
 }
 
-export type OpenedApp = { context: BrowserContext; page: Page; errors: string[] };
+/** A line or request as it reached the test, with the time it did. */
+export type Stamped = { text: string; at: number };
 
-/** Opens the app in a fresh profile and records console errors and failed page scripts. */
-export async function openApp(
-  browser: Browser,
-  url: string,
-  viewport: { width: number; height: number } = PHONE,
-): Promise<OpenedApp> {
-  const context = await browser.newContext({ viewport });
+export type AppOptions = {
+  viewport?: { width: number; height: number };
+  hasTouch?: boolean;
+  acceptDownloads?: boolean;
+  /**
+   * Source text run in the page before the app, after the test flag is set. Source text, not a
+   * function: jest's transform would rewrite a function with helpers the page lacks.
+   */
+  initScript?: string;
+  /** Runs on the page before it loads, for example to route requests. */
+  prepare?: (page: Page) => Promise<unknown>;
+  /** How the page's dialogs are answered; every message is recorded either way. */
+  dialogs?: 'accept' | 'dismiss';
+  /** Returns only once the persistence gate has opened. */
+  waitForGate?: boolean;
+};
+
+export type OpenedApp = {
+  context: BrowserContext;
+  page: Page;
+  /** Console lines as logged, and the same with the time each reached the test. */
+  logs: string[];
+  timedLogs: Stamped[];
+  /** Paths of the page's requests, and the same with the time each left. */
+  requests: string[];
+  timedRequests: Stamped[];
+  dialogs: string[];
+  downloads: Download[];
+  /** Failed page scripts. */
+  pageErrors: string[];
+  /** Failed page scripts and console errors, each error with the script that logged it. */
+  errors: string[];
+  close: () => Promise<void>;
+};
+
+/** Opens the app in a fresh profile with every log line, request, dialog, download and error recorded from the first byte on. */
+export async function openApp(browser: Browser, url: string, options: AppOptions = {}): Promise<OpenedApp> {
+  const { viewport = PHONE, hasTouch = false, acceptDownloads = false } = options;
+  const context = await browser.newContext({ viewport, hasTouch, acceptDownloads });
+  await context.addInitScript({ content: `window.__GEMLOFT_E2E__ = true;\n${options.initScript ?? ''}` });
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
+  const opened: OpenedApp = {
+    context,
+    page,
+    logs: [],
+    timedLogs: [],
+    requests: [],
+    timedRequests: [],
+    dialogs: [],
+    downloads: [],
+    pageErrors: [],
+    errors: [],
+    close: () => context.close(),
+  };
+  page.on('pageerror', (e) => {
+    opened.pageErrors.push(e.message);
+    opened.errors.push(e.message);
   });
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.addInitScript(() => {
-    (window as unknown as { __GEMLOFT_E2E__: boolean }).__GEMLOFT_E2E__ = true;
+  page.on('console', (m) => {
+    opened.logs.push(m.text());
+    opened.timedLogs.push({ text: m.text(), at: Date.now() });
+    // The browser's own favicon request is not the app's.
+    if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) opened.errors.push(`${m.text()} ${m.location().url}`);
   });
+  page.on('request', (r) => {
+    const { pathname } = new URL(r.url());
+    opened.requests.push(pathname);
+    opened.timedRequests.push({ text: pathname, at: Date.now() });
+  });
+  page.on('dialog', (d) => {
+    opened.dialogs.push(d.message());
+    void (options.dialogs === 'accept' ? d.accept() : d.dismiss());
+  });
+  page.on('download', (d) => opened.downloads.push(d));
+  await options.prepare?.(page);
   await page.goto(url);
-  return { context, page, errors };
+  if (options.waitForGate) await waitForGate(page);
+  return opened;
 }
 
 /** Waits until the persistence gate has opened and the first screen is drawn. */

@@ -1,0 +1,138 @@
+/**
+ * The install tests' harness: a session on the app with the folder picker stood in for and every
+ * request, log line, dialog and download recorded, and the steps a player takes in Details.
+ */
+import { createHash } from 'node:crypto';
+import path from 'node:path';
+import type { Browser, BrowserContext, Download, Locator, Page } from 'playwright-core';
+import { sampleLevelFile, type LevelWord, type SampleEntry } from '../../server/sample';
+import type { Action } from '../../src/state/choice';
+import type { RootState } from '../../src/state/types';
+import { openApp, PHONE, storeState, until, type Stamped } from './app';
+import type { PickerMode } from './installPage';
+
+export const NO_FOLDER = 'INFO\n\nPlease select the Terraria folder';
+export const NO_ARCHIVE = 'INFO\n\nSorry, something wrong, try another item or try again lather.';
+export const SERVER_ERROR = 'SERVER\n\nSorry the server received an internal error.';
+export const PICKED = 'picked-game';
+export const SCREENSHOTS = path.join(__dirname, '..', 'screenshots');
+
+export type Session = {
+  page: Page;
+  context: BrowserContext;
+  /** Names of the archives the page asked for, with the time each request left. */
+  archives: Stamped[];
+  logs: Stamped[];
+  dialogs: string[];
+  downloads: Download[];
+  /** Console errors and failed page scripts. */
+  errors: string[];
+  /** Closes the profile; a page that logged an error or threw fails the test here. */
+  close: () => Promise<void>;
+};
+
+/**
+ * A fresh profile with the folder picker stood in for (`driver`, the bundled installPage.ts), every
+ * request, log line and dialog recorded.
+ */
+export async function openSession(browser: Browser, driver: string, url: string, viewport = PHONE): Promise<Session> {
+  const app = await openApp(browser, url, { viewport, acceptDownloads: true, initScript: driver, dialogs: 'accept', waitForGate: true });
+  return {
+    page: app.page,
+    context: app.context,
+    get archives() {
+      return app.timedRequests.filter((r) => r.text.endsWith('.zip')).map((r) => ({ text: path.posix.basename(r.text), at: r.at }));
+    },
+    logs: app.timedLogs,
+    dialogs: app.dialogs,
+    downloads: app.downloads,
+    errors: app.errors,
+    close: async () => {
+      await app.context.close();
+      expect(app.errors).toEqual([]);
+    },
+  };
+}
+
+// Tabs and screens that are not in front stay in the page, hidden from assistive technology.
+export const shown = (testID: string) => `[data-testid="${testID}"]:not([aria-hidden="true"] *):visible`;
+
+export const call = <T>(page: Page, expression: string) => page.evaluate(expression) as Promise<T>;
+export const tree = (page: Page, folder: string) => call<string[] | null>(page, `installPage.tree(${JSON.stringify(folder)})`);
+export const setPicker = (page: Page, mode: PickerMode) => call<void>(page, `installPage.setPicker(${JSON.stringify(mode)})`);
+export const progressTitles = (page: Page) => call<string[]>(page, 'installPage.progressTitles()');
+
+export function sha256(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+/** SHA-256 of a file of the private file system, or null when there is none. */
+export async function digestOf(page: Page, file: string): Promise<string | null> {
+  const base64 = await call<string | null>(page, `installPage.bytes(${JSON.stringify(file)})`);
+  return base64 === null ? null : sha256(Buffer.from(base64, 'base64'));
+}
+
+export const pickerCalls = (s: Session) => s.logs.filter((l) => l.text.startsWith('e2e-picker'));
+export const state = (page: Page) => storeState<RootState>(page);
+
+export function entryIn(content: { maps: SampleEntry[]; skins: SampleEntry[] }, kind: 'maps' | 'skins', title: string): SampleEntry {
+  const found = content[kind].find((e) => e.title === title);
+  if (!found) throw new Error(`No sample item "${title}"`);
+  return found;
+}
+
+export function levelOf(item: SampleEntry, level: LevelWord) {
+  const found = item.levels.find((l) => l.level === level);
+  if (!found) throw new Error(`"${item.title}" offers no ${level}`);
+  return found;
+}
+
+export const expectedDigest = (item: SampleEntry, level: LevelWord) => sha256(sampleLevelFile(item.kind, item.title, level));
+
+export async function openItem(page: Page, title: string, tab: 'maps' | 'skins' = 'maps'): Promise<void> {
+  if (tab === 'skins') await page.getByTestId('tab-skins').click();
+  await page.locator(shown('mod-cell')).filter({ hasText: title }).first().click();
+  await until(() => page.getByTestId('details-title').textContent(), (t) => t === title);
+}
+
+export const tile = (page: Page, level: string) => page.getByTestId(`chooser-${level}`);
+
+/** Opens the chooser for an action, checks its heading, and picks a level. */
+export async function pick(page: Page, action: Action, level: string, kind: 'MAP' | 'SKIN' = 'MAP'): Promise<void> {
+  await page.getByTestId(`action-${action}`).click();
+  await until(() => page.getByTestId('chooser').textContent(), (t) => Boolean(t?.includes(`CHOOSE ${kind} LEVEL TO ${action.toUpperCase()}`)));
+  await tile(page, level).click();
+}
+
+/** A tile's label and whether it can be tapped. */
+export async function tileState(page: Page, level: string): Promise<{ label: string; enabled: boolean }> {
+  const t = tile(page, level);
+  return { label: (await t.textContent()) ?? '', enabled: (await t.getAttribute('aria-disabled')) !== 'true' };
+}
+
+export async function cardText(locator: Locator): Promise<string> {
+  await locator.waitFor();
+  return (await locator.textContent()) ?? '';
+}
+
+/** Rounded to tenths, against sub-pixel layout. */
+export const roundToTenth = (n: number) => Math.round(n * 10) / 10;
+const r = roundToTenth;
+
+/** A box on the page, rounded to tenths. */
+
+export async function box(locator: Locator): Promise<{ left: number; top: number; width: number; height: number }> {
+  const b = await locator.boundingBox();
+  if (!b) throw new Error('not drawn');
+  return { left: r(b.x), top: r(b.y), width: r(b.width), height: r(b.height) };
+}
+
+export const waitGone = (locator: Locator) => locator.waitFor({ state: 'detached' });
+
+/** Passes the guide that stands before the first install of a run, by its "OPEN" or "Do Not Show Again". */
+export async function passGuide(page: Page, button: 'tutorial-done' | 'tutorial-cancel'): Promise<number> {
+  await page.getByTestId('tutorial').waitFor();
+  const tapped = Date.now();
+  await page.getByTestId(button).click();
+  return tapped;
+}
