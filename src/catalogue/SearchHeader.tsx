@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Image, StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Assets } from '../ui/assets';
+import { Header } from '../ui/Header';
 import { palette } from '../ui/palette';
 import { DEVICE_DIMENSIONS, Fonts } from '../ui/theme';
 import { ButtonClose } from './ButtonClose';
@@ -29,7 +29,6 @@ const CLOSED: Targets = { bar: 0, title: 1, search: 0, titleMs: 400 };
 
 /** The catalogue screens' title bar; the title gives way to a search field that reports every change. */
 export function SearchHeader({ title, leftButton, textSearch, onSearchText }: SearchHeaderProps) {
-  const { top } = useSafeAreaInsets();
   const [open, setOpen] = useState(false);
   // Title mode is the opposite of open from the moment open changes.
   const titleMode = !open;
@@ -72,64 +71,51 @@ export function SearchHeader({ title, leftButton, textSearch, onSearchText }: Se
   };
 
   return (
-    <View style={styles.root} testID="search-header">
-      <View style={{ height: top, width: DEVICE_DIMENSIONS.width }} />
-      <View style={styles.bar}>
-        {leftButton}
-        <View style={styles.middle}>
-          <Animated.View style={[styles.titleLayer, { opacity: headerTitleVisible }]} testID="search-title-layer">
-            <Animated.Text style={styles.title} numberOfLines={1} adjustsFontSizeToFit testID="search-title">
-              {title || DEFAULT_SEARCH_TITLE}
-            </Animated.Text>
+    <Header barStyle={styles.bar} testID="search-header">
+      {leftButton}
+      <View style={styles.middle}>
+        <Animated.View style={[styles.titleLayer, { opacity: headerTitleVisible }]} testID="search-title-layer">
+          <Animated.Text style={styles.title} numberOfLines={1} adjustsFontSizeToFit testID="search-title">
+            {title || DEFAULT_SEARCH_TITLE}
+          </Animated.Text>
+        </Animated.View>
+        <View style={styles.layer}>
+          <Animated.View
+            style={[styles.searchBar, { width: headerSearchBarVisible, opacity: headerSearchVisible }]}
+            testID="search-bar"
+          >
+            {!titleMode && (
+              <View style={styles.fieldRow}>
+                <Image source={Assets.search_icon} style={styles.icon} />
+                <TextInput
+                  ref={input}
+                  style={styles.input}
+                  value={textSearch}
+                  onChangeText={onSearchText}
+                  placeholder="Search"
+                  placeholderTextColor={palette.placeholder}
+                  selectionColor={palette.white}
+                  cursorColor={palette.white}
+                  autoCorrect={false}
+                  autoCapitalize="none"
+                  returnKeyType="search"
+                  testID="search-input"
+                />
+                <TouchableOpacity onPress={() => onSearchText('')} accessibilityRole="button" accessibilityLabel="Clear" testID="search-clear">
+                  <Image source={Assets.search_delete} style={styles.icon} />
+                </TouchableOpacity>
+              </View>
+            )}
           </Animated.View>
-          <View style={styles.layer}>
-            <Animated.View
-              style={[styles.searchBar, { width: headerSearchBarVisible, opacity: headerSearchVisible }]}
-              testID="search-bar"
-            >
-              {!titleMode && (
-                <View style={styles.fieldRow}>
-                  <Image source={Assets.search_icon} style={styles.icon} />
-                  <TextInput
-                    ref={input}
-                    style={styles.input}
-                    value={textSearch}
-                    onChangeText={onSearchText}
-                    placeholder="Search"
-                    placeholderTextColor="gray"
-                    selectionColor={palette.white}
-                    cursorColor={palette.white}
-                    autoCorrect={false}
-                    autoCapitalize="none"
-                    returnKeyType="search"
-                    testID="search-input"
-                  />
-                  <TouchableOpacity onPress={() => onSearchText('')} accessibilityRole="button" accessibilityLabel="Clear" testID="search-clear">
-                    <Image source={Assets.search_delete} style={styles.icon} />
-                  </TouchableOpacity>
-                </View>
-              )}
-            </Animated.View>
-          </View>
         </View>
-        <View style={styles.right}>{titleMode ? <ButtonSearch onPress={openSearch} /> : <ButtonClose onPress={closeSearch} />}</View>
       </View>
-      <View style={[styles.line, styles.lineLight]} />
-      <View style={[styles.line, styles.lineDark]} />
-    </View>
+      <View style={styles.right}>{titleMode ? <ButtonSearch onPress={openSearch} /> : <ButtonClose onPress={closeSearch} />}</View>
+    </Header>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { backgroundColor: palette.header },
-  bar: {
-    height: 50,
-    width: DEVICE_DIMENSIONS.width,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingLeft: 10,
-  },
+  bar: { alignItems: 'center', justifyContent: 'center', paddingLeft: 10 },
   middle: { flex: 1, height: 50, alignItems: 'center', justifyContent: 'center' },
   layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', pointerEvents: 'box-none' },
   titleLayer: { height: 50, width: DEVICE_DIMENSIONS.width - 100, alignItems: 'center', justifyContent: 'center' },
@@ -160,7 +146,4 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
   },
   right: { width: 50, alignItems: 'center', justifyContent: 'center' },
-  line: { height: 2, width: '100%' },
-  lineLight: { backgroundColor: palette.headerLineLight },
-  lineDark: { backgroundColor: palette.headerLineDark },
 });

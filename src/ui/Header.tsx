@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FitText } from './FitText';
 import { palette } from './palette';
@@ -11,24 +11,35 @@ export type HeaderProps = {
   leftButton?: ReactNode;
   title?: string;
   rightButton?: ReactNode;
+  /** The bar's own content in place of the slots and the title, laid out by `barStyle`. */
+  children?: ReactNode;
+  barStyle?: StyleProp<ViewStyle>;
+  testID?: string;
 };
 
-/** Title bar with two equally wide side slots, so the title stays centred whether or not a slot is filled. */
-export function Header({ leftButton, title, rightButton }: HeaderProps) {
+/**
+ * Title bar with two equally wide side slots, so the title stays centred whether or not a slot is
+ * filled. A bar of another kind gives its own content and keeps the inset, colours and lines.
+ */
+export function Header({ leftButton, title, rightButton, children, barStyle, testID = 'header' }: HeaderProps) {
   const { top } = useSafeAreaInsets();
   return (
-    <View style={styles.root} testID="header">
-      <View style={[styles.inset, { height: top }]} testID="header-inset" />
-      <View style={styles.bar}>
-        <View style={[styles.slot, styles.left]} testID="header-left">
-          {leftButton}
-        </View>
-        <FitText style={styles.title} accessibilityRole="header">
-          {title || DEFAULT_HEADER_TITLE}
-        </FitText>
-        <View style={[styles.slot, styles.right]} testID="header-right">
-          {rightButton}
-        </View>
+    <View style={styles.root} testID={testID}>
+      <View style={[styles.inset, { height: top }]} testID={`${testID}-inset`} />
+      <View style={[styles.bar, barStyle]}>
+        {children ?? (
+          <>
+            <View style={[styles.slot, styles.left]} testID="header-left">
+              {leftButton}
+            </View>
+            <FitText style={styles.title} accessibilityRole="header">
+              {title || DEFAULT_HEADER_TITLE}
+            </FitText>
+            <View style={[styles.slot, styles.right]} testID="header-right">
+              {rightButton}
+            </View>
+          </>
+        )}
       </View>
       <View style={[styles.line, styles.lineLight]} />
       <View style={[styles.line, styles.lineDark]} />

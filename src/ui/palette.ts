@@ -34,6 +34,7 @@ export const palette = {
   white: '#ffffff',
   bodyText: '#f6f6f6',
   softText: '#dadada',
+  placeholder: 'gray',
   tutorialNote: '#cedc17',
   success: '#79d106',
   loading: '#fec431',
