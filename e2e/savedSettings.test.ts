@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { sampleContent, type SampleEntry } from '../server/sample';
 import type { RootState } from '../src/state/types';
-import { PHONE, storeState, until, waitForGate, withAppAndBrowser } from './support/app';
+import { openApp, storeState, until, waitForGate, withAppAndBrowser } from './support/app';
 
 jest.setTimeout(90_000);
 
@@ -19,7 +19,6 @@ beforeAll(() => {
 // The picker hands out one folder of the private file system. While the session says so, reading
 // the stored record fails, as a broken or busy storage does.
 const PAGE_SETUP = `
-  window.__GEMLOFT_E2E__ = true;
   window.showDirectoryPicker = async () => (await navigator.storage.getDirectory()).getDirectoryHandle('Terraria', { create: true });
   const getItem = Storage.prototype.getItem;
   Storage.prototype.getItem = function (key) {
@@ -55,18 +54,8 @@ async function downloadLevel(page: Page, level: string): Promise<void> {
 
 /** A fresh profile in which the player has chosen the game folder in Settings and it was saved. */
 async function openWithFolderSaved() {
-  const context = await app.browser.newContext({ viewport: PHONE });
-  await context.addInitScript({ content: PAGE_SETUP });
-  const page = await context.newPage();
-  const dialogs: string[] = [];
-  const errors: string[] = [];
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.accept();
-  });
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(app.server.url);
-  await waitForGate(page);
+  const opened = await openApp(app.browser, app.server.url, { initScript: PAGE_SETUP, dialogs: 'accept', waitForGate: true });
+  const { context, page, dialogs, pageErrors: errors } = opened;
 
   await page.getByTestId('tab-settings').click();
   await page.getByTestId('settings-reset-path').click();

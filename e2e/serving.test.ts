@@ -1,9 +1,9 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, ConsoleMessage, Page, Request } from 'playwright-core';
+import type { Browser, ConsoleMessage, Page, Request, Response } from 'playwright-core';
 import type { RunningServer } from '../server/server';
-import { launchBrowser, PHONE, startAppServer, until, waitForGate } from './support/app';
+import { launchBrowser, openApp, startAppServer, until, waitForGate } from './support/app';
 import { bundleForBrowser } from './support/webBundle';
 
 jest.setTimeout(90_000);
@@ -44,18 +44,18 @@ function watch(page: Page): string[] {
 
 describe('the app under its content security policy', () => {
   it('draws its Lottie icons and installs a map with no policy violation, in the page or its workers', async () => {
-    const context = await browser.newContext({ viewport: PHONE });
-    await context.addInitScript({
-      content: `window.__GEMLOFT_E2E__ = true;
-        window.__violations = [];
+    let problems: string[] = [];
+    let wasm!: Promise<Response>;
+    const { page, context } = await openApp(browser, server.url, {
+      initScript: `window.__violations = [];
         document.addEventListener('securitypolicyviolation', (e) => window.__violations.push(e.violatedDirective + ' ' + e.blockedURI));
         ${driver}`,
+      prepare: async (p) => {
+        problems = watch(p);
+        wasm = p.waitForResponse((r) => r.url().endsWith('/dotlottie-player.wasm'));
+      },
+      waitForGate: true,
     });
-    const page = await context.newPage();
-    const problems = watch(page);
-    const wasm = page.waitForResponse((r) => r.url().endsWith('/dotlottie-player.wasm'));
-    await page.goto(server.url);
-    await waitForGate(page);
     expect((await wasm).status()).toBe(200);
     // The tab icons are Lottie animations drawn into canvases by the wasm player.
     await until(
@@ -108,15 +108,15 @@ describe('content opened in the browser', () => {
   });
 
   it('a content file that holds HTML or SVG runs no script on the app origin, whatever its name', async () => {
-    const context = await browser.newContext({ viewport: PHONE, acceptDownloads: true });
-    await context.addInitScript({ content: 'window.__GEMLOFT_E2E__ = true;' });
     const ran: string[] = [];
-    context.on('request', (r: Request) => {
-      if (new URL(r.url()).pathname.startsWith('/ran-')) ran.push(r.url());
+    const { page: app, context } = await openApp(browser, contentServer.url, {
+      acceptDownloads: true,
+      prepare: async (p) =>
+        p.context().on('request', (r: Request) => {
+          if (new URL(r.url()).pathname.startsWith('/ran-')) ran.push(r.url());
+        }),
+      waitForGate: true,
     });
-    const app = await context.newPage();
-    await app.goto(contentServer.url);
-    await waitForGate(app);
 
     for (const name of [...names, 'picture.svg']) {
       const page = await context.newPage();
@@ -134,12 +134,13 @@ describe('content opened in the browser', () => {
 
 describe('served like a production site', () => {
   it('the main script arrives compressed with the immutable policy, and a reload of the page is a 304', async () => {
-    const context = await browser.newContext({ viewport: PHONE });
-    await context.addInitScript({ content: 'window.__GEMLOFT_E2E__ = true;' });
-    const page = await context.newPage();
-    const script = page.waitForResponse((r) => /\/_expo\/static\/js\/web\/.+\.js$/.test(r.url()));
-    const first = await page.goto(server.url);
-    await waitForGate(page);
+    let script!: Promise<Response>;
+    const { page, context, response: first } = await openApp(browser, server.url, {
+      prepare: async (p) => {
+        script = p.waitForResponse((r) => /\/_expo\/static\/js\/web\/.+\.js$/.test(r.url()));
+      },
+      waitForGate: true,
+    });
     expect(first?.status()).toBe(200);
     const headers = (await script).headers();
     expect(headers['content-encoding']).toBe('br');

@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Download, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Download, type Page, type Response } from 'playwright-core';
 import { CHROMIUM_ARGS, CHROMIUM_HELP, findChromium } from '../../scripts/chromium.mjs';
 import { startServer, type RunningServer, type ServerOptions } from '../../server/server';
 
@@ -44,6 +44,8 @@ export type AppOptions = {
 export type OpenedApp = {
   context: BrowserContext;
   page: Page;
+  /** The answer to the page's own request. */
+  response: Response | null;
   /** Console lines as logged, and the same with the time each reached the test. */
   logs: string[];
   timedLogs: Stamped[];
@@ -68,6 +70,7 @@ export async function openApp(browser: Browser, url: string, options: AppOptions
   const opened: OpenedApp = {
     context,
     page,
+    response: null,
     logs: [],
     timedLogs: [],
     requests: [],
@@ -99,7 +102,7 @@ export async function openApp(browser: Browser, url: string, options: AppOptions
   });
   page.on('download', (d) => opened.downloads.push(d));
   await options.prepare?.(page);
-  await page.goto(url);
+  opened.response = await page.goto(url);
   if (options.waitForGate) await waitForGate(page);
   return opened;
 }
