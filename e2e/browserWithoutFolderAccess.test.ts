@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { Download, Page } from 'playwright-core';
 import { sampleContent, sampleLevelFile, type SampleEntry } from '../server/sample';
-import { PHONE, until, waitForGate, withAppAndBrowser } from './support/app';
+import { openApp, until, withAppAndBrowser } from './support/app';
 
 jest.setTimeout(60_000);
 
@@ -16,28 +16,17 @@ const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest(
  * Chromium has both, so the page loses them before the app starts.
  */
 async function open(): Promise<{ page: Page; dialogs: string[]; downloads: Download[]; close: () => Promise<void> }> {
-  const context = await app.browser.newContext({ viewport: PHONE, acceptDownloads: true });
-  await context.addInitScript(() => {
-    const w = window as unknown as Record<string, unknown>;
-    w.__GEMLOFT_E2E__ = true;
-    for (const target of [Window.prototype, window] as unknown as Record<string, unknown>[]) delete target.showDirectoryPicker;
-    for (const target of [Navigator.prototype, navigator] as unknown as Record<string, unknown>[]) {
-      delete target.share;
-      delete target.canShare;
-    }
+  const { page, context, dialogs, downloads, pageErrors: errors } = await openApp(app.browser, app.server.url, {
+    acceptDownloads: true,
+    initScript: `
+      for (const target of [Window.prototype, window]) delete target.showDirectoryPicker;
+      for (const target of [Navigator.prototype, navigator]) {
+        delete target.share;
+        delete target.canShare;
+      }`,
+    dialogs: 'accept',
+    waitForGate: true,
   });
-  const page = await context.newPage();
-  const dialogs: string[] = [];
-  const downloads: Download[] = [];
-  const errors: string[] = [];
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.accept();
-  });
-  page.on('download', (d) => downloads.push(d));
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(app.server.url);
-  await waitForGate(page);
   return {
     page,
     dialogs,

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { PHONE, until, waitForGate, withAppAndBrowser } from './support/app';
+import { openApp, until, withAppAndBrowser } from './support/app';
 
 jest.setTimeout(60_000);
 
@@ -7,12 +7,9 @@ const app = withAppAndBrowser();
 
 /** Opens the app in a browser that has not been asked yet, counting the permission prompts. */
 async function open(): Promise<{ page: Page; prompts: () => Promise<number>; close: () => Promise<void> }> {
-  const context = await app.browser.newContext({ viewport: PHONE });
-  // Chromium without a display has decided already; this browser has not. A string, so that
-  // jest's transform does not rewrite the class with helpers the page lacks.
-  await context.addInitScript({
-    content: `
-      window.__GEMLOFT_E2E__ = true;
+  // Chromium without a display has decided already; this browser has not.
+  const { page, close } = await openApp(app.browser, app.server.url, {
+    initScript: `
       window.__prompts = 0;
       window.Notification = class Undecided {
         static permission = 'default';
@@ -21,14 +18,12 @@ async function open(): Promise<{ page: Page; prompts: () => Promise<number>; clo
           return Promise.resolve('default');
         }
       };`,
+    waitForGate: true,
   });
-  const page = await context.newPage();
-  await page.goto(app.server.url);
-  await waitForGate(page);
   return {
     page,
     prompts: () => page.evaluate(() => (window as unknown as { __prompts: number }).__prompts),
-    close: () => context.close(),
+    close,
   };
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { MAPS_PATH } from '../src/config/contentOrigin';
-import { PHONE, until, waitForGate, withAppAndBrowser } from './support/app';
+import { openApp, until, waitForGate, withAppAndBrowser } from './support/app';
 
 jest.setTimeout(60_000);
 
@@ -34,15 +34,7 @@ const TAB_ICONS = ['tab-skins', 'tab-settings'] as const;
 
 describe('the app offline after a first visit', () => {
   it('draws its own icons on a screen first opened offline, and starts again offline without a stale catalogue', async () => {
-    const context = await app.browser.newContext({ viewport: PHONE });
-    await context.addInitScript(() => {
-      (window as unknown as { __GEMLOFT_E2E__: boolean }).__GEMLOFT_E2E__ = true;
-    });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(app.server.url);
-    await waitForGate(page);
+    const { page, context, pageErrors: errors } = await openApp(app.browser, app.server.url, { waitForGate: true });
     await page.locator(shown('mod-cell')).first().waitFor();
     await untilServedByWorker(page);
 

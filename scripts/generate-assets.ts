@@ -766,7 +766,7 @@ function mapHardcore(): Grid {
     [27, 12],
     [18, 14],
   ]) {
-    g.set(x, y, '#ffb455');
+    g.set(x, y, C.accent);
   }
   // A dead tree.
   const tx = 7;
