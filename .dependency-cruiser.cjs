@@ -54,10 +54,17 @@ module.exports = {
       to: {},
     },
     {
+      name: 'content-tool-reads-as-the-app',
+      comment: 'The content tool reads content by the app\'s own rules: catalogue parsing, levels and the archive choice, never a component',
+      severity: 'error',
+      from: { path: '^tools/' },
+      to: { path: '^src/', pathNot: '^src/((config|files|state)/|catalogue/catalogue\\.ts$|install/(levels|pipeline)\\.ts$)' },
+    },
+    {
       name: 'app-code-stays-out-of-tools',
       severity: 'error',
       from: { path: '^(src/|index\\.ts$)' },
-      to: { path: '^(server|scripts|e2e|bench)/' },
+      to: { path: '^(server|scripts|e2e|bench|tools)/' },
     },
     {
       name: 'test-support-only-in-tests',

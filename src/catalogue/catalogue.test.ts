@@ -1,4 +1,4 @@
-import { fetchCatalogue, filterCatalogue, gridData, parseCatalogue, type CatalogueItem } from './catalogue';
+import { catalogueItemFault, fetchCatalogue, filterCatalogue, gridData, parseCatalogue, type CatalogueItem } from './catalogue';
 
 const item = (title: string, description = ''): CatalogueItem =>
   Object.freeze({ title, description, images: ['https://x.test/a.png'], resources: [] });
@@ -62,18 +62,20 @@ describe('parseCatalogue', () => {
   });
 
   it.each([
-    ['a missing member', { title: 'T', description: 'D', images: ['u'] }],
-    ['a member of another type', { ...good, title: 7 }],
-    ['no picture', { ...good, images: [] }],
-    ['a picture that is not text', { ...good, images: [null] }],
-    ['an element that is not an object', 'T'],
-    ['null', null],
-  ])('skips an element with %s and keeps the rest', (_name, broken) => {
+    ['a missing member', { title: 'T', description: 'D', images: ['u'] }, 'no "resources"'],
+    ['a member of another type', { ...good, title: 7 }, '"title" is not a string'],
+    ['no picture', { ...good, images: [] }, 'no picture in "images"'],
+    ['a picture that is not text', { ...good, images: [null] }, '"images" is not an array of strings'],
+    ['an element that is not an object', 'T', 'not a JSON object'],
+    ['null', null, 'not a JSON object'],
+  ])('skips an element with %s, says why, and keeps the rest', (_name, broken, why) => {
     const spy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const parsed = parseCatalogue([good, broken, { ...good, title: 'U' }]);
     expect(parsed.map((i) => i.title)).toEqual(['T', 'U']);
     expect(spy).toHaveBeenCalledWith('catalogue skip', 1);
     spy.mockRestore();
+    expect(catalogueItemFault(broken)).toBe(why);
+    expect(catalogueItemFault(good)).toBeNull();
   });
 
   it.each([{ items: [good] }, 'text', 3, null])('treats a body that is not an array (%p) as empty', (body) => {

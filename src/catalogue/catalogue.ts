@@ -21,15 +21,28 @@ const isStringArray = (value: unknown): value is string[] =>
   Array.isArray(value) && value.every((entry) => typeof entry === 'string');
 
 /**
- * One record from one element of the document, or null when the element breaks the format:
- * not an object, a missing member, a member of another type, or no picture at all.
- * Members other than the four are dropped.
+ * Why an element of the document is no item, or null when it is one: not an object, a missing
+ * member, a member of another type, or no picture at all.
  */
+export function catalogueItemFault(value: unknown): string | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'not a JSON object';
+  const record = value as Record<string, unknown>;
+  for (const member of ['title', 'description'] as const) {
+    if (!(member in record)) return `no "${member}"`;
+    if (typeof record[member] !== 'string') return `"${member}" is not a string`;
+  }
+  for (const member of ['images', 'resources'] as const) {
+    if (!(member in record)) return `no "${member}"`;
+    if (!isStringArray(record[member])) return `"${member}" is not an array of strings`;
+  }
+  if ((record.images as string[]).length === 0) return 'no picture in "images"';
+  return null;
+}
+
+/** One record from one element of the document, or null when the element breaks the format. Members other than the four are dropped. */
 export function parseCatalogueItem(value: unknown): CatalogueItem | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const { title, description, images, resources } = value as Record<string, unknown>;
-  if (typeof title !== 'string' || typeof description !== 'string') return null;
-  if (!isStringArray(images) || images.length === 0 || !isStringArray(resources)) return null;
+  if (catalogueItemFault(value) !== null) return null;
+  const { title, description, images, resources } = value as { title: string; description: string; images: string[]; resources: string[] };
   return Object.freeze({
     title,
     description,

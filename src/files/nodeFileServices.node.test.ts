@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { UnsafeArchiveError } from './archiveGuard';
 import { createNodeFileServices } from './nodeFileServices';
-import { levelBytes, writeZeroArchive, zipWithFflate, zipWithInfoZip, zipWithPython } from './testSupport/archives';
+import { levelBytes, understateSize, writeZeroArchive, zipWithFflate, zipWithInfoZip, zipWithPython } from './testSupport/archives';
 import { startContentServer, type ContentServer } from './testSupport/contentServer';
 
 const GIB = 1024 * 1024 * 1024;
@@ -24,20 +24,6 @@ beforeEach(async () => {
   await services.ResetTempData();
 });
 afterEach(() => fs.rm(sandbox, { recursive: true, force: true }));
-
-/** Makes an archive claim a smaller unpacked size for one entry than its data really has. */
-function understateSize(zip: Uint8Array, entryName: string, claimed: number): Uint8Array {
-  const out = new Uint8Array(zip);
-  const view = new DataView(out.buffer);
-  const name = new TextEncoder().encode(entryName);
-  const nameAt = (at: number) => name.every((b, i) => out[at + i] === b);
-  for (let i = 0; i + 46 < out.length; i += 1) {
-    const signature = view.getUint32(i, true);
-    if (signature === 0x04034b50 && nameAt(i + 30)) view.setUint32(i + 22, claimed, true);
-    if (signature === 0x02014b50 && nameAt(i + 46)) view.setUint32(i + 24, claimed, true);
-  }
-  return out;
-}
 
 /** Every file and folder under a folder, relative to it, sorted. */
 async function tree(dir: string): Promise<string[]> {

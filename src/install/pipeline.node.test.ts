@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import os from 'node:os';
-import { levelBytes, zipWithFflate, zipWithInfoZip, zipWithPython } from '../files/testSupport/archives';
+import { hostileArchives, levelBytes, zipWithFflate, zipWithInfoZip } from '../files/testSupport/archives';
 import { startContentServer, type ContentServer, type Route } from '../files/testSupport/contentServer';
 import type { Action, Level } from '../state/choice';
 import type { SavedItem } from '../state/types';
@@ -277,15 +277,7 @@ describe('what ends an action', () => {
     expect(h.shared).toEqual([{ path: `${h.pipeline.itemDownloadDir}/Crystal-Classic.zip`, name: 'Crystal-Classic.zip' }]);
   });
 
-  const tooMany: Record<string, Uint8Array> = {};
-  for (let i = 0; i <= 10_000; i += 1) tooMany[`Crystal_Classic_${i}.wld`] = new Uint8Array([i & 0xff]);
-  const badArchives: [string, () => Uint8Array][] = [
-    ['is not an archive', () => new TextEncoder().encode('<html>an error page</html>')],
-    ['holds an entry that climbs out', () => zipWithPython([{ name: '../../Crystal_Classic.wld', data: classicWorld }])],
-    ['holds an absolute entry', () => zipWithPython([{ name: '/tmp/gemloft-never/Crystal_Classic.wld', data: classicWorld }])],
-    ['holds a link', () => zipWithInfoZip({}, { 'Crystal_Classic.wld': '/etc/hostname' })],
-    ['holds more than 10,000 entries', () => zipWithFflate(tooMany)],
-  ];
+  const badArchives = hostileArchives('Crystal_Classic.wld', classicWorld);
   describe.each(badArchives)('an archive that %s', (_name, make) => {
     let archive: Uint8Array;
     beforeAll(() => {

@@ -100,3 +100,47 @@ with zipfile.ZipFile(out, 'w', zipfile.ZIP_DEFLATED, compresslevel=1) as z:
 `;
   execFileSync('python3', ['-c', script, entryName, String(size), file]);
 }
+
+/** Makes an archive claim a smaller unpacked size for one entry than its data really has. */
+export function understateSize(zip: Uint8Array, entryName: string, claimed: number): Uint8Array {
+  const out = new Uint8Array(zip);
+  const view = new DataView(out.buffer);
+  const name = new TextEncoder().encode(entryName);
+  const nameAt = (at: number) => name.every((b, i) => out[at + i] === b);
+  for (let i = 0; i + 46 < out.length; i += 1) {
+    const signature = view.getUint32(i, true);
+    if (signature === 0x04034b50 && nameAt(i + 30)) view.setUint32(i + 22, claimed, true);
+    if (signature === 0x02014b50 && nameAt(i + 46)) view.setUint32(i + 24, claimed, true);
+  }
+  return out;
+}
+
+/** A zip of one stored entry whose data was changed after its CRC-32 was written. */
+export function zipWithBadCrc(entryName: string, data: Uint8Array): Uint8Array {
+  const out = zipSync({ [entryName]: [data, { level: 0 }] });
+  const view = new DataView(out.buffer, out.byteOffset, out.byteLength);
+  const dataAt = 30 + view.getUint16(26, true) + view.getUint16(28, true);
+  out[dataAt + Math.floor(data.length / 2)] ^= 0xff;
+  return out;
+}
+
+/**
+ * Archives every platform must refuse, each holding a level file named `levelFile` (or a link
+ * of that name) so that only the refusal keeps it from being installed.
+ */
+export function hostileArchives(levelFile: string, data: Uint8Array): [string, () => Uint8Array][] {
+  return [
+    ['is not an archive', () => new TextEncoder().encode('<html>an error page</html>')],
+    ['holds an entry that climbs out', () => zipWithPython([{ name: `../../${levelFile}`, data }])],
+    ['holds an absolute entry', () => zipWithPython([{ name: `/tmp/gemloft-never/${levelFile}`, data }])],
+    ['holds a link', () => zipWithInfoZip({}, { [levelFile]: '/etc/hostname' })],
+    [
+      'holds more than 10,000 entries',
+      () => {
+        const many: Record<string, Uint8Array> = {};
+        for (let i = 0; i <= 10_000; i += 1) many[`${i}_${levelFile}`] = new Uint8Array([i & 0xff]);
+        return zipWithFflate(many);
+      },
+    ],
+  ];
+}
