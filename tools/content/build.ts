@@ -102,6 +102,10 @@ async function fileDigest(file: string): Promise<string> {
   return digestOf(hash);
 }
 
+const itemPath = (item: { source: ItemSource; folder: string }) => `/files/${KIND_FOLDER[item.source.kind]}/${item.folder}`;
+// A hex digest cannot spell a level word, so the URL rule can be checked before anything is packed.
+const archiveName = (folder: string, level: Level, digest: string) => `${folder}-${capitalised(level)}-${digest}.zip`;
+
 type PlannedItem = {
   folder: string;
   source: ItemSource;
@@ -109,7 +113,7 @@ type PlannedItem = {
   levels: { level: Level; file: string }[];
 };
 
-async function planItems(src: string): Promise<PlannedItem[]> {
+async function planItems(src: string, origin: string): Promise<PlannedItem[]> {
   const problems: string[] = [];
   const planned: PlannedItem[] = [];
   const folders = (await readdir(src, { withFileTypes: true })).filter((e) => e.isDirectory() && !e.name.startsWith('.')).map((e) => e.name).sort();
@@ -146,6 +150,13 @@ async function planItems(src: string): Promise<PlannedItem[]> {
     }
     if (levels.length === 0) problems.push(`${folder}: no level file`);
     levels.sort((a, b) => words.indexOf(a.level) - words.indexOf(b.level));
+    // The app takes the first URL that holds the level word anywhere, origin and folders included.
+    const urls = levels.map(({ level }) => `${origin}${itemPath({ source, folder })}/${archiveName(folder, level, '0'.repeat(12))}`);
+    for (const [i, { level }] of levels.entries()) {
+      if (archiveUrlFor(urls, level) !== urls[i]) {
+        problems.push(`${folder}: its ${level} archive would not be found, as an earlier URL holds "${level}"; keep level words out of the origin and folder names`);
+      }
+    }
     planned.push({ folder, source, pictures, levels });
   }
   if (problems.length > 0) throw new BuildError(problems);
@@ -157,7 +168,7 @@ export async function buildContent(src: string, out: string, options: { origin: 
   const origin = options.origin;
   const existing = await readdir(out).catch(() => [] as string[]);
   if (existing.length > 0) throw new BuildError([`${out} is not empty: build into a new folder`]);
-  const planned = await planItems(src);
+  const planned = await planItems(src, origin);
 
   let total = 0;
   for (const item of planned) for (const l of item.levels) total += (await stat(path.join(src, item.folder, l.file))).size;
@@ -165,10 +176,9 @@ export async function buildContent(src: string, out: string, options: { origin: 
   const advance = (count: number) => options.progress?.advance(count);
 
   const result: BuildResult = { maps: [], skins: [] };
-  const problems: string[] = [];
   try {
     for (const item of planned) {
-      const urlPath = `/files/${KIND_FOLDER[item.source.kind]}/${item.folder}`;
+      const urlPath = itemPath(item);
       const target = path.join(out, ...urlPath.split('/').filter(Boolean));
       await mkdir(target, { recursive: true });
       const images: string[] = [];
@@ -184,17 +194,11 @@ export async function buildContent(src: string, out: string, options: { origin: 
         const partial = path.join(target, `.${randomUUID()}.zip`);
         try {
           const digest = await zipLevelFile(path.join(src, item.folder, file), file, partial, advance);
-          const name = `${item.folder}-${capitalised(level)}-${digest}.zip`;
+          const name = archiveName(item.folder, level, digest);
           await rename(partial, path.join(target, name));
           resources.push(`${origin}${urlPath}/${encodeURIComponent(name)}`);
         } finally {
           await rm(partial, { force: true });
-        }
-      }
-      // The app takes the first URL that holds the level word anywhere, origin and folders included.
-      for (const [i, { level }] of item.levels.entries()) {
-        if (archiveUrlFor(resources, level) !== resources[i]) {
-          problems.push(`${item.folder}: its ${level} archive would not be found, as an earlier URL holds "${level}"; keep level words out of the origin and folder names`);
         }
       }
       const built = { title: item.source.title, description: item.source.description, images, resources };
@@ -203,7 +207,6 @@ export async function buildContent(src: string, out: string, options: { origin: 
   } finally {
     options.progress?.stop();
   }
-  if (problems.length > 0) throw new BuildError(problems);
 
   for (const [catalogue, items] of [[MAPS_PATH, result.maps], [PLAYERS_PATH, result.skins]] as const) {
     const file = path.join(out, ...catalogue.split('/').filter(Boolean));
