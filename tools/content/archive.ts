@@ -1,8 +1,5 @@
-import { open } from 'node:fs/promises';
-import { Writable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
-import zlib from 'node:zlib';
-import yauzl from 'yauzl';
+import { open, type FileHandle } from 'node:fs/promises';
+import { configure, Reader, ZipReader } from '@zip.js/zip.js';
 import { checkArchive, CorruptArchiveError, UnsafeArchiveError, UNZIP_LIMITS, UnzipBudget, type ZipSource } from './rules';
 
 export type ArchiveFile = { path: string; size: number };
@@ -13,71 +10,67 @@ export type ArchiveInspection = { refused: string } | { refused?: undefined; fil
 /** Reports how many bytes of the archive have been read, for a progress bar. */
 export type BytesRead = (count: number) => void;
 
-function openYauzl(file: string): Promise<yauzl.ZipFile> {
-  return new Promise((resolve, reject) =>
-    yauzl.open(file, { lazyEntries: true, autoClose: false, validateEntrySizes: true, decodeStrings: true }, (err, zip) =>
-      err ? reject(err) : resolve(zip),
-    ),
-  );
+// One process, no browser: the decompressor runs in this thread.
+configure({ useWebWorkers: false });
+
+/** A file read by ranges, as the web app reads a downloaded archive. */
+class FileRangeReader extends Reader<FileHandle> {
+  constructor(
+    private readonly handle: FileHandle,
+    private readonly fileSize: number,
+    private readonly bytesRead: BytesRead,
+  ) {
+    super(handle);
+  }
+
+  override async init(): Promise<void> {
+    this.size = this.fileSize;
+  }
+
+  override async readUint8Array(index: number, length: number): Promise<Uint8Array> {
+    const { bytesRead, buffer } = await this.handle.read(Buffer.alloc(length), 0, length, index);
+    this.bytesRead(bytesRead);
+    return new Uint8Array(buffer.buffer, buffer.byteOffset, bytesRead);
+  }
 }
 
-function entriesOf(zip: yauzl.ZipFile): Promise<yauzl.Entry[]> {
-  return new Promise((resolve, reject) => {
-    const entries: yauzl.Entry[] = [];
-    zip.on('entry', (entry: yauzl.Entry) => {
-      entries.push(entry);
-      zip.readEntry();
-    });
-    zip.on('end', () => resolve(entries));
-    zip.on('error', reject);
-    zip.readEntry();
-  });
-}
-
-function readStream(zip: yauzl.ZipFile, entry: yauzl.Entry): Promise<NodeJS.ReadableStream> {
-  return new Promise((resolve, reject) => zip.openReadStream(entry, (err, stream) => (err ? reject(err) : resolve(stream))));
-}
-
-/** Unpacks one entry into nothing, counting it against the limits, and gives its CRC-32. */
-async function crcOf(zip: yauzl.ZipFile, entry: yauzl.Entry, budget: UnzipBudget): Promise<number> {
-  let crc = 0;
-  const sink = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      try {
-        budget.addBytes(chunk.length);
-        crc = zlib.crc32(chunk, crc);
-        done();
-      } catch (e) {
-        done(e as Error);
-      }
+/** Unpacks into nothing, counting what really comes out against the limits. */
+function countingSink(budget: UnzipBudget, count: (n: number) => void): WritableStream<Uint8Array> {
+  return new WritableStream<Uint8Array>({
+    write(chunk) {
+      budget.addBytes(chunk.byteLength);
+      count(chunk.byteLength);
     },
   });
-  await pipeline(await readStream(zip, entry), sink);
-  return crc;
 }
 
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const messageOf = (e: unknown) => {
+  const reason = (e as { reason?: unknown })?.reason;
+  const message = e instanceof Error ? e.message : String(e);
+  return typeof reason === 'string' ? `${message} (${reason})` : message;
+};
 
 /**
- * Checks an archive as the phones do, reading it in pieces and never whole: first its directory
- * against the app's archive rules, then every entry unpacked as it streams, with its size and
- * CRC-32 compared with what the archive declares, as the extractors of every platform do.
+ * Checks an archive as the phones do, reading it by ranges and never whole: its directory against
+ * the app's archive rules, as Android and iOS check it before they unpack, then every entry
+ * unpacked into nothing by the web app's unzip library with the options the web app uses, so an
+ * archive that library refuses (records that disagree, a bad CRC-32) is refused here too.
  */
 export async function inspectArchive(file: string, bytesRead: BytesRead = () => undefined): Promise<ArchiveInspection> {
   const handle = await open(file, 'r');
   const { size } = await handle.stat();
+  let reported = 0;
+  const report = (count: number) => {
+    const next = Math.min(size, reported + count);
+    bytesRead(next - reported);
+    reported = next;
+  };
   const source: ZipSource = {
     size,
     read: async (offset, length) => {
       const { bytesRead: count, buffer } = await handle.read(Buffer.alloc(length), 0, length, offset);
       return new Uint8Array(buffer.buffer, buffer.byteOffset, count);
     },
-  };
-  let reported = 0;
-  const report = (count: number) => {
-    const next = Math.min(size, reported + count);
-    bytesRead(next - reported);
-    reported = next;
   };
   try {
     let directory;
@@ -91,33 +84,37 @@ export async function inspectArchive(file: string, bytesRead: BytesRead = () => 
     const locked = directory.find((entry) => entry.encrypted);
     if (locked) return { refused: `refused: encrypted entry ${locked.name}` };
 
-    let zip: yauzl.ZipFile;
-    try {
-      zip = await openYauzl(file);
-    } catch (e) {
-      return { refused: `not a readable zip archive: ${messageOf(e)}` };
-    }
+    const reader = new ZipReader(new FileRangeReader(handle, size, report), {
+      filenameValidation: 'tolerant',
+      checkCrc32: true,
+      useCompressionStream: true,
+    });
     try {
       const budget = new UnzipBudget(UNZIP_LIMITS);
       const files: ArchiveFile[] = [];
-      for (const entry of await entriesOf(zip)) {
-        if (entry.fileName.endsWith('/')) continue;
-        let crc: number;
+      let entries;
+      try {
+        entries = await reader.getEntries();
+      } catch (e) {
+        return { refused: `not readable on the web: ${messageOf(e)}` };
+      }
+      for (const entry of entries) {
+        if (entry.directory) continue;
+        let unpacked = 0;
         try {
-          crc = await crcOf(zip, entry, budget);
+          await entry.getData(countingSink(budget, (n) => (unpacked += n)));
         } catch (e) {
           if (e instanceof UnsafeArchiveError) return { refused: `refused: ${e.message}` };
-          return { refused: `damaged entry ${entry.fileName}: ${messageOf(e)}` };
+          return { refused: `damaged entry ${entry.filename}: ${messageOf(e)}` };
         }
-        if (crc !== entry.crc32) return { refused: `damaged entry ${entry.fileName}: bad CRC-32` };
-        files.push({ path: entry.fileName, size: entry.uncompressedSize });
-        report(entry.compressedSize);
+        if (unpacked !== entry.uncompressedSize) {
+          return { refused: `damaged entry ${entry.filename}: unpacks to ${unpacked} bytes, declares ${entry.uncompressedSize}` };
+        }
+        files.push({ path: entry.filename, size: unpacked });
       }
       return { files };
-    } catch (e) {
-      return { refused: `not a readable zip archive: ${messageOf(e)}` };
     } finally {
-      zip.close();
+      await reader.close();
     }
   } finally {
     report(size);

@@ -1,8 +1,10 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { createReadStream, createWriteStream, type WriteStream } from 'node:fs';
+import { createReadStream, createWriteStream } from 'node:fs';
 import { copyFile, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { Zip, ZipDeflate } from 'fflate';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import yazl from 'yazl';
 import type { Progress } from './check';
 import { PICTURE_TYPES } from './pictures';
 import { archiveUrlFor, LEVELS, MAPS_PATH, PLAYERS_PATH, type Level, type ModType } from './rules';
@@ -59,40 +61,25 @@ function readItemSource(text: string, problems: string[], where: string): ItemSo
   return problems.length > before ? null : { title: record.title as string, description: record.description as string, kind: record.kind as SourceKind };
 }
 
-function waitDrain(stream: WriteStream): Promise<void> {
-  return stream.writableNeedDrain ? new Promise((resolve) => stream.once('drain', () => resolve())) : Promise.resolve();
-}
-
-/** Deflates one level file into a zip as it streams, and gives the archive's digest. */
+/**
+ * Deflates one level file into a zip as it streams, and gives the archive's digest. The local
+ * header and the directory must agree on every flag: the web app's unzip refuses an archive
+ * whose two records of an entry differ.
+ */
 async function zipLevelFile(source: string, entryName: string, target: string, advance: (count: number) => void): Promise<string> {
-  const out = createWriteStream(target);
+  const zip = new yazl.ZipFile();
   const hash = createHash('sha256');
-  let failure: Error | null = null;
-  const zip = new Zip((err, chunk, final) => {
-    if (err) {
-      failure = err;
-      return;
-    }
-    hash.update(chunk);
-    out.write(chunk);
-    if (final) out.end();
-  });
-  const finished = new Promise<void>((resolve, reject) => {
-    out.once('finish', resolve);
-    out.once('error', reject);
-  });
-  const entry = new ZipDeflate(entryName, { level: 6 });
-  entry.mtime = ARCHIVE_TIME;
-  zip.add(entry);
-  for await (const chunk of createReadStream(source)) {
-    entry.push(chunk as Buffer);
-    advance((chunk as Buffer).length);
-    await waitDrain(out);
-  }
-  entry.push(new Uint8Array(0), true);
+  const input = createReadStream(source);
+  input.on('data', (chunk) => advance(chunk.length));
+  zip.addReadStream(input, entryName, { mtime: ARCHIVE_TIME, compress: true, compressionLevel: 6, size: (await stat(source)).size });
   zip.end();
-  await finished;
-  if (failure) throw failure;
+  const hashing = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      hash.update(chunk);
+      done(null, chunk);
+    },
+  });
+  await pipeline(zip.outputStream, hashing, createWriteStream(target));
   return digestOf(hash);
 }
 

@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { PNG } from 'pngjs';
 import { MAPS_PATH, PLAYERS_PATH } from '../../src/config/contentOrigin';
 import { NormalizeString } from '../../src/files/normalizeString';
-import { hostileArchives, levelBytes, understateSize, writeZeroArchive, zipWithBadCrc, zipWithFflate, zipWithInfoZip } from '../../src/files/testSupport/archives';
+import { hostileArchives, levelBytes, understateSize, writeZeroArchive, zipWithBadCrc, zipWithFflate, zipWithFflateStream, zipWithInfoZip } from '../../src/files/testSupport/archives';
 import { checkContent, type Finding } from './check';
 
 jest.setTimeout(60_000);
@@ -83,6 +83,7 @@ describe('a content folder that holds one of each fault', () => {
     f.item('Folder Archive', [`${ORIGIN}/files/archives/classic/`]);
     hostile.forEach(([name, make], i) => f.item(`Hostile ${name}`, [f.file(`archives/hostile/Hostile${i}_Classic.zip`, make())]));
     f.item('Bad CRC', [f.file('archives/crc/Crc_Classic.zip', zipWithBadCrc('Crc_Classic.wld', world))]);
+    f.item('Disagreeing Records', [f.file('archives/stream/Stream_Classic.zip', zipWithFflateStream({ 'Stream_Classic.wld': world }))]);
     f.item('Locked', [f.file('archives/locked/Locked_Classic.zip', zipWithInfoZip({ 'Locked_Classic.wld': world }, {}, ['-P', 'secret']))]);
     f.item('Lying Size', [f.file('archives/lying/Lying_Classic.zip', understateSize(zipWithFflate({ 'Lying_Classic.wld': levelBytes('l', 600_000) }), 'Lying_Classic.wld', 1000))]);
     const huge = f.file('archives/huge/Huge_Classic.zip', '');
@@ -135,7 +136,8 @@ describe('a content folder that holds one of each fault', () => {
     ['Hostile holds an absolute entry', 'classic', /archive refused: absolute archive entry/],
     ['Hostile holds a link', 'classic', /archive refused: archive entry is a link/],
     ['Hostile holds more than 10,000 entries', 'classic', /archive refused: archive holds more than 10000 entries/],
-    ['Bad CRC', 'classic', /archive damaged entry Crc_Classic\.wld: bad CRC-32/],
+    ['Bad CRC', 'classic', /archive damaged entry Crc_Classic\.wld: Invalid CRC32/],
+    ['Disagreeing Records', 'classic', /archive damaged entry Stream_Classic\.wld: Ambiguous archive \(mismatched local file header \(general purpose bit flag\)\)/],
     ['Locked', 'classic', /archive refused: encrypted entry Locked_Classic\.wld/],
     ['Lying Size', 'classic', /archive damaged entry Lying_Classic\.wld/],
     ['Huge', 'classic', /archive refused: archive unpacks to more than 1073741824 bytes/],
