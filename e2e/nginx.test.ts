@@ -5,6 +5,8 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { MAPS_PATH } from '../src/config/contentOrigin';
 import { levelBytes } from '../src/files/testSupport/archives';
+import { pageCsp } from '../server/headers';
+import { startServer, type RunningServer } from '../server/server';
 import { buildContent, type BuildResult } from '../tools/content/build';
 import { checkContent } from '../tools/content/check';
 import { picture, writeSourceTree } from '../tools/content/testSupport/sourceTree';
@@ -20,6 +22,7 @@ const keepWorld = levelBytes('lantern keep classic', 250_000);
 
 let scratch: string;
 let nginx: RunningNginx;
+let embedded: RunningServer;
 let browser: Browser;
 let driver: string;
 let built: BuildResult;
@@ -61,8 +64,9 @@ beforeAll(async () => {
   symlinkSync(path.join(content, MAPS_PATH), path.join(probe, 'linked.json'));
   symlinkSync('/etc', path.join(probe, 'etc'));
 
-  [nginx, browser, driver] = await Promise.all([
+  [nginx, embedded, browser, driver] = await Promise.all([
     startNginx({ port, webDir: WEB_DIR, contentDir: content }),
+    startServer({ port: 0, webDir: WEB_DIR, contentDir: content }),
     launchBrowser(),
     bundleForBrowser(path.join(__dirname, 'support/installPage.ts'), 'installPageDriver'),
   ]);
@@ -71,13 +75,14 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await nginx?.close();
+  await embedded?.close();
   if (scratch) rmSync(scratch, { recursive: true, force: true });
 });
 
 type Expected = Record<string, string | RegExp | null>;
 
-async function request(pathname: string, init: RequestInit = {}) {
-  const response = await fetch(`${nginx.url}${pathname}`, { redirect: 'manual', ...init, headers: { 'accept-encoding': 'identity', ...init.headers } });
+async function request(pathname: string, init: RequestInit = {}, origin = nginx.url) {
+  const response = await fetch(`${origin}${pathname}`, { redirect: 'manual', ...init, headers: { 'accept-encoding': 'identity', ...init.headers } });
   return { status: response.status, headers: response.headers, body: new Uint8Array(await response.arrayBuffer()) };
 }
 
@@ -158,9 +163,9 @@ describe('the shipped nginx configuration', () => {
   it.each([
     ['a CORS preflight for content', '/files/x.zip', 'OPTIONS', 204, { 'access-control-allow-origin': '*', 'access-control-allow-methods': 'GET, HEAD', 'access-control-allow-headers': /Range/ }],
     ['a preflight for the page', '/', 'OPTIONS', 405, { allow: 'GET, HEAD' }],
-    ['a POST to content', MAPS_PATH, 'POST', 405, { allow: 'GET, HEAD' }],
+    ['a POST to content', MAPS_PATH, 'POST', 405, { allow: 'GET, HEAD, OPTIONS', 'access-control-allow-origin': '*' }],
     ['a DELETE of the page', '/', 'DELETE', 405, { allow: 'GET, HEAD' }],
-    ['a PUT of a new file', '/files/new.json', 'PUT', 405, { allow: 'GET, HEAD' }],
+    ['a PUT of a new file', '/files/new.json', 'PUT', 405, { allow: 'GET, HEAD, OPTIONS' }],
   ])('answers %s with %s', async (_name, where, method, status, expected) => {
     const response = await request(where, { method });
     expect(response.status).toBe(status);
@@ -178,6 +183,58 @@ describe('the shipped nginx configuration', () => {
     const response = await request(where);
     expect([403, 404, 400]).toContain(response.status);
     expect(new TextDecoder().decode(response.body)).not.toMatch(/secret|Lantern|localhost|script/);
+  });
+
+  // Every header either server sets by rule; dates, lengths and validators differ by design.
+  const RULED = [
+    'content-type',
+    'cache-control',
+    'x-content-type-options',
+    'content-security-policy',
+    'referrer-policy',
+    'content-disposition',
+    'content-encoding',
+    'vary',
+    'allow',
+    'access-control-allow-origin',
+    'access-control-expose-headers',
+    'access-control-allow-methods',
+    'access-control-allow-headers',
+    'access-control-max-age',
+  ];
+  const mainScript = async () => new TextDecoder().decode((await request('/')).body).match(/src="(\/_expo\/[^"]+\.js)"/)?.[1] as string;
+  const someAsset = async () => new TextDecoder().decode((await request(await mainScript())).body).match(/"(\/assets\/[^"]+\.png)"/)?.[1] as string;
+
+  it.each([
+    ['the page', () => '/', {}],
+    ['the page by its name', () => '/index.html', {}],
+    ['the main script as brotli', mainScript, { headers: { 'accept-encoding': 'br' } }],
+    ['the main script as gzip', mainScript, { headers: { 'accept-encoding': 'gzip' } }],
+    ['the main script uncompressed', mainScript, {}],
+    ['a hashed picture of the app', someAsset, {}],
+    ['a file of the app without a hash', () => '/favicon.ico', {}],
+    ['a catalogue', () => MAPS_PATH, {}],
+    ['a picture', () => firstOf(built.maps[0].images), {}],
+    ['an archive', () => firstOf(built.maps[0].resources), {}],
+    ['a part of an archive', () => firstOf(built.maps[0].resources), { headers: { range: 'bytes=0-99' } }],
+    ['a level file holding a page', () => '/files/probe/page.wld', {}],
+    ['a vector picture', () => '/files/probe/page.svg', {}],
+    ['a CORS preflight', () => '/files/x.zip', { method: 'OPTIONS' }],
+    ['a POST to the page', () => '/', { method: 'POST' }],
+    ['a DELETE of content', () => MAPS_PATH, { method: 'DELETE' }],
+    ['a preflight for the page', () => '/', { method: 'OPTIONS' }],
+    ['a missing archive', () => '/files/nothing.zip', {}],
+    ['a content folder', () => '/files/probe/', {}],
+    ['a missing file of the app', () => '/nothing.js', {}],
+  ])('answers %s with the headers the embedded server sends', async (_name, where, init: RequestInit) => {
+    const at = await where();
+    const [ours, theirs] = await Promise.all([request(at, init), request(at, init, embedded.url)]);
+    const ruled = (headers: Headers) => Object.fromEntries(RULED.map((name) => [name, headers.get(name)]).filter(([name, value]) => value !== null && !(name === 'content-security-policy' && (at === '/' || at === '/index.html'))));
+    expect({ status: ours.status, ...ruled(ours.headers) }).toEqual({ status: theirs.status, ...ruled(theirs.headers) });
+  });
+
+  it('gives the page the policy the embedded server gives it for content on the page\'s own origin', async () => {
+    expect((await request('/')).headers.get('content-security-policy')).toBe(pageCsp({ contentOrigins: [], loopback: false }));
   });
 
   it('installs a map built by the content builder into the game folder, end to end in the browser', async () => {
