@@ -3,6 +3,9 @@ import type { RunningServer } from '../server/server';
 import type { RootState } from '../src/state/types';
 import { dispatch, launchBrowser, openApp, startAppServer, storeState, waitForGate } from './support/app';
 
+// Generating the sample content and starting a browser take well over jest's 5 s on a loaded machine.
+jest.setTimeout(60_000);
+
 let server: RunningServer;
 let browser: Browser;
 
