@@ -10,7 +10,7 @@ import { startServer, type RunningServer } from '../server/server';
 import { buildContent, type BuildResult } from '../tools/content/build';
 import { checkContent } from '../tools/content/check';
 import { picture, writeSourceTree } from '../tools/content/testSupport/sourceTree';
-import { launchBrowser, PHONE, until, waitForGate } from './support/app';
+import { launchBrowser, openApp, until, waitForGate } from './support/app';
 import { reservePort, startNginx, type RunningNginx } from './support/nginx';
 import { bundleForBrowser } from './support/webBundle';
 
@@ -238,21 +238,9 @@ describe('the shipped nginx configuration', () => {
   });
 
   it('installs a map built by the content builder into the game folder, end to end in the browser', async () => {
-    const context = await browser.newContext({ viewport: PHONE });
-    await context.addInitScript({ content: `window.__GEMLOFT_E2E__ = true;\n${driver}` });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(m.text());
-    });
-    page.on('dialog', (d) => {
-      errors.push(`dialog: ${d.message()}`);
-      void d.accept();
-    });
+    const app = await openApp(browser, `${nginx.url}/`, { initScript: driver, waitForGate: true, dialogs: 'accept' });
+    const { page } = app;
     try {
-      await page.goto(`${nginx.url}/`);
-      await waitForGate(page);
       await page.locator('[data-testid="mod-cell"]:visible').filter({ hasText: 'Lantern Keep' }).first().click();
       await until(() => page.getByTestId('details-title').textContent(), (t) => t === 'Lantern Keep');
       await page.getByTestId('action-install').click();
@@ -270,9 +258,10 @@ describe('the shipped nginx configuration', () => {
       await waitForGate(page);
       await page.getByTestId('tab-skins').click();
       await page.locator('[data-testid="mod-cell"]:visible').filter({ hasText: 'Moss Druid' }).first().waitFor();
-      expect(errors).toEqual([]);
+      expect(app.dialogs).toEqual([]);
+      expect(app.errors).toEqual([]);
     } finally {
-      await context.close();
+      await app.close();
     }
   });
 });
