@@ -3,7 +3,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { RecyclerListView } from 'recyclerlistview';
 import type { ModType } from '../state/types';
 import type { Catalogue, CatalogueItem } from './catalogue';
-import { dataProvider, GRID_INSET, layoutProvider } from './grid';
+import { dataProvider, GRID_INSET, layoutProviderFor, useGridMetrics } from './grid';
 import { Mod } from './Mod';
 
 /** The one navigation operation the grid needs. */
@@ -41,6 +41,7 @@ const scrollViewProps = {
 export function List({ data, modType, navigation }: ListProps) {
   // The row source holds the records themselves; a new list of them is a new source.
   const rows = useMemo(() => dataProvider.cloneWithRows(data as CatalogueItem[]), [data]);
+  const layoutProvider = layoutProviderFor(useGridMetrics());
 
   const rowRenderer = useCallback(
     (_type: string | number, item: CatalogueItem) => (
@@ -49,9 +50,9 @@ export function List({ data, modType, navigation }: ListProps) {
     [modType, navigation],
   );
 
-  // The grid takes its size once, like the rest of its arithmetic. A screen pushed over the tabs
-  // hides this one (0 × 0 on the web), so the grid is only made once it has a real size, and it
-  // ignores the hidden spell that follows: its layout and scroll position survive Details.
+  // A screen pushed over the tabs hides this one (0 × 0 on the web), so the grid is only made once
+  // it has a real size, and it ignores the hidden spells that follow: its layout and scroll position
+  // survive Details. A real change of size (a resized browser window) lays the rows out again.
   const [sized, setSized] = useState(false);
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -67,6 +68,8 @@ export function List({ data, modType, navigation }: ListProps) {
           dataProvider={rows}
           rowRenderer={rowRenderer}
           scrollViewProps={scrollViewProps}
+          canChangeSize
+          suppressBoundedSizeException
         />
       )}
     </View>

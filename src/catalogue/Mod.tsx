@@ -7,7 +7,7 @@ import { Lottie } from '../ui/Lottie';
 import { palette } from '../ui/palette';
 import { Fonts } from '../ui/theme';
 import type { CatalogueItem } from './catalogue';
-import { CELL_SIZE } from './grid';
+import { useGridMetrics } from './grid';
 
 export type ModProps = {
   data: CatalogueItem;
@@ -26,9 +26,10 @@ export function Mod({ data, modType, onPress }: ModProps) {
   // Only a picture that is being fetched has anything to wait for.
   const [loaded, setLoaded] = useState(!uri);
   const done = () => setLoaded(true);
+  const { cellSize } = useGridMetrics();
 
   return (
-    <TouchableOpacity style={styles.cell} onPress={onPress} accessibilityRole="button" testID="mod-cell">
+    <TouchableOpacity style={[styles.cell, cellSize]} onPress={onPress} accessibilityRole="button" testID="mod-cell">
       <View style={styles.picture}>
         {uri ? (
           <Image source={{ uri }} style={styles.image} contentFit="cover" onLoadEnd={done} onError={done} testID="mod-image" />
@@ -55,7 +56,7 @@ export function Mod({ data, modType, onPress }: ModProps) {
 }
 
 const styles = StyleSheet.create({
-  cell: { width: CELL_SIZE.width, height: CELL_SIZE.height, alignSelf: 'center', overflow: 'hidden' },
+  cell: { alignSelf: 'center', overflow: 'hidden' },
   picture: { flex: 1, borderWidth: 2, borderColor: palette.border, backgroundColor: palette.cellPicture },
   image: { flex: 1 },
   loading: { position: 'absolute', left: '15%', top: '15%', width: '70%', height: '70%' },

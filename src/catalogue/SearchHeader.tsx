@@ -3,7 +3,8 @@ import { Animated, Easing, Image, StyleSheet, TextInput, TouchableOpacity, View 
 import { Assets } from '../ui/assets';
 import { Header } from '../ui/Header';
 import { palette } from '../ui/palette';
-import { DEVICE_DIMENSIONS, Fonts } from '../ui/theme';
+import { Fonts } from '../ui/theme';
+import { useWindowLayout } from '../ui/useWindowLayout';
 import { ButtonClose } from './ButtonClose';
 import { ButtonSearch } from './ButtonSearch';
 
@@ -13,7 +14,6 @@ export const FOCUS_DELAY_MS = 350;
 /** From "Cancel" to the emptied text, so the grid changes after the bar has closed. */
 export const CLEAR_DELAY_MS = 400;
 
-const OPEN_BAR_WIDTH = DEVICE_DIMENSIONS.width - 120;
 const easing = Easing.inOut(Easing.quad);
 
 export type SearchHeaderProps = {
@@ -24,11 +24,13 @@ export type SearchHeaderProps = {
 };
 
 type Targets = { bar: number; title: number; search: number; titleMs: number };
-const OPENED: Targets = { bar: OPEN_BAR_WIDTH, title: 0, search: 1, titleMs: 200 };
+// The bar grows as a share of its open width, so a resized window resizes an open bar too.
+const OPENED: Targets = { bar: 1, title: 0, search: 1, titleMs: 200 };
 const CLOSED: Targets = { bar: 0, title: 1, search: 0, titleMs: 400 };
 
 /** The catalogue screens' title bar; the title gives way to a search field that reports every change. */
 export function SearchHeader({ title, leftButton, textSearch, onSearchText }: SearchHeaderProps) {
+  const { width } = useWindowLayout();
   const [open, setOpen] = useState(false);
   // Title mode is the opposite of open from the moment open changes.
   const titleMode = !open;
@@ -74,14 +76,17 @@ export function SearchHeader({ title, leftButton, textSearch, onSearchText }: Se
     <Header barStyle={styles.bar} testID="search-header">
       {leftButton}
       <View style={styles.middle}>
-        <Animated.View style={[styles.titleLayer, { opacity: headerTitleVisible }]} testID="search-title-layer">
+        <Animated.View style={[styles.titleLayer, { width: width - 100, opacity: headerTitleVisible }]} testID="search-title-layer">
           <Animated.Text style={styles.title} numberOfLines={1} adjustsFontSizeToFit testID="search-title">
             {title || DEFAULT_SEARCH_TITLE}
           </Animated.Text>
         </Animated.View>
         <View style={styles.layer}>
           <Animated.View
-            style={[styles.searchBar, { width: headerSearchBarVisible, opacity: headerSearchVisible }]}
+            style={[
+              styles.searchBar,
+              { width: headerSearchBarVisible.interpolate({ inputRange: [0, 1], outputRange: [0, width - 120] }), opacity: headerSearchVisible },
+            ]}
             testID="search-bar"
           >
             {!titleMode && (
@@ -118,7 +123,7 @@ const styles = StyleSheet.create({
   bar: { alignItems: 'center', justifyContent: 'center', paddingLeft: 10 },
   middle: { flex: 1, height: 50, alignItems: 'center', justifyContent: 'center' },
   layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', pointerEvents: 'box-none' },
-  titleLayer: { height: 50, width: DEVICE_DIMENSIONS.width - 100, alignItems: 'center', justifyContent: 'center' },
+  titleLayer: { height: 50, alignItems: 'center', justifyContent: 'center' },
   title: { fontFamily: Fonts.pixel, fontSize: 18, color: palette.accent },
   searchBar: {
     height: 40,

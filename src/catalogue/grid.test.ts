@@ -1,4 +1,5 @@
-import { gridMetrics } from './grid';
+import { windowLayoutOf, type FormFactor } from '../ui/windowLayout';
+import { gridMetrics, gridMetricsFor, layoutProviderFor } from './grid';
 
 describe('gridMetrics', () => {
   it.each([
@@ -16,43 +17,66 @@ describe('gridMetrics', () => {
   });
 });
 
-describe('grid constants and layout', () => {
-  // Loads the grid module afresh with the given tablet detection and window.
-  function loadGrid(tablet: boolean, width: number) {
-    let grid!: typeof import('./grid');
-    let device!: typeof import('../ui/device');
-    jest.isolateModules(() => {
-      jest.doMock('../ui/tablet', () => ({ detectTablet: () => tablet }));
-      jest.doMock('../ui/theme', () => ({ DEVICE_DIMENSIONS: { width, height: 1366 }, MARGIN_HORIZONTAL: 20 }));
-      grid = jest.requireActual('./grid');
-      device = jest.requireActual('../ui/device');
-    });
-    return { grid, device };
-  }
+describe('the grid of a window', () => {
+  const layoutOf = (width: number, height: number, form: FormFactor) => windowLayoutOf({ width, height }, form);
 
   it.each([
-    { device: 'phone', tablet: false, width: 390, columns: 2, cell: 175, count: 5 },
-    { device: 'tablet', tablet: true, width: 1024, columns: 3, cell: 1024 * 0.37 - 20, count: 7 },
-  ])('a $device lays $count items in $columns columns, left to right, one slot each', ({ tablet, width, columns, cell, count }) => {
-    const { grid, device } = loadGrid(tablet, width);
-    expect(device.TABLET).toBe(tablet);
-    expect(grid.COLUMNS).toBe(columns);
-    expect(grid.CELL_SIZE.width).toBeCloseTo(cell, 5);
-    expect(grid.ROW_HEIGHT).toBeCloseTo(cell + 30, 5);
+    // Phones and tablets keep their two and three columns; wider windows add columns of tablet-sized cells.
+    { window: [390, 844], form: 'phone', columns: 2, cell: 390 * 0.5 - 20 },
+    { window: [1024, 1366], form: 'tablet', columns: 3, cell: 1024 * 0.37 - 52 },
+    { window: [1280, 720], form: 'desktop', columns: 4, cell: 306.45 },
+    { window: [1366, 768], form: 'desktop', columns: 4, cell: 327.04 },
+    { window: [1440, 900], form: 'desktop', columns: 4, cell: 344.76 },
+    { window: [1900, 1000], form: 'desktop', columns: 6, cell: 303.26 },
+  ] as { window: [number, number]; form: FormFactor; columns: number; cell: number }[])(
+    'a $window window ($form) has $columns columns of $cell-wide cells',
+    ({ window, form, columns, cell }) => {
+      const metrics = gridMetricsFor(layoutOf(window[0], window[1], form));
+      expect(metrics.columns).toBe(columns);
+      expect(metrics.cellSize.width).toBeCloseTo(cell, 1);
+      expect(metrics.cellSize.height).toBeCloseTo(metrics.cellSize.width + 20, 5);
+      // Every cell stays inside its slot.
+      expect(metrics.cellSize.width).toBeLessThan(window[0] / columns);
+    },
+  );
 
-    const manager = grid.layoutProvider.createLayoutManager({ width, height: 800 });
-    manager.relayoutFromIndex(0, count);
-    const slot = width / columns;
-    manager
-      .getLayouts()
-      .slice(0, count)
-      .forEach((layout, i) => {
-        expect(layout).toMatchObject({ type: 'MOD_CELL', height: grid.ROW_HEIGHT });
-        expect(layout.x).toBeCloseTo((i % columns) * slot, 5);
-        expect(layout.y).toBeCloseTo(Math.floor(i / columns) * grid.ROW_HEIGHT, 5);
-        expect(layout.width).toBeCloseTo(slot, 5);
-      });
-    // A short last row still takes a whole row.
-    expect(manager.getContentDimension().height).toBeCloseTo(Math.ceil(count / columns) * grid.ROW_HEIGHT, 5);
+  it('a desktop cell stays near the tablet cell however wide the window grows', () => {
+    const tabletCell = gridMetricsFor(layoutOf(1024, 1366, 'tablet')).cellSize.width;
+    for (let width = 1025; width <= 3840; width += 7) {
+      const { cellSize } = gridMetricsFor(layoutOf(width, 900, 'desktop'));
+      expect(cellSize.width / tabletCell).toBeGreaterThan(0.8);
+      expect(cellSize.width / tabletCell).toBeLessThan(1.25);
+    }
   });
+
+  it.each([
+    { device: 'phone', window: [390, 844], form: 'phone', count: 5 },
+    { device: 'tablet', window: [1024, 1366], form: 'tablet', count: 7 },
+    { device: 'desktop', window: [1440, 900], form: 'desktop', count: 9 },
+  ] as { device: string; window: [number, number]; form: FormFactor; count: number }[])(
+    'a $device lays $count items in its columns, left to right, one slot each',
+    ({ window, form, count }) => {
+      const [width, height] = window;
+      const metrics = gridMetricsFor(layoutOf(width, height, form));
+      const provider = layoutProviderFor(metrics);
+      // One description per shape, shared by both screens.
+      expect(layoutProviderFor(gridMetricsFor(layoutOf(width, height, form)))).toBe(provider);
+
+      const manager = provider.createLayoutManager({ width, height: 800 });
+      manager.relayoutFromIndex(0, count);
+      const { columns, rowHeight } = metrics;
+      const slot = width / columns;
+      manager
+        .getLayouts()
+        .slice(0, count)
+        .forEach((layout, i) => {
+          expect(layout).toMatchObject({ type: 'MOD_CELL', height: rowHeight });
+          expect(layout.x).toBeCloseTo((i % columns) * slot, 5);
+          expect(layout.y).toBeCloseTo(Math.floor(i / columns) * rowHeight, 5);
+          expect(layout.width).toBeCloseTo(slot, 5);
+        });
+      // A short last row still takes a whole row.
+      expect(manager.getContentDimension().height).toBeCloseTo(Math.ceil(count / columns) * rowHeight, 5);
+    },
+  );
 });

@@ -1,6 +1,7 @@
+import { useMemo } from 'react';
 import { DataProvider, GridLayoutProvider } from 'recyclerlistview';
-import { TABLET } from '../ui/device';
-import { DEVICE_DIMENSIONS, MARGIN_HORIZONTAL } from '../ui/theme';
+import { useWindowLayout } from '../ui/useWindowLayout';
+import { marginFor, TABLET_MAX_WIDTH, type WindowLayout } from '../ui/windowLayout';
 import type { CatalogueItem } from './catalogue';
 
 export type CellSize = { width: number; height: number };
@@ -16,28 +17,59 @@ export type GridMetrics = {
 export const GRID_INSET = 10;
 const ROW_GAP = 10;
 
-/** The grid's arithmetic for a window `width` wide with the app's horizontal `margin`. */
-export function gridMetrics(width: number, margin: number, tablet: boolean): GridMetrics {
-  const cellWidth = width * (tablet ? 0.37 : 0.5) - margin;
+function metricsOf(columns: number, cellWidth: number): GridMetrics {
   const cellSize = { width: cellWidth, height: cellWidth + 20 };
-  return { columns: tablet ? 3 : 2, cellSize, rowHeight: cellSize.height + ROW_GAP };
+  return { columns, cellSize, rowHeight: cellSize.height + ROW_GAP };
 }
 
-// Computed once: the grid does not follow later window changes or rotation.
-const metrics = gridMetrics(DEVICE_DIMENSIONS.width, MARGIN_HORIZONTAL, TABLET);
-export const CELL_SIZE: CellSize = Object.freeze(metrics.cellSize);
-export const COLUMNS = metrics.columns;
-export const ROW_HEIGHT = metrics.rowHeight;
+/** The grid's arithmetic for a window `width` wide with the app's horizontal `margin`. */
+export function gridMetrics(width: number, margin: number, tablet: boolean): GridMetrics {
+  return metricsOf(tablet ? 3 : 2, width * (tablet ? 0.37 : 0.5) - margin);
+}
+
+// A desktop grid keeps the cells of the widest tablet and adds columns instead of stretching them.
+const tabletReference = gridMetrics(TABLET_MAX_WIDTH, marginFor(TABLET_MAX_WIDTH), true);
+const tabletSlot = TABLET_MAX_WIDTH / tabletReference.columns;
+const tabletCellShare = tabletReference.cellSize.width / tabletSlot;
+
+/**
+ * The grid for a window: phones and tablets as above; a desktop window has as many columns as
+ * tablet-sized slots fit (at least the tablet's three), each cell filling the same share of its
+ * slot as a tablet cell does.
+ */
+export function gridMetricsFor(layout: WindowLayout): GridMetrics {
+  if (layout.formFactor !== 'desktop') return gridMetrics(layout.width, layout.margin, layout.tablet);
+  const columns = Math.max(tabletReference.columns, Math.round(layout.width / tabletSlot));
+  return metricsOf(columns, (layout.width / columns) * tabletCellShare);
+}
+
+/** The grid of the window the app is shown in now. */
+export function useGridMetrics(): GridMetrics {
+  const layout = useWindowLayout();
+  return useMemo(() => gridMetricsFor(layout), [layout]);
+}
 
 export const MOD_CELL = 'MOD_CELL';
 
-/** The one grid description both catalogue screens share: one type, one column per item, fixed rows. */
-export const layoutProvider = new GridLayoutProvider(
-  COLUMNS,
-  () => MOD_CELL,
-  () => 1,
-  () => ROW_HEIGHT,
-);
+// One description per grid shape, shared by both catalogue screens; a new shape (another window
+// size) is a new description, which makes the grid lay its rows out again.
+const layoutProviders = new Map<string, GridLayoutProvider>();
+
+/** The grid description for these metrics: one type, one column per item, fixed rows. */
+export function layoutProviderFor({ columns, rowHeight }: GridMetrics): GridLayoutProvider {
+  const key = `${columns}:${rowHeight}`;
+  let provider = layoutProviders.get(key);
+  if (!provider) {
+    provider = new GridLayoutProvider(
+      columns,
+      () => MOD_CELL,
+      () => 1,
+      () => rowHeight,
+    );
+    layoutProviders.set(key, provider);
+  }
+  return provider;
+}
 
 /** A row has changed when another record stands there: records are never copied, so identity tells. */
 export const rowHasChanged = (r1: CatalogueItem, r2: CatalogueItem): boolean => r1 !== r2;

@@ -1,6 +1,6 @@
 import { Linking, ScrollView, StyleSheet, Text } from 'react-native';
 import Autolink from 'react-native-autolink';
-import { boundedCard, ModalFrame } from '../ui/ModalFrame';
+import { ModalFrame } from '../ui/ModalFrame';
 import { palette } from '../ui/palette';
 import { Fonts } from '../ui/theme';
 
@@ -18,7 +18,13 @@ export function isWebLink(url: string): boolean {
 /** A titled card with a long scrolling text whose web links open in the browser. */
 export function Info({ title, text, onDone }: InfoProps) {
   return (
-    <ModalFrame backdrop="dark" cardStyle={styles.card} buttons={[{ label: 'CLOSE', onPress: onDone, testID: 'info-close' }]} testID="info">
+    <ModalFrame
+      backdrop="dark"
+      size={CARD_SIZE}
+      buttons={[{ label: 'CLOSE', onPress: onDone, testID: 'info-close' }]}
+      onEscape={onDone}
+      testID="info"
+    >
       <Text style={styles.title} testID="info-title">{title}</Text>
       <ScrollView style={styles.textArea} contentContainerStyle={styles.textContent} testID="info-scroll">
         <Autolink
@@ -48,8 +54,9 @@ export function Info({ title, text, onDone }: InfoProps) {
   );
 }
 
+const CARD_SIZE = { width: 290, height: 350 };
+
 const styles = StyleSheet.create({
-  card: boundedCard(290, 350),
   title: { marginTop: 10, fontFamily: Fonts.pixel, fontSize: 16, color: palette.link, textAlign: 'center' },
   textArea: { flex: 1, alignSelf: 'stretch' },
   textContent: { padding: 10 },

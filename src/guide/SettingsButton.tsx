@@ -1,9 +1,10 @@
 import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import { Assets, type PictureKey } from '../ui/assets';
-import { TABLET } from '../ui/device';
 import { palette } from '../ui/palette';
-import { DEVICE_DIMENSIONS, Fonts } from '../ui/theme';
+import { Fonts } from '../ui/theme';
+import { useWindowLayout } from '../ui/useWindowLayout';
+import { READABLE_WIDTH, type WindowLayout } from '../ui/windowLayout';
 
 export type SettingsButtonProps = {
   onPress: () => void;
@@ -12,8 +13,15 @@ export type SettingsButtonProps = {
   testID?: string;
 };
 
+/** A row is 0.6 of a tablet's width and 0.9 of a phone's; on a desktop it stops at a readable width. */
+export function settingsRowWidth({ width, tablet, formFactor }: WindowLayout): number {
+  const share = (tablet ? 0.6 : 0.9) * width;
+  return formFactor === 'desktop' ? Math.min(share, READABLE_WIDTH) : share;
+}
+
 /** A settings row; its only press feedback is the change of colours, and a finger that slides off runs nothing. */
 export function SettingsButton({ onPress, icon, title, testID }: SettingsButtonProps) {
+  const rowWidth = settingsRowWidth(useWindowLayout());
   const [pressed, setPressed] = useState(false);
   const size = useRef({ width: 0, height: 0 });
 
@@ -28,7 +36,7 @@ export function SettingsButton({ onPress, icon, title, testID }: SettingsButtonP
 
   return (
     <Pressable
-      style={styles.row}
+      style={[styles.row, { width: rowWidth }]}
       onLayout={(event: LayoutChangeEvent) => {
         size.current = event.nativeEvent.layout;
       }}
@@ -66,7 +74,6 @@ export function SettingsButton({ onPress, icon, title, testID }: SettingsButtonP
 
 const styles = StyleSheet.create({
   row: {
-    width: (TABLET ? 0.6 : 0.9) * DEVICE_DIMENSIONS.width,
     height: 50,
     alignSelf: 'center',
   },

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Platform, ScrollView } from 'react-native';
-import { TUTORIAL_PAGE_WIDTH, TutorialInfo } from './TutorialInfo';
+import { Platform, ScrollView, StyleSheet } from 'react-native';
+import { windowLayoutOf, type FormFactor } from '../ui/windowLayout';
+import { GUIDE_FRAME_HEIGHT, GUIDE_PICTURES, tutorialPageWidth, TutorialInfo } from './TutorialInfo';
 
 type Spec = Partial<Record<'ios' | 'android' | 'web' | 'native' | 'default', unknown>>;
 
@@ -14,12 +15,34 @@ const onPlatform = (os: 'ios' | 'android' | 'web') =>
 const buttonLabels = () => screen.getAllByRole('button').filter((b) => !b.props.testID?.startsWith('pager')).map((b) => within(b).getByText(/.+/).props.children);
 const dots = () => screen.queryAllByTestId(/^pager-dot/);
 const currentDot = () => dots().indexOf(screen.getByTestId('pager-dot-current'));
+const pageWidth = (): number => StyleSheet.flatten(screen.getByTestId('tutorial-strip').props.style).width;
 const control = (id: 'pager-back' | 'pager-next') => screen.getByTestId(id, { includeHiddenElements: true });
 
 afterEach(() => jest.restoreAllMocks());
 
 // The first render of a card with its fades and pictures takes seconds on a loaded machine.
 jest.setTimeout(30_000);
+
+describe('tutorialPageWidth', () => {
+  const android = GUIDE_PICTURES.android;
+  const cardHeight = (page: number) => GUIDE_FRAME_HEIGHT + android.height * page;
+  it.each([
+    // The Parts' own widths wherever the card fits as it is.
+    { window: [390, 844], form: 'phone', page: 0.9 * 390 },
+    { window: [1024, 1366], form: 'tablet', page: 0.6 * 1024 },
+    // A short desktop window narrows the pages until the card fits.
+    { window: [1280, 720], form: 'desktop', page: (720 - 20 - GUIDE_FRAME_HEIGHT) / android.height },
+    { window: [1440, 900], form: 'desktop', page: (900 - 20 - GUIDE_FRAME_HEIGHT) / android.height },
+    // Too short even for narrow pages: the pages keep a readable width and the card scrolls.
+    { window: [390, 400], form: 'phone', page: 240 },
+  ] as { window: [number, number]; form: FormFactor; page: number }[])('a $window window ($form) has pages $page wide', ({ window, form, page }) => {
+    const [width, height] = window;
+    const result = tutorialPageWidth(windowLayoutOf({ width, height }, form), android);
+    expect(result).toBeCloseTo(page, 5);
+    expect(result).toBeLessThanOrEqual(form === 'phone' ? 0.9 * width : 0.6 * width);
+    if (page > 240) expect(cardHeight(result)).toBeLessThanOrEqual(height - 20);
+  });
+});
 
 describe('TutorialInfo', () => {
   it.each([
@@ -75,20 +98,20 @@ describe('TutorialInfo', () => {
     await fireEvent.press(control('pager-next'));
     await fireEvent.press(control('pager-next'));
     expect(currentDot()).toBe(2);
-    expect(scrollTo).toHaveBeenLastCalledWith({ x: 2 * TUTORIAL_PAGE_WIDTH, animated: true });
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: 2 * pageWidth(), animated: true });
     expect(control('pager-next')).toBeDisabled();
     expect(control('pager-back')).toBeEnabled();
 
     await fireEvent.press(control('pager-back'));
     expect(currentDot()).toBe(1);
-    expect(scrollTo).toHaveBeenLastCalledWith({ x: TUTORIAL_PAGE_WIDTH, animated: true });
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: pageWidth(), animated: true });
   });
 
   it('a swipe that comes to rest sets the page to the nearest whole one', async () => {
     onPlatform('ios');
     await render(<TutorialInfo />);
     const strip = screen.getByTestId('tutorial-strip');
-    await fireEvent(strip, 'momentumScrollEnd', { nativeEvent: { contentOffset: { x: 1.6 * TUTORIAL_PAGE_WIDTH, y: 0 } } });
+    await fireEvent(strip, 'momentumScrollEnd', { nativeEvent: { contentOffset: { x: 1.6 * pageWidth(), y: 0 } } });
     expect(currentDot()).toBe(2);
   });
 
@@ -97,9 +120,9 @@ describe('TutorialInfo', () => {
     await render(<TutorialInfo />);
     const strip = screen.getByTestId('tutorial-strip');
     const scrollTo = (x: number) => fireEvent.scroll(strip, { nativeEvent: { contentOffset: { x, y: 0 } } });
-    await scrollTo(0.7 * TUTORIAL_PAGE_WIDTH);
+    await scrollTo(0.7 * pageWidth());
     expect(currentDot()).toBe(0);
-    await scrollTo(TUTORIAL_PAGE_WIDTH);
+    await scrollTo(pageWidth());
     expect(currentDot()).toBe(1);
   });
 });

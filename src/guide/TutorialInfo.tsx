@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Image,
   Platform,
@@ -10,14 +10,18 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { Assets, type PictureKey } from '../ui/assets';
-import { TABLET } from '../ui/device';
-import { ModalFrame, type FrameButton } from '../ui/ModalFrame';
+import { ModalFrame, WINDOW_EDGE, type FrameButton } from '../ui/ModalFrame';
 import { Pager } from '../ui/Pager';
 import { pageAt, pageAtRest } from '../ui/paging';
 import { palette } from '../ui/palette';
-import { DEVICE_DIMENSIONS, Fonts } from '../ui/theme';
+import { Fonts } from '../ui/theme';
+import { useWindowLayout } from '../ui/useWindowLayout';
+import type { WindowLayout } from '../ui/windowLayout';
 
 type TutorialPage = { text: string; picture: PictureKey };
+
+/** A page's picture: its width and its height as shares of the page width. */
+export type PictureShape = { width: number; height: number };
 
 const IOS_PAGES: readonly TutorialPage[] = [
   { text: '1. Select "On My iPhone".', picture: 'step_1_ios' },
@@ -42,7 +46,27 @@ export const TUTORIAL_TITLE = 'INSTRUCTIONS *';
 export const TUTORIAL_NOTE = '* NOTE: Terraria has to be installed on your phone in order to successfully import';
 export const TUTORIAL_NOTE_DESKTOP = '* NOTE: Terraria has to be installed on this computer in order to successfully import';
 
-export const TUTORIAL_PAGE_WIDTH = (TABLET ? 0.6 : 0.9) * DEVICE_DIMENSIONS.width;
+export const GUIDE_PICTURES = {
+  ios: { width: 0.95, height: 0.95 / 1.44 },
+  android: { width: 0.7, height: 0.7 / 0.74 },
+} as const satisfies Record<string, PictureShape>;
+
+/** Roughly what the card needs besides the picture: title, step text, pager, note, buttons and margins. */
+export const GUIDE_FRAME_HEIGHT = 230;
+/** Narrower pages than this would squeeze the texts; a window too short for them scrolls the card. */
+const MIN_PAGE_WIDTH = 240;
+/** The card's 1.5 border on each side wraps a strip exactly one page wide. */
+const CARD_BORDERS = 3;
+
+/**
+ * The width of one page: 0.6 of the window on a tablet, 0.9 otherwise, and narrower where the
+ * card would then be taller than the window, so that the whole guide fits without scrolling.
+ */
+export function tutorialPageWidth(layout: WindowLayout, picture: PictureShape): number {
+  const wide = (layout.tablet ? 0.6 : 0.9) * layout.width;
+  const fitting = (layout.height - 2 * WINDOW_EDGE - GUIDE_FRAME_HEIGHT) / picture.height;
+  return Math.min(wide, Math.max(fitting, MIN_PAGE_WIDTH));
+}
 
 export type TutorialInfoProps = {
   onDone?: () => void;
@@ -52,34 +76,47 @@ export type TutorialInfoProps = {
 
 /** The paged guide to granting the game folder; only its owner closes it. */
 export function TutorialInfo({ onDone, onCancel }: TutorialInfoProps) {
-  const { pages, picture, note } = Platform.select({
-    ios: { pages: IOS_PAGES, picture: styles.pictureIos, note: TUTORIAL_NOTE },
+  const { pages, shape, note } = Platform.select({
+    ios: { pages: IOS_PAGES, shape: GUIDE_PICTURES.ios, note: TUTORIAL_NOTE },
     // Desktop pickers are drawn landscape, like the iOS ones.
-    web: { pages: DESKTOP_PAGES, picture: styles.pictureIos, note: TUTORIAL_NOTE_DESKTOP },
-    default: { pages: ANDROID_PAGES, picture: styles.pictureAndroid, note: TUTORIAL_NOTE },
+    web: { pages: DESKTOP_PAGES, shape: GUIDE_PICTURES.ios, note: TUTORIAL_NOTE_DESKTOP },
+    default: { pages: ANDROID_PAGES, shape: GUIDE_PICTURES.android, note: TUTORIAL_NOTE },
   });
+  const pageWidth = tutorialPageWidth(useWindowLayout(), shape);
   const [index, setIndex] = useState(0);
   const strip = useRef<ScrollView>(null);
 
+  // A resized window resizes the pages: the strip stays on the page it showed.
+  const shownPage = useRef(index);
+  useEffect(() => {
+    shownPage.current = index;
+  }, [index]);
+  useEffect(() => {
+    strip.current?.scrollTo({ x: shownPage.current * pageWidth, animated: false });
+  }, [pageWidth]);
+
   const goTo = (page: number) => {
-    strip.current?.scrollTo({ x: page * TUTORIAL_PAGE_WIDTH, animated: true });
+    strip.current?.scrollTo({ x: page * pageWidth, animated: true });
     setIndex(page);
   };
 
   const settle = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-    setIndex(pageAt(nativeEvent.contentOffset.x, TUTORIAL_PAGE_WIDTH));
+    setIndex(pageAt(nativeEvent.contentOffset.x, pageWidth));
   };
 
   const settleOnBoundary = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const page = pageAtRest(nativeEvent.contentOffset.x, TUTORIAL_PAGE_WIDTH);
+    const page = pageAtRest(nativeEvent.contentOffset.x, pageWidth);
     if (page !== null) setIndex(page);
   };
+  const picture = { width: shape.width * pageWidth, height: shape.height * pageWidth };
 
   const done: FrameButton = { label: onCancel ? 'OPEN' : 'OK', onPress: onDone, testID: 'tutorial-done' };
+  // The guide read from the info button closes with Escape; the one before an install only by its buttons.
+  const readOnly = !onCancel;
   const buttons = onCancel ? [{ label: 'Do Not\nShow Again', onPress: onCancel, testID: 'tutorial-cancel' }, done] : [done];
 
   return (
-    <ModalFrame backdrop="dark" cardStyle={styles.card} buttons={buttons} testID="tutorial">
+    <ModalFrame backdrop="dark" cardStyle={{ width: pageWidth + CARD_BORDERS }} buttons={buttons} onEscape={readOnly ? onDone : undefined} testID="tutorial">
       <Text style={styles.title}>{TUTORIAL_TITLE}</Text>
       <ScrollView
         ref={strip}
@@ -90,13 +127,13 @@ export function TutorialInfo({ onDone, onCancel }: TutorialInfoProps) {
         scrollEventThrottle={16}
         onMomentumScrollEnd={settle}
         onScroll={settleOnBoundary}
-        style={styles.strip}
+        style={[styles.strip, { width: pageWidth }]}
         testID="tutorial-strip"
       >
         {pages.map((page) => (
-          <View key={page.picture} style={styles.page} testID="tutorial-page">
+          <View key={page.picture} style={[styles.page, { width: pageWidth }]} testID="tutorial-page">
             <Text style={styles.stepText}>{page.text}</Text>
-            <Image source={Assets[page.picture]} style={picture} resizeMode="contain" />
+            <Image source={Assets[page.picture]} style={[styles.picture, picture]} resizeMode="contain" />
           </View>
         ))}
       </ScrollView>
@@ -115,13 +152,10 @@ export function TutorialInfo({ onDone, onCancel }: TutorialInfoProps) {
 }
 
 const styles = StyleSheet.create({
-  // The card's 1.5 border on each side wraps a strip exactly one page wide.
-  card: { width: TUTORIAL_PAGE_WIDTH + 3 },
   title: { marginTop: 10, fontFamily: Fonts.pixel, fontSize: 16, color: palette.accent, textAlign: 'center' },
-  strip: { width: TUTORIAL_PAGE_WIDTH, flexGrow: 0 },
-  page: { width: TUTORIAL_PAGE_WIDTH, alignItems: 'center' },
+  strip: { flexGrow: 0 },
+  page: { alignItems: 'center' },
   stepText: { marginVertical: 10, fontFamily: Fonts.exo, fontSize: 15, color: palette.softText, textAlign: 'center' },
-  pictureAndroid: { width: 0.7 * TUTORIAL_PAGE_WIDTH, height: (0.7 * TUTORIAL_PAGE_WIDTH) / 0.74, marginBottom: 10 },
-  pictureIos: { width: 0.95 * TUTORIAL_PAGE_WIDTH, height: (0.95 * TUTORIAL_PAGE_WIDTH) / 1.44, marginBottom: 10 },
+  picture: { marginBottom: 10 },
   note: { margin: 10, fontFamily: Fonts.exo, fontSize: 14, color: palette.tutorialNote, textAlign: 'center' },
 });

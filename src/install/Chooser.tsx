@@ -2,9 +2,10 @@ import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
 import { isAction, unknownAction, type Action, type Level } from '../state/choice';
 import type { ModType, SavedItem } from '../state/types';
-import { TABLET } from '../ui/device';
 import { palette } from '../ui/palette';
-import { DEVICE_DIMENSIONS, Fonts } from '../ui/theme';
+import { Fonts } from '../ui/theme';
+import { useWindowLayout } from '../ui/useWindowLayout';
+import { detailsLayout } from './detailsLayout';
 import { LEVELS, type LevelTile } from './levels';
 import { OptionDetails } from './OptionDetails';
 import { archiveNameOf, archiveUrlFor } from './pipeline';
@@ -62,6 +63,8 @@ function headingOf(modType: ModType, action: Action): string {
 /** The level panel over the Details card; it reports the picked level and keeps no state of its own. */
 export function Chooser(props: ChooserProps) {
   const { action, modType, onDone, onClose, visible = true, style } = props;
+  // As wide as the Details card it floats over.
+  const { cardWidth } = detailsLayout(useWindowLayout());
   const [opacity] = useState(() => new Animated.Value(0));
   // A hidden panel stays drawn until its fade-out has finished.
   const [faded, setFaded] = useState(!visible);
@@ -85,7 +88,7 @@ export function Chooser(props: ChooserProps) {
 
   return (
     <Animated.View
-      style={[styles.panel, style, { opacity }, !visible && styles.leaving]}
+      style={[styles.panel, { width: cardWidth }, style, { opacity }, !visible && styles.leaving]}
       testID="chooser"
     >
       <View style={styles.heading}>
@@ -119,7 +122,6 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     zIndex: 10,
     elevation: 10,
-    width: (TABLET ? 0.7 : 0.9) * DEVICE_DIMENSIONS.width,
     height: 150,
     backgroundColor: palette.panel,
     borderRadius: 6,

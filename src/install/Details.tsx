@@ -1,29 +1,30 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDispatch, useStore } from 'react-redux';
 import { gameFolder } from '../guide/services';
-import { TutorialInfo } from '../guide/TutorialInfo';
 import { setDoNotShowAgainTutorial, type StoreAction } from '../state/actions';
 import type { Action, Level } from '../state/choice';
 import type { RootState } from '../state/types';
+import { TutorialInfo } from '../guide/TutorialInfo';
 import { Assets } from '../ui/assets';
 import { Back } from '../ui/Back';
-import { TABLET } from '../ui/device';
 import { Header } from '../ui/Header';
 import { Lottie } from '../ui/Lottie';
 import { Pager } from '../ui/Pager';
 import { pageAt, pageAtRest } from '../ui/paging';
 import { palette } from '../ui/palette';
-import { DEVICE_DIMENSIONS, Fonts, mainBackgroundColor } from '../ui/theme';
 import { Tutorial } from '../ui/Tutorial';
+import { Fonts, mainBackgroundColor } from '../ui/theme';
+import { useWindowLayout } from '../ui/useWindowLayout';
 import { Chooser } from './Chooser';
+import { detailsLayout } from './detailsLayout';
+import type { RootStackParamList } from './routes';
 import { Downloading } from './Downloading';
 import { OptionDetails } from './OptionDetails';
 import { platformActions } from './platformActions';
-import type { RootStackParamList } from './routes';
 import { Success } from './Success';
 import {
   descriptionDownloadedMap,
@@ -40,11 +41,9 @@ import { useTransferPipeline } from './useTransferPipeline';
 /** From closing the guide to the folder gate, so the guide has faded before a picker appears. */
 export const GUIDE_TO_FOLDER_GATE_MS = 300;
 
-const W = DEVICE_DIMENSIONS.width;
 const CARD_BORDER = 2;
 /** The chooser's top edge stands this far above the card's outer edge. */
 const CHOOSER_RISE = 165;
-const PICTURE_HEIGHT = 0.3 * DEVICE_DIMENSIONS.height;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Details'>;
 
@@ -63,6 +62,18 @@ export function Details({ route }: Props) {
   const [shownAction, setShownAction] = useState<Action | null>(null);
   const [currentPage, setCurrentPage] = useState(0);
   const [showInfoTutorial, setShowInfoTutorial] = useState(false);
+  const layout = detailsLayout(useWindowLayout());
+  const pageWidth = layout.pictureWidth;
+
+  // A resized window resizes the pages: the strip stays on the picture it showed.
+  const strip = useRef<ScrollView>(null);
+  const shownPage = useRef(currentPage);
+  useEffect(() => {
+    shownPage.current = currentPage;
+  }, [currentPage]);
+  useEffect(() => {
+    strip.current?.scrollTo({ x: shownPage.current * pageWidth, animated: false });
+  }, [pageWidth]);
 
   const openChooser = (next: Action) => {
     downloadsInstead.reset();
@@ -110,22 +121,24 @@ export function Details({ route }: Props) {
     showSaved: transfer.setSavedToDownloads,
   });
 
-  const onPicturesRest = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => setCurrentPage(pageAt(nativeEvent.contentOffset.x, W));
+  const onPicturesRest = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => setCurrentPage(pageAt(nativeEvent.contentOffset.x, pageWidth));
   const onPicturesScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const page = pageAtRest(nativeEvent.contentOffset.x, W);
+    const page = pageAtRest(nativeEvent.contentOffset.x, pageWidth);
     if (page !== null) setCurrentPage(page);
   };
 
   const alertImage = map ? 'image_alert_map' : 'image_alert_skin';
   const images = Array.isArray(data.images) ? data.images : [];
+  const pictureSize = { width: layout.pictureWidth, height: layout.pictureHeight };
 
   return (
     <View style={styles.root} testID="details">
       <Header leftButton={<Back />} rightButton={<Tutorial onPress={() => setShowInfoTutorial(true)} />} />
 
-      <View style={styles.pictures}>
+      <View style={[styles.pictures, pictureSize]} testID="details-picture-area">
         <Lottie source={Assets.lottie_image_loading} autoPlay loop style={StyleSheet.absoluteFill} resizeMode="cover" />
         <ScrollView
+          ref={strip}
           horizontal
           pagingEnabled
           bounces={false}
@@ -137,14 +150,21 @@ export function Details({ route }: Props) {
           testID="details-pictures"
         >
           {images.map((uri, index) => (
-            <Image key={`${index}:${uri}`} source={{ uri }} style={styles.picture} contentFit="cover" cachePolicy="memory-disk" />
+            <Image key={`${index}:${uri}`} source={{ uri }} style={pictureSize} contentFit={layout.pictureFit} cachePolicy="memory-disk" />
           ))}
         </ScrollView>
         <Pager currentPage={currentPage} items={images} control={false} style={styles.pager} />
       </View>
 
       <View style={styles.cardArea}>
-        <View style={[styles.card, { marginBottom: insets.bottom }]} testID="details-card">
+        <View
+          style={[
+            styles.card,
+            { width: layout.cardWidth, padding: layout.cardPadding, marginBottom: insets.bottom },
+            layout.cardFills ? styles.cardFill : styles.cardToContent,
+          ]}
+          testID="details-card"
+        >
           {shownAction && (
             <Chooser
               style={styles.chooser}
@@ -167,7 +187,7 @@ export function Details({ route }: Props) {
           <Text style={styles.title} testID="details-title">
             {data.title}
           </Text>
-          <ScrollView style={styles.description} testID="details-description">
+          <ScrollView style={layout.cardFills ? styles.descriptionFill : styles.descriptionToContent} testID="details-description">
             <Text style={styles.descriptionText}>{data.description}</Text>
           </ScrollView>
         </View>
@@ -214,26 +234,26 @@ export function Details({ route }: Props) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: mainBackgroundColor },
-  pictures: { width: W, height: PICTURE_HEIGHT },
-  picture: { width: W, height: PICTURE_HEIGHT },
+  pictures: { alignSelf: 'center' },
   pager: { position: 'absolute', bottom: 40, alignSelf: 'center' },
   cardArea: { flex: 1, alignItems: 'center' },
   card: {
-    flex: 1,
     marginTop: -20,
-    width: (TABLET ? 0.7 : 0.9) * W,
     backgroundColor: palette.panel,
     borderRadius: 8,
     borderWidth: CARD_BORDER,
     borderColor: palette.border,
-    padding: TABLET ? 20 : 15,
     alignItems: 'center',
   },
+  // On a desktop the card ends under its text, a little above the window's edge.
+  cardFill: { flex: 1 },
+  cardToContent: { flexShrink: 1, marginBottom: 20 },
   // Placed from inside the card's border, so the border is added to the rise.
   chooser: { top: -(CHOOSER_RISE + CARD_BORDER) },
   actions: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   divider: { alignSelf: 'stretch', height: 1.5, marginTop: 15, backgroundColor: palette.border },
   title: { marginVertical: 15, fontFamily: Fonts.pixel, fontSize: 16, color: palette.white, textAlign: 'center' },
-  description: { flex: 1, alignSelf: 'stretch' },
+  descriptionFill: { flex: 1, alignSelf: 'stretch' },
+  descriptionToContent: { flexShrink: 1, alignSelf: 'stretch' },
   descriptionText: { fontFamily: Fonts.exo, fontSize: 16, color: palette.bodyText, textAlign: 'left' },
 });

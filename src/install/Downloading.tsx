@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Assets, type PictureKey } from '../ui/assets';
 import { Lottie } from '../ui/Lottie';
-import { boundedCard, ModalFrame } from '../ui/ModalFrame';
+import { ModalFrame } from '../ui/ModalFrame';
 import { palette } from '../ui/palette';
 import { Fonts } from '../ui/theme';
 
@@ -17,7 +17,7 @@ export function Downloading({ image, title, onOk }: DownloadingProps) {
   return (
     <ModalFrame
       backdrop="dim"
-      cardStyle={styles.card}
+      size={CARD_SIZE}
       buttons={[{ label: 'CANCEL', onPress: onOk, testID: 'downloading-cancel' }]}
       testID="downloading"
     >
@@ -32,8 +32,9 @@ export function Downloading({ image, title, onOk }: DownloadingProps) {
   );
 }
 
+const CARD_SIZE = { width: 270, height: 330 };
+
 const styles = StyleSheet.create({
-  card: boundedCard(270, 330),
   content: { flex: 1, alignSelf: 'stretch', alignItems: 'center' },
   picture: { width: 112.5, height: 150 },
   title: { marginTop: 10, fontFamily: Fonts.pixel, fontSize: 16, color: palette.success, textAlign: 'center' },

@@ -1,6 +1,6 @@
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Assets, type PictureKey } from '../ui/assets';
-import { boundedCard, ModalFrame, type FrameButton } from '../ui/ModalFrame';
+import { ModalFrame, type FrameButton } from '../ui/ModalFrame';
 import { palette } from '../ui/palette';
 import { Fonts } from '../ui/theme';
 
@@ -18,7 +18,7 @@ export function Success({ image, title, description, onCancel, onDone, onDoneTex
   const done: FrameButton = { label: onDoneText || 'OPEN', onPress: onDone, testID: 'success-done' };
   const buttons = onCancel ? [{ label: 'CANCEL', onPress: onCancel, testID: 'success-cancel' }, done] : [done];
   return (
-    <ModalFrame backdrop="dim" cardStyle={styles.card} buttons={buttons} testID="success">
+    <ModalFrame backdrop="dim" size={CARD_SIZE} buttons={buttons} testID="success">
       <View style={styles.content}>
         <Image source={Assets[image]} style={styles.picture} resizeMode="contain" />
         <Text style={styles.title}>{title}</Text>
@@ -31,8 +31,9 @@ export function Success({ image, title, description, onCancel, onDone, onDoneTex
   );
 }
 
+const CARD_SIZE = { width: 270, height: 330 };
+
 const styles = StyleSheet.create({
-  card: boundedCard(270, 330),
   content: { flex: 1, alignSelf: 'stretch', alignItems: 'center' },
   picture: { width: 200, height: 150 },
   title: { marginTop: 10, fontFamily: Fonts.pixel, fontSize: 16, color: palette.success, textAlign: 'center' },

@@ -3,7 +3,8 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FitText } from './FitText';
 import { palette } from './palette';
-import { DEVICE_DIMENSIONS, Fonts, MARGIN_HORIZONTAL } from './theme';
+import { Fonts } from './theme';
+import { useWindowLayout } from './useWindowLayout';
 
 export const DEFAULT_HEADER_TITLE = 'DOVIZEVO DIZA';
 
@@ -23,19 +24,20 @@ export type HeaderProps = {
  */
 export function Header({ leftButton, title, rightButton, children, barStyle, testID = 'header' }: HeaderProps) {
   const { top } = useSafeAreaInsets();
+  const { width, margin } = useWindowLayout();
   return (
     <View style={styles.root} testID={testID}>
       <View style={[styles.inset, { height: top }]} testID={`${testID}-inset`} />
-      <View style={[styles.bar, barStyle]}>
+      <View style={[styles.bar, { width }, barStyle]}>
         {children ?? (
           <>
-            <View style={[styles.slot, styles.left]} testID="header-left">
+            <View style={[styles.slot, styles.left, { marginLeft: margin / 2 }]} testID="header-left">
               {leftButton}
             </View>
             <FitText style={styles.title} accessibilityRole="header">
               {title || DEFAULT_HEADER_TITLE}
             </FitText>
-            <View style={[styles.slot, styles.right]} testID="header-right">
+            <View style={[styles.slot, styles.right, { marginRight: margin / 2 }]} testID="header-right">
               {rightButton}
             </View>
           </>
@@ -52,14 +54,13 @@ const styles = StyleSheet.create({
   inset: { width: '100%' },
   bar: {
     height: 50,
-    width: DEVICE_DIMENSIONS.width,
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'flex-start',
   },
   slot: { width: 50, height: 50, justifyContent: 'center' },
-  left: { marginLeft: MARGIN_HORIZONTAL / 2, alignItems: 'flex-start' },
-  right: { marginRight: MARGIN_HORIZONTAL / 2, alignItems: 'flex-end' },
+  left: { alignItems: 'flex-start' },
+  right: { alignItems: 'flex-end' },
   title: {
     flex: 1,
     marginTop: 15,

@@ -1,7 +1,9 @@
 import { Fragment, type ReactNode } from 'react';
-import { Modal, StyleSheet, Text, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Modal, ScrollView, StyleSheet, Text, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useEscape } from './escape';
 import { palette } from './palette';
-import { DEVICE_DIMENSIONS, Fonts } from './theme';
+import { Fonts } from './theme';
+import { useWindowLayout } from './useWindowLayout';
 
 export type FrameButton = {
   label: string;
@@ -10,33 +12,51 @@ export type FrameButton = {
   testID?: string;
 };
 
+export type CardSize = { width: number; height: number };
+
 export type ModalFrameProps = {
   /** "dim" for result and progress cards, "dark" for busy and reading cards. */
   backdrop: 'dim' | 'dark';
-  /** Size and limits of the card. */
+  /**
+   * A card of this fixed size, held to 0.9 of the window's width and 0.7 of its height. Without it
+   * the card is as big as its content but stays inside the window, and the content scrolls above
+   * the buttons when it cannot fit.
+   */
+  size?: CardSize;
   cardStyle?: StyleProp<ViewStyle>;
   /** The row under the content; two buttons get a divider between them, none draws no row. */
   buttons?: readonly FrameButton[];
+  /** What Escape does in a browser; without it Escape leaves the card up. */
+  onEscape?: () => void;
   children?: ReactNode;
   testID?: string;
 };
 
-/** A card of a fixed size that still fits a small window: at most 0.9 of its width and 0.7 of its height. */
-export function boundedCard(width: number, height: number): ViewStyle {
-  return { width, height, maxWidth: 0.9 * DEVICE_DIMENSIONS.width, maxHeight: 0.7 * DEVICE_DIMENSIONS.height };
-}
+/** Free space a card that follows its content keeps from the window's edges. */
+export const WINDOW_EDGE = 10;
 
 // Only the owner closes a card: the system back action and the backdrop do nothing.
 const ignoreRequestClose = () => undefined;
 
 /** The shared look of every modal card: a fading window, a dimmed backdrop and a centred card. */
-export function ModalFrame({ backdrop, cardStyle, buttons, children, testID }: ModalFrameProps) {
+export function ModalFrame({ backdrop, size, cardStyle, buttons, onEscape, children, testID }: ModalFrameProps) {
+  const window = useWindowLayout();
+  useEscape(onEscape);
+  const limits: ViewStyle = size
+    ? { ...size, maxWidth: 0.9 * window.width, maxHeight: 0.7 * window.height }
+    : { maxWidth: window.width - 2 * WINDOW_EDGE, maxHeight: window.height - 2 * WINDOW_EDGE };
   return (
     <Modal transparent animationType="fade" statusBarTranslucent onRequestClose={ignoreRequestClose}>
       <View style={[styles.backdrop, backdrop === 'dark' ? styles.backdropDark : styles.backdropDim]}>
         {/* The card takes the window's first focus, so no button wears a focus ring before a key is pressed. */}
-        <View style={[styles.card, cardStyle]} role="dialog" aria-modal tabIndex={-1} testID={testID}>
-          {children}
+        <View style={[styles.card, limits, cardStyle]} role="dialog" aria-modal tabIndex={-1} testID={testID}>
+          {size ? (
+            children
+          ) : (
+            <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} testID={testID && `${testID}-scroll`}>
+              {children}
+            </ScrollView>
+          )}
           {buttons && buttons.length > 0 && (
             <View style={styles.buttonRow}>
               {buttons.map((button, index) => (
@@ -76,8 +96,12 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
+  // As tall as the content until the card reaches its limit, then no taller: the buttons stay in view.
+  scroll: { flexGrow: 0, flexShrink: 1, alignSelf: 'stretch' },
+  scrollContent: { alignItems: 'center' },
   buttonRow: {
     height: 50,
+    flexShrink: 0,
     width: '90%',
     flexDirection: 'row',
     borderTopWidth: 1,

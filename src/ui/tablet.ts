@@ -1,7 +1,13 @@
-/**
- * Tablet detection, one implementation per platform: tablet.native.ts and tablet.web.ts; the size
- * rule both use is tabletRule.ts. Types only: at run time "./tablet" resolves to the platform file.
- */
+import { Dimensions, Platform } from 'react-native';
+import { isTabletSize } from './windowLayout';
 
-/** Whether the app runs on a tablet. */
-export declare function detectTablet(): boolean;
+/**
+ * Whether the app runs on a tablet. iOS says so itself; on Android a device whose smallest screen
+ * side is 600 or more is a tablet, the platform's own sw600dp rule. Browsers go by the window
+ * instead (useWindowLayout.web.ts).
+ */
+export function detectTablet(): boolean {
+  if (Platform.OS === 'ios') return Platform.isPad;
+  const { width, height } = Dimensions.get('screen');
+  return isTabletSize(width, height);
+}

@@ -1,0 +1,12 @@
+import { useMemo } from 'react';
+import { useWindowDimensions } from 'react-native';
+import type { useWindowLayout as Shared } from './useWindowLayout';
+import { browserFormFactor, windowLayoutOf, type WindowLayout } from './windowLayout';
+
+/** The browser window as it is now: every screen lays itself out again when it is resized or turned. */
+export function useWindowLayout(): WindowLayout {
+  const { width, height } = useWindowDimensions();
+  return useMemo(() => windowLayoutOf({ width, height }, browserFormFactor({ width, height })), [width, height]);
+}
+
+useWindowLayout satisfies typeof Shared;
