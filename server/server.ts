@@ -266,6 +266,11 @@ function preferredEncodings(req: http.IncomingMessage): (Encoding['name'] | 'ide
   return negotiator.encodings(ours, { preferred: ours }) as (Encoding['name'] | 'identity')[];
 }
 
+/** An address of the app's screens rather than a file: its last segment has no extension. */
+export function isAppAddress(segments: readonly string[]): boolean {
+  return !segments[segments.length - 1].includes('.');
+}
+
 function servePage(req: http.IncomingMessage, res: http.ServerResponse, page: Page): void {
   const encoding = preferredEncodings(req).find((e) => page.variants.has(e)) ?? 'identity';
   const variant = page.variants.get(encoding) ?? page.variants.get('identity')!;
@@ -375,7 +380,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     // The page is only ever served above, with its origin written in.
     if (segments[segments.length - 1].toLowerCase().endsWith('.html')) return answer(res, 404, base);
     const file = await resolveInside(webDir, segments);
-    if (!file) return answer(res, 404, base);
+    if (!file) {
+      // The app's own addresses ("/maps", "/skins/<item>") get the page, so a reload or a shared
+      // link opens the app there; a missing file of the build stays a 404.
+      const current = isAppAddress(segments) ? await page() : null;
+      if (!current) return answer(res, 404, base);
+      servePage(req, res, current);
+      return;
+    }
     const headers = { ...appFileHeaders(file.relative), Vary: 'Accept-Encoding' };
     const compressed = await compressedSibling(req, file);
     if (compressed) {

@@ -4,15 +4,11 @@ import { Maps } from '../catalogue/Maps';
 import { Skins } from '../catalogue/Skins';
 import { Settings } from '../guide/Settings';
 import { Assets, type LottieAnimation, type PictureSource } from '../ui/assets';
+import type { HomeTabParamList } from '../install/routes';
 import { palette } from '../ui/palette';
 import { Fonts } from '../ui/theme';
 import { IconTabBar } from './IconTabBar';
 
-export type HomeTabParamList = {
-  Maps: undefined;
-  Skins: undefined;
-  Settings: undefined;
-};
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
 

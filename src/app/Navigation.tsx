@@ -3,13 +3,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Details } from '../install/Details';
 import { Modals } from '../install/Modals';
 import type { RootStackParamList } from '../install/routes';
 import { useAppFonts } from '../ui/fonts';
 import { palette } from '../ui/palette';
 import { mainBackgroundColor } from '../ui/theme';
+import { DetailsRoute } from './DetailsRoute';
 import { Home } from './Home';
+import { linking } from './navigationLinking';
 import { hideSplash } from './splash';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -28,11 +29,11 @@ export function Navigation() {
     <View style={styles.root} testID="navigation">
       {fontsReady && (
         <SafeAreaProvider>
-          <NavigationContainer theme={theme} onReady={hideSplash}>
+          <NavigationContainer theme={theme} linking={linking} onReady={hideSplash}>
             <StatusBar style="light" />
             <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
               <Stack.Screen name="Home" component={Home} />
-              <Stack.Screen name="Details" component={Details} />
+              <Stack.Screen name="Details" component={DetailsRoute} />
             </Stack.Navigator>
             <StatusBarBackdrop />
             {/* After the stack, so its cards cover every screen and the tab bar. */}

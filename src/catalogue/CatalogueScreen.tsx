@@ -6,6 +6,7 @@ import { EMPTY_CATALOGUE, fetchCatalogue, filterCatalogue, gridData, type Catalo
 import { keepFetchingCatalogue } from './catalogueRetry';
 import { onOnline } from './connectivity';
 import { List, type OpenDetails } from './List';
+import { publishCatalogue } from './loadedCatalogues';
 import { MainLoading } from './MainLoading';
 import { SearchHeader } from './SearchHeader';
 
@@ -36,6 +37,11 @@ export function CatalogueScreen({ title, url, modType, onSearchText, navigation 
       }),
     [url],
   );
+
+  // A link to one of its items waits for this.
+  useEffect(() => {
+    if (catalogue.length > 0) publishCatalogue(modType, catalogue);
+  }, [catalogue, modType]);
 
   const handleSearchText = (text: string) => {
     onSearchText?.(text);

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
 import { isAction, unknownAction, type Action, type Level } from '../state/choice';
 import type { ModType, SavedItem } from '../state/types';
+import { useEscape } from '../ui/escape';
 import { palette } from '../ui/palette';
 import { Fonts } from '../ui/theme';
 import { useWindowLayout } from '../ui/useWindowLayout';
@@ -65,6 +66,7 @@ export function Chooser(props: ChooserProps) {
   const { action, modType, onDone, onClose, visible = true, style } = props;
   // As wide as the Details card it floats over.
   const { cardWidth } = detailsLayout(useWindowLayout());
+  useEscape(onClose, visible);
   const [opacity] = useState(() => new Animated.Value(0));
   // A hidden panel stays drawn until its fade-out has finished.
   const [faded, setFaded] = useState(!visible);

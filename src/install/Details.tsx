@@ -1,4 +1,3 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
@@ -21,7 +20,7 @@ import { Fonts, mainBackgroundColor } from '../ui/theme';
 import { useWindowLayout } from '../ui/useWindowLayout';
 import { Chooser } from './Chooser';
 import { detailsLayout } from './detailsLayout';
-import type { RootStackParamList } from './routes';
+import type { DetailsParams } from './routes';
 import { Downloading } from './Downloading';
 import { OptionDetails } from './OptionDetails';
 import { platformActions } from './platformActions';
@@ -45,7 +44,7 @@ const CARD_BORDER = 2;
 /** The chooser's top edge stands this far above the card's outer edge. */
 const CHOOSER_RISE = 165;
 
-type Props = NativeStackScreenProps<RootStackParamList, 'Details'>;
+type Props = { route: { params: DetailsParams } };
 
 /** One catalogue item: its pictures, title and description, and the download, install and share actions. */
 export function Details({ route }: Props) {

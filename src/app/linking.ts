@@ -1,0 +1,61 @@
+import type { NavigationState, PartialState } from '@react-navigation/native';
+import type { CatalogueItem } from '../catalogue/catalogue';
+import type { HomeTabParamList } from '../install/routes';
+import type { ModType } from '../state/types';
+
+/**
+ * The addresses of the screens in a browser: "/maps", "/skins" and "/settings" for the tabs,
+ * "/maps/<item>" and "/skins/<item>" for Details.
+ */
+
+type Tab = keyof HomeTabParamList;
+
+const TAB_PATHS: Record<Tab, string> = { Maps: 'maps', Skins: 'skins', Settings: 'settings' };
+const KIND_PATHS: Record<ModType, string> = { map: 'maps', player: 'skins' };
+/** The tab a kind of item is listed on. */
+export const TAB_OF: Record<ModType, Tab> = { map: 'Maps', player: 'Skins' };
+
+type Route = { name: string; params?: object; state?: State };
+type State = { index?: number; routes: readonly Route[] };
+
+const focused = (state: State): Route | undefined => state.routes[state.index ?? state.routes.length - 1];
+
+type DetailsParamsLike = { modType?: ModType; item?: string; data?: CatalogueItem };
+
+/** The address of the screen in front; `keyOf` names an item the grid opened by its record. */
+export function pathOfState(state: State, keyOf: (item: CatalogueItem) => string): string {
+  const route = focused(state);
+  if (route?.name === 'Details') {
+    const { modType = 'map', item, data } = (route.params ?? {}) as DetailsParamsLike;
+    const key = item ?? (data ? keyOf(data) : '');
+    return `/${KIND_PATHS[modType]}/${encodeURIComponent(key)}`;
+  }
+  const tab = route?.state ? focused(route.state) : undefined;
+  return `/${TAB_PATHS[(tab?.name as Tab | undefined) ?? 'Maps'] ?? TAB_PATHS.Maps}`;
+}
+
+const homeOn = (tab: Tab) => ({ name: 'Home' as const, state: { routes: [{ name: tab }] } });
+
+/**
+ * The screens an address opens. Details stands over the tab its kind is listed on, so that its
+ * catalogue loads and going back lands there. An address the app does not know opens Maps.
+ */
+export function stateOfPath(path: string): PartialState<NavigationState> {
+  const segments = path.split(/[?#]/)[0].split('/').filter(Boolean);
+  const [first = '', second] = segments.map((segment) => {
+    try {
+      return decodeURIComponent(segment);
+    } catch {
+      return segment;
+    }
+  });
+  const kind = (Object.keys(KIND_PATHS) as ModType[]).find((modType) => KIND_PATHS[modType] === first.toLowerCase());
+  if (kind && second !== undefined && segments.length === 2) {
+    return {
+      index: 1,
+      routes: [homeOn(TAB_OF[kind]), { name: 'Details', params: { modType: kind, item: second } }],
+    } as PartialState<NavigationState>;
+  }
+  const tab = (Object.keys(TAB_PATHS) as Tab[]).find((name) => TAB_PATHS[name] === first.toLowerCase());
+  return { routes: [homeOn(segments.length <= 1 && tab ? tab : 'Maps')] } as PartialState<NavigationState>;
+}
