@@ -1,0 +1,127 @@
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import type { RunningServer } from '../server/server';
+import { dispatch, launchBrowser, PHONE, startAppServer, waitForGate } from './support/app';
+import { bundleForBrowser } from './support/webBundle';
+
+jest.setTimeout(60_000);
+
+let server: RunningServer;
+let browser: Browser;
+let driver: string;
+
+beforeAll(async () => {
+  [server, browser, driver] = await Promise.all([
+    startAppServer(),
+    launchBrowser(),
+    bundleForBrowser(path.join(__dirname, 'support/installPage.ts'), 'installPageDriver'),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+// Screens that are not in front stay in the page, hidden from assistive technology.
+const shown = (testID: string) => `[data-testid="${testID}"]:not([aria-hidden="true"] *):visible`;
+
+/** A fresh profile (desktop size unless told) with the folder picker stood in for, on the first map's Details. */
+async function onDetails(viewport = { width: 1440, height: 900 }): Promise<{ page: Page; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport });
+  await context.addInitScript({ content: `window.__GEMLOFT_E2E__ = true;\n${driver}` });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(server.url);
+  await waitForGate(page);
+  await page.locator(shown('mod-cell')).first().click();
+  await page.locator(shown('details-title')).waitFor();
+  return {
+    page,
+    close: async () => {
+      await context.close();
+      expect(errors).toEqual([]);
+    },
+  };
+}
+
+/** Which of these are up after a short wait for fades. */
+async function upNow(page: Page, testIDs: string[]): Promise<string[]> {
+  await page.waitForTimeout(400);
+  const up: string[] = [];
+  for (const id of testIDs) if ((await page.getByTestId(id).count()) > 0) up.push(id);
+  return up;
+}
+
+describe('Escape', () => {
+  it.each([
+    { size: 'desktop', viewport: { width: 1440, height: 900 } },
+    { size: 'phone', viewport: PHONE },
+  ])('closes the guide opened from the info button first, then the level chooser behind it ($size window)', async ({ viewport }) => {
+    const { page, close } = await onDetails(viewport);
+    await page.getByTestId('action-share').click();
+    await page.getByTestId('chooser').waitFor();
+    await page.getByTestId('header-tutorial').click();
+    await page.getByTestId('tutorial').waitFor();
+
+    await page.keyboard.press('Escape');
+    expect(await upNow(page, ['tutorial', 'chooser'])).toEqual(['chooser']);
+    await page.keyboard.press('Escape');
+    expect(await upNow(page, ['tutorial', 'chooser'])).toEqual([]);
+    // Nothing more to close: Details stays.
+    await page.keyboard.press('Escape');
+    expect(await page.locator(shown('details-title')).count()).toBe(1);
+    await close();
+  });
+
+  it('leaves the guide before an install up: only its buttons lead on', async () => {
+    const { page, close } = await onDetails();
+    await page.getByTestId('action-install').click();
+    await page.getByTestId('chooser-classic').click();
+    await page.getByTestId('tutorial').waitFor();
+    await page.keyboard.press('Escape');
+    expect(await upNow(page, ['tutorial', 'chooser'])).toEqual(['tutorial', 'chooser']);
+    expect(await page.getByTestId('tutorial-cancel').count()).toBe(1);
+    await page.getByTestId('tutorial-done').click();
+    await page.getByTestId('success').waitFor();
+    await close();
+  });
+
+  it.each([
+    { card: 'the installed card', action: 'SET_MODAL_SUCCESS_INSTALLED_MAP', testID: 'success' },
+    { card: 'the busy card', action: 'SET_MODAL_LOADING', testID: 'loading' },
+  ])('leaves $card up and keeps Escape from the chooser behind it', async ({ action, testID }) => {
+    const { page, close } = await onDetails();
+    await page.getByTestId('action-download').click();
+    await page.getByTestId('chooser').waitFor();
+    await dispatch(page, { type: action, value: true });
+    await page.getByTestId(testID).waitFor();
+    await page.keyboard.press('Escape');
+    expect(await upNow(page, [testID, 'chooser'])).toEqual([testID, 'chooser']);
+    await dispatch(page, { type: action, value: false });
+    await page.getByTestId(testID).waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    expect(await upNow(page, ['chooser'])).toEqual([]);
+    await close();
+  });
+
+  it.each([
+    { text: 'the terms of use', row: 'settings-terms', title: 'Terms Of Use' },
+    { text: 'the privacy policy', row: 'settings-privacy', title: 'Privacy Policy' },
+  ])('closes $text', async ({ row, title }) => {
+    const { page, close } = await onDetails();
+    await page.locator(shown('header-back')).click();
+    await page.getByTestId('tab-settings').click();
+    await page.getByTestId(row).click();
+    expect(await page.getByTestId('info-title').textContent()).toBe(title);
+    await page.keyboard.press('Escape');
+    expect(await upNow(page, ['info'])).toEqual([]);
+    // Opened again, it closes again: the close is wired to the store, not to a one-off.
+    await page.getByTestId(row).click();
+    await page.getByTestId('info').waitFor();
+    await page.keyboard.press('Escape');
+    expect(await upNow(page, ['info'])).toEqual([]);
+    await close();
+  });
+});

@@ -1,0 +1,160 @@
+import type { Browser, Page } from 'playwright-core';
+import { sampleCatalogues } from '../server/sample';
+import type { RunningServer } from '../server/server';
+import { PLAYERS_PATH } from '../src/config/contentOrigin';
+import { launchBrowser, openApp, PHONE, startAppServer, until, waitForGate } from './support/app';
+
+jest.setTimeout(60_000);
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+// Screens that are not in front stay in the page, hidden from assistive technology.
+const shown = (testID: string) => `[data-testid="${testID}"]:not([aria-hidden="true"] *):visible`;
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+const detailsTitle = (page: Page) => page.locator(shown('details-title')).textContent();
+/** Scrolls the grid in front by `by` and gives where it stands. */
+const scrollGrid = (page: Page, by = 0) =>
+  page.$eval(
+    shown('catalogue-list'),
+    (list, dy) => {
+      const scroller = [...list.querySelectorAll('div')].find((d) => ['auto', 'scroll'].includes(getComputedStyle(d).overflowY));
+      if (!scroller) return -1;
+      scroller.scrollTop += dy;
+      return scroller.scrollTop;
+    },
+    by,
+  );
+const cellTitles = (page: Page) => page.locator(shown('mod-title')).allTextContents();
+
+async function start(path = '/', viewport = PHONE) {
+  const opened = await openApp(browser, server.url + path, viewport);
+  await waitForGate(opened.page);
+  return {
+    ...opened,
+    close: async () => {
+      await opened.context.close();
+      expect(opened.errors.filter((e) => !e.includes('favicon'))).toEqual([]);
+    },
+  };
+}
+
+describe('browser history', () => {
+  it('Back and Forward move between the tabs and Details and keep the tab, its search and its scroll', async () => {
+    const { page, close } = await start();
+    await page.locator(shown('mod-cell')).first().waitFor();
+    expect(pathOf(page)).toBe('/maps');
+
+    await page.getByTestId('tab-skins').click();
+    await page.locator(shown('mod-cell')).first().waitFor();
+    expect(pathOf(page)).toBe('/skins');
+    await page.locator(shown('search-open')).click();
+    const all = await cellTitles(page);
+    await page.locator(shown('search-input')).fill('i');
+    await until(() => cellTitles(page), (titles) => titles.length > 4 && titles.length < all.length);
+    expect(await scrollGrid(page, 200)).toBe(200);
+    const matches = await cellTitles(page);
+
+    const cell = page.locator(shown('mod-cell')).nth(3);
+    const title = await cell.locator('[data-testid="mod-title"]').textContent();
+    await cell.click();
+    await until(() => detailsTitle(page), (t) => t === title);
+    const detailsPath = pathOf(page);
+    expect(detailsPath).toMatch(/^\/skins\/[a-z0-9-]+$/);
+
+    for (let round = 0; round < 2; round++) {
+      await page.goBack();
+      await page.locator(shown('search-input')).waitFor();
+      expect(pathOf(page)).toBe('/skins');
+      expect(await page.locator(shown('details')).count()).toBe(0);
+      expect(await page.locator(shown('search-input')).inputValue()).toBe('i');
+      expect(await cellTitles(page)).toEqual(matches);
+      expect(await scrollGrid(page)).toBe(200);
+
+      await page.goForward();
+      await until(() => detailsTitle(page), (t) => t === title);
+      expect(pathOf(page)).toBe(detailsPath);
+    }
+
+    // The app's own Back goes the same way, and the browser's Back then reaches the first tab.
+    await page.locator(shown('header-back')).click();
+    await page.locator(shown('search-input')).waitFor();
+    expect(pathOf(page)).toBe('/skins');
+    await page.goBack();
+    await until(async () => pathOf(page), (p) => p === '/maps');
+    expect(await page.locator(shown('search-title')).textContent()).toBe('TERRARIA MAPS');
+    await close();
+  });
+
+  it('a reload or a shared link opens the item once its catalogue has loaded, and Back shows its tab', async () => {
+    const { skins } = sampleCatalogues(server.url);
+    const first = await start();
+    await first.page.getByTestId('tab-skins').click();
+    await first.page.locator(shown('mod-cell')).nth(4).click();
+    await until(() => detailsTitle(first.page), (t) => t === skins[4].title);
+    const link = pathOf(first.page);
+    await first.page.reload();
+    await waitForGate(first.page);
+    await until(() => detailsTitle(first.page), (t) => t === skins[4].title);
+    expect(pathOf(first.page)).toBe(link);
+    await first.close();
+
+    // Someone else opens the link while the catalogue is slow to come.
+    const { page, context, close } = await start('/settings');
+    await context.route(`**${PLAYERS_PATH}`, async (route) => {
+      await new Promise((r) => setTimeout(r, 1000));
+      await route.continue();
+    });
+    await page.goto(server.url + link);
+    await waitForGate(page);
+    await page.locator(shown('details-waiting')).waitFor();
+    await until(() => detailsTitle(page), (t) => t === skins[4].title, 10_000);
+    expect(pathOf(page)).toBe(link);
+
+    await page.locator(shown('header-back')).click();
+    await page.locator(shown('mod-cell')).first().waitFor();
+    expect(await page.locator(shown('search-title')).textContent()).toBe('TERRARIA SKINS');
+    expect(pathOf(page)).toBe('/skins');
+    await close();
+  });
+
+  it.each([
+    { address: '/skins/no-such-skin', lands: '/skins', title: 'TERRARIA SKINS' },
+    { address: '/maps/no-such-map', lands: '/maps', title: 'TERRARIA MAPS' },
+    { address: '/settings', lands: '/settings', title: 'TERRARIA SETTINGS' },
+    { address: '/nowhere/at/all', lands: '/maps', title: 'TERRARIA MAPS' },
+  ])('$address opens $lands', async ({ address, lands, title }) => {
+    const { page, close } = await start(address);
+    await until(async () => pathOf(page), (p) => p === lands);
+    await page.locator(shown('header')).or(page.locator(shown('search-header'))).first().waitFor();
+    await until(() => page.getByText(title).filter({ visible: true }).count(), (n) => n === 1);
+    expect(await page.locator(shown('details')).count()).toBe(0);
+    await close();
+  });
+
+  it('the server answers the app page for its addresses and 404 for missing files', async () => {
+    const answers = await Promise.all(
+      ['/maps', '/skins/ashen-wanderer', '/files/none.json', '/_expo/static/js/web/missing.js', '/missing.png'].map(async (p) => {
+        const res = await fetch(server.url + p);
+        return { path: p, status: res.status, html: (res.headers.get('content-type') ?? '').startsWith('text/html') };
+      }),
+    );
+    expect(answers).toEqual([
+      { path: '/maps', status: 200, html: true },
+      { path: '/skins/ashen-wanderer', status: 200, html: true },
+      { path: '/files/none.json', status: 404, html: false },
+      { path: '/_expo/static/js/web/missing.js', status: 404, html: false },
+      { path: '/missing.png', status: 404, html: false },
+    ]);
+  });
+});
