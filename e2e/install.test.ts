@@ -132,7 +132,8 @@ describe('installing from Details', () => {
     await page.reload();
     await waitForGate(page);
     expect((await state(page)).modalReducers.showedTutorial).toBe(false);
-    await openItem(page, item.title);
+    // The reload stays on the item's Details.
+    await until(() => page.getByTestId('details-title').textContent(), (t) => t === item.title);
     await pick(page, 'install', 'master');
     expect(await cardText(page.getByTestId('success'))).toContain('MAP INSTALLED');
     expect(await page.getByTestId('tutorial').count()).toBe(0);

@@ -404,12 +404,11 @@ describe.each([
       expect(backdrop).toBe('rgba(0, 0, 0, 0.7)');
       await page.screenshot({ path: path.join(SCREENSHOTS, `${name}-${file}.png`) });
 
-      // Neither the backdrop nor the browser's back key closes it.
+      // The backdrop does not close it; Escape does, as its "CLOSE" would.
       await page.mouse.click(5, viewport.height / 2);
-      await page.keyboard.press('Escape');
       await page.waitForTimeout(200);
       expect(await page.getByTestId('info').count()).toBe(1);
-      await page.getByTestId('info-close').click();
+      await page.keyboard.press('Escape');
       await page.getByTestId('info').waitFor({ state: 'detached' });
     }
     await close();
