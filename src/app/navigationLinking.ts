@@ -1,7 +1,9 @@
+/**
+ * Addresses for the screens, one setting per platform: navigationLinking.native.ts (none: a phone
+ * always starts on its first tab) and navigationLinking.web.ts. Types only: at run time
+ * "./navigationLinking" resolves to the platform file.
+ */
 import type { LinkingOptions } from '@react-navigation/native';
 import type { RootStackParamList } from '../install/routes';
 
-export type NavigationLinking = LinkingOptions<RootStackParamList> | undefined;
-
-// Phones open no addresses: the app always starts on its first tab.
-export const linking: NavigationLinking = undefined;
+export declare const linking: LinkingOptions<RootStackParamList> | undefined;

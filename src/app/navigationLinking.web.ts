@@ -2,7 +2,6 @@ import type { LinkingOptions } from '@react-navigation/native';
 import { itemKeyOf } from '../catalogue/loadedCatalogues';
 import type { RootStackParamList } from '../install/routes';
 import { pathOfState, stateOfPath } from './linking';
-import type { linking as Shared } from './navigationLinking';
 
 /** Every screen has an address, so the browser's Back and Forward move between them and a reload stays put. */
 export const linking: LinkingOptions<RootStackParamList> = {
@@ -11,4 +10,5 @@ export const linking: LinkingOptions<RootStackParamList> = {
   getPathFromState: (state) => pathOfState(state, itemKeyOf),
 };
 
-linking satisfies typeof Shared;
+// The whole module against its contract: a missing or misnamed export fails tsc.
+export type Checked = PlatformVariant<typeof import('./navigationLinking'), typeof import('./navigationLinking.web')>;

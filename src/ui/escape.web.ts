@@ -1,5 +1,4 @@
 import { useEffect, useRef } from 'react';
-import type { useEscape as Shared } from './escape';
 
 type Entry = { close: (() => void) | undefined };
 
@@ -33,4 +32,5 @@ export function useEscape(onEscape: (() => void) | undefined, active = true): vo
   }, [active, closes]);
 }
 
-useEscape satisfies typeof Shared;
+// The whole module against its contract: a missing or misnamed export fails tsc.
+export type Checked = PlatformVariant<typeof import('./escape'), typeof import('./escape.web')>;

@@ -1,9 +1,9 @@
-import { detectTablet } from './tablet';
-import { DEVICE_DIMENSIONS } from './theme';
-import { windowLayoutOf, type UseWindowLayout, type WindowLayout } from './windowLayout';
+/**
+ * The window the screens lay themselves out in, one implementation per platform:
+ * useWindowLayout.native.ts (read once: phones and tablets keep one orientation) and
+ * useWindowLayout.web.ts (the browser window as it is now). Types only: at run time
+ * "./useWindowLayout" resolves to the platform file.
+ */
+import type { WindowLayout } from './windowLayout';
 
-// Phones and tablets stay in one orientation: the window is read once, when the app loads.
-const layout: WindowLayout = Object.freeze(windowLayoutOf(DEVICE_DIMENSIONS, detectTablet() ? 'tablet' : 'phone'));
-
-/** The window the screens lay themselves out in. */
-export const useWindowLayout: UseWindowLayout = () => layout;
+export declare function useWindowLayout(): WindowLayout;

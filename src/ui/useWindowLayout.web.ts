@@ -1,6 +1,5 @@
 import { useMemo } from 'react';
 import { useWindowDimensions } from 'react-native';
-import type { useWindowLayout as Shared } from './useWindowLayout';
 import { browserFormFactor, windowLayoutOf, type WindowLayout } from './windowLayout';
 
 /** The browser window as it is now: every screen lays itself out again when it is resized or turned. */
@@ -9,4 +8,5 @@ export function useWindowLayout(): WindowLayout {
   return useMemo(() => windowLayoutOf({ width, height }, browserFormFactor({ width, height })), [width, height]);
 }
 
-useWindowLayout satisfies typeof Shared;
+// The whole module against its contract: a missing or misnamed export fails tsc.
+export type Checked = PlatformVariant<typeof import('./useWindowLayout'), typeof import('./useWindowLayout.web')>;

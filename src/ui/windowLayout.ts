@@ -17,8 +17,6 @@ export type WindowLayout = WindowSize & {
   margin: number;
 };
 
-export type UseWindowLayout = () => WindowLayout;
-
 /**
  * The standard horizontal margin. It grows with the window because a tablet cell is
  * 0.37 × width − margin wide inside a slot of width / 3: the margin has to stay above

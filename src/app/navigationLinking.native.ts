@@ -1,0 +1,8 @@
+import type { LinkingOptions } from '@react-navigation/native';
+import type { RootStackParamList } from '../install/routes';
+
+// Phones open no addresses: the app always starts on its first tab.
+export const linking: LinkingOptions<RootStackParamList> | undefined = undefined;
+
+// The whole module against its contract: a missing or misnamed export fails tsc.
+export type Checked = PlatformVariant<typeof import('./navigationLinking'), typeof import('./navigationLinking.native')>;
