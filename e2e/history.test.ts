@@ -132,7 +132,7 @@ describe('browser history', () => {
     { address: '/skins/no-such-skin', lands: '/skins', title: 'TERRARIA SKINS' },
     { address: '/maps/no-such-map', lands: '/maps', title: 'TERRARIA MAPS' },
     { address: '/settings', lands: '/settings', title: 'TERRARIA SETTINGS' },
-    { address: '/nowhere/at/all', lands: '/maps', title: 'TERRARIA MAPS' },
+    { address: '/', lands: '/maps', title: 'TERRARIA MAPS' },
   ])('$address opens $lands', async ({ address, lands, title }) => {
     const { page, close } = await start(address);
     await until(async () => pathOf(page), (p) => p === lands);
@@ -142,9 +142,9 @@ describe('browser history', () => {
     await close();
   });
 
-  it('the server answers the app page for its addresses and 404 for missing files', async () => {
+  it('the server answers the app page for its addresses and 404 for anything else missing', async () => {
     const answers = await Promise.all(
-      ['/maps', '/skins/ashen-wanderer', '/files/none.json', '/_expo/static/js/web/missing.js', '/missing.png'].map(async (p) => {
+      ['/maps', '/skins/ashen-wanderer', '/settings', '/files/none.json', '/_expo/static/js/web/missing.js', '/index', '/maps/a/b', '/settings/x'].map(async (p) => {
         const res = await fetch(server.url + p);
         return { path: p, status: res.status, html: (res.headers.get('content-type') ?? '').startsWith('text/html') };
       }),
@@ -152,9 +152,12 @@ describe('browser history', () => {
     expect(answers).toEqual([
       { path: '/maps', status: 200, html: true },
       { path: '/skins/ashen-wanderer', status: 200, html: true },
+      { path: '/settings', status: 200, html: true },
       { path: '/files/none.json', status: 404, html: false },
       { path: '/_expo/static/js/web/missing.js', status: 404, html: false },
-      { path: '/missing.png', status: 404, html: false },
+      { path: '/index', status: 404, html: false },
+      { path: '/maps/a/b', status: 404, html: false },
+      { path: '/settings/x', status: 404, html: false },
     ]);
   });
 });

@@ -135,7 +135,8 @@ describe('content opened in the browser', () => {
 describe('served like a production site', () => {
   it('the main script arrives compressed with the immutable policy, and a reload of the page is a 304', async () => {
     let script!: Promise<Response>;
-    const { page, context, response: first } = await openApp(browser, server.url, {
+    // Opened at the first tab's address, where the app stands, so the reload asks for the same page.
+    const { page, context, response: first } = await openApp(browser, `${server.url}/maps`, {
       prepare: async (p) => {
         script = p.waitForResponse((r) => /\/_expo\/static\/js\/web\/.+\.js$/.test(r.url()));
       },
@@ -156,7 +157,7 @@ describe('served like a production site', () => {
     cdp.on('Network.responseReceivedExtraInfo', (e) => wire.push({ url: urls.get(e.requestId) ?? '', status: e.statusCode }));
     await page.reload();
     await waitForGate(page);
-    expect(wire.filter((w) => w.url === `${server.url}/`)).toEqual([{ url: `${server.url}/`, status: 304 }]);
+    expect(wire.filter((w) => w.url === `${server.url}/maps`)).toEqual([{ url: `${server.url}/maps`, status: 304 }]);
     // The script is not asked for again at all.
     expect(wire.filter((w) => w.url.includes('/_expo/static/js/'))).toEqual([]);
     await context.close();

@@ -7,6 +7,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import fresh from 'fresh';
 import Negotiator from 'negotiator';
 import send from 'send';
+import { isAppAddress } from '../src/config/addresses';
 import { isLoopbackHost, resolveContentOrigin } from '../src/config/contentOrigin';
 import {
   appFileHeaders,
@@ -266,11 +267,6 @@ function preferredEncodings(req: http.IncomingMessage): (Encoding['name'] | 'ide
   return negotiator.encodings(ours, { preferred: ours }) as (Encoding['name'] | 'identity')[];
 }
 
-/** An address of the app's screens rather than a file: its last segment has no extension. */
-export function isAppAddress(segments: readonly string[]): boolean {
-  return !segments[segments.length - 1].includes('.');
-}
-
 function servePage(req: http.IncomingMessage, res: http.ServerResponse, page: Page): void {
   const encoding = preferredEncodings(req).find((e) => page.variants.has(e)) ?? 'identity';
   const variant = page.variants.get(encoding) ?? page.variants.get('identity')!;
@@ -382,7 +378,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const file = await resolveInside(webDir, segments);
     if (!file) {
       // The app's own addresses ("/maps", "/skins/<item>") get the page, so a reload or a shared
-      // link opens the app there; a missing file of the build stays a 404.
+      // link opens the app there; anything else missing stays a 404.
       const current = isAppAddress(segments) ? await page() : null;
       if (!current) return answer(res, 404, base);
       servePage(req, res, current);

@@ -1,17 +1,12 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
+import { KIND_PATHS, TAB_PATHS } from '../config/addresses';
 import type { CatalogueItem } from '../catalogue/catalogue';
 import type { HomeTabParamList } from '../install/routes';
 import type { ModType } from '../state/types';
 
-/**
- * The addresses of the screens in a browser: "/maps", "/skins" and "/settings" for the tabs,
- * "/maps/<item>" and "/skins/<item>" for Details.
- */
+/** The screens an address opens and the address of the screen in front (addresses.ts). */
 
 type Tab = keyof HomeTabParamList;
-
-const TAB_PATHS: Record<Tab, string> = { Maps: 'maps', Skins: 'skins', Settings: 'settings' };
-const KIND_PATHS: Record<ModType, string> = { map: 'maps', player: 'skins' };
 /** The tab a kind of item is listed on. */
 export const TAB_OF: Record<ModType, Tab> = { map: 'Maps', player: 'Skins' };
 
