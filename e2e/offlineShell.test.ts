@@ -53,7 +53,8 @@ describe('the app offline after a first visit', () => {
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === MAPS_PATH) catalogueAsks.push(r.url());
     });
-    await page.reload();
+    // At the app's first address: a reload here would stay on this item's Details.
+    await page.goto(app.server.url);
     await waitForGate(page);
     await page.locator(shown('main-loading')).waitFor();
     expect(await until(() => picturesIn(page, TAB_ICONS), allDrawn)).toEqual(Object.fromEntries(TAB_ICONS.map((id) => [id, true])));
