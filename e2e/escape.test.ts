@@ -1,49 +1,24 @@
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import type { RunningServer } from '../server/server';
-import { dispatch, launchBrowser, PHONE, startAppServer, waitForGate } from './support/app';
+import type { Page } from 'playwright-core';
+import { dispatch, PHONE, withAppAndBrowser } from './support/app';
+import { openSession, shown, type Session } from './support/installSession';
 import { bundleForBrowser } from './support/webBundle';
 
 jest.setTimeout(60_000);
 
-let server: RunningServer;
-let browser: Browser;
+const app = withAppAndBrowser();
 let driver: string;
 
 beforeAll(async () => {
-  [server, browser, driver] = await Promise.all([
-    startAppServer(),
-    launchBrowser(),
-    bundleForBrowser(path.join(__dirname, 'support/installPage.ts'), 'installPageDriver'),
-  ]);
+  driver = await bundleForBrowser(path.join(__dirname, 'support/installPage.ts'), 'installPageDriver');
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-// Screens that are not in front stay in the page, hidden from assistive technology.
-const shown = (testID: string) => `[data-testid="${testID}"]:not([aria-hidden="true"] *):visible`;
 
 /** A fresh profile (desktop size unless told) with the folder picker stood in for, on the first map's Details. */
-async function onDetails(viewport = { width: 1440, height: 900 }): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport });
-  await context.addInitScript({ content: `window.__GEMLOFT_E2E__ = true;\n${driver}` });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(server.url);
-  await waitForGate(page);
-  await page.locator(shown('mod-cell')).first().click();
-  await page.locator(shown('details-title')).waitFor();
-  return {
-    page,
-    close: async () => {
-      await context.close();
-      expect(errors).toEqual([]);
-    },
-  };
+async function onDetails(viewport = { width: 1440, height: 900 }): Promise<Session> {
+  const session = await openSession(app.browser, driver, app.server.url, viewport);
+  await session.page.locator(shown('mod-cell')).first().click();
+  await session.page.locator(shown('details-title')).waitFor();
+  return session;
 }
 
 /** Which of these are up after a short wait for fades. */

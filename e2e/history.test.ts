@@ -1,25 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { sampleCatalogues } from '../server/sample';
-import type { RunningServer } from '../server/server';
 import { PLAYERS_PATH } from '../src/config/contentOrigin';
-import { launchBrowser, openApp, PHONE, startAppServer, until, waitForGate } from './support/app';
+import { openApp, until, waitForGate, withAppAndBrowser } from './support/app';
+import { shown } from './support/installSession';
 
 jest.setTimeout(60_000);
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-// Screens that are not in front stay in the page, hidden from assistive technology.
-const shown = (testID: string) => `[data-testid="${testID}"]:not([aria-hidden="true"] *):visible`;
+const app = withAppAndBrowser();
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 const detailsTitle = (page: Page) => page.locator(shown('details-title')).textContent();
@@ -37,14 +24,13 @@ const scrollGrid = (page: Page, by = 0) =>
   );
 const cellTitles = (page: Page) => page.locator(shown('mod-title')).allTextContents();
 
-async function start(path = '/', viewport = PHONE) {
-  const opened = await openApp(browser, server.url + path, viewport);
-  await waitForGate(opened.page);
+async function start(path = '/') {
+  const opened = await openApp(app.browser, app.server.url + path, { waitForGate: true });
   return {
     ...opened,
     close: async () => {
       await opened.context.close();
-      expect(opened.errors.filter((e) => !e.includes('favicon'))).toEqual([]);
+      expect(opened.errors).toEqual([]);
     },
   };
 }
@@ -97,7 +83,7 @@ describe('browser history', () => {
   });
 
   it('a reload or a shared link opens the item once its catalogue has loaded, and Back shows its tab', async () => {
-    const { skins } = sampleCatalogues(server.url);
+    const { skins } = sampleCatalogues(app.server.url);
     const first = await start();
     await first.page.getByTestId('tab-skins').click();
     await first.page.locator(shown('mod-cell')).nth(4).click();
@@ -115,7 +101,7 @@ describe('browser history', () => {
       await new Promise((r) => setTimeout(r, 1000));
       await route.continue();
     });
-    await page.goto(server.url + link);
+    await page.goto(app.server.url + link);
     await waitForGate(page);
     await page.locator(shown('details-waiting')).waitFor();
     await until(() => detailsTitle(page), (t) => t === skins[4].title, 10_000);
@@ -145,7 +131,7 @@ describe('browser history', () => {
   it('the server answers the app page for its addresses and 404 for anything else missing', async () => {
     const answers = await Promise.all(
       ['/maps', '/skins/ashen-wanderer', '/settings', '/files/none.json', '/_expo/static/js/web/missing.js', '/index', '/maps/a/b', '/settings/x'].map(async (p) => {
-        const res = await fetch(server.url + p);
+        const res = await fetch(app.server.url + p);
         return { path: p, status: res.status, html: (res.headers.get('content-type') ?? '').startsWith('text/html') };
       }),
     );

@@ -1,7 +1,7 @@
 import path from 'node:path';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import type { RunningServer } from '../server/server';
-import { dispatch, launchBrowser, PHONE, startAppServer, TABLET, until, waitForGate } from './support/app';
+import type { Locator, Page } from 'playwright-core';
+import { dispatch, PHONE, TABLET, until, withAppAndBrowser } from './support/app';
+import { openSession, shown, type Session } from './support/installSession';
 import { bundleForBrowser } from './support/webBundle';
 
 jest.setTimeout(90_000);
@@ -19,50 +19,19 @@ const SIZES: { name: string; size: Size; columns: number }[] = [
 /** A tablet cell held upright: 0.37 of 1024 less its 5 % margin. */
 const TABLET_CELL = 1024 * 0.37 - Math.ceil(1024 * 0.05);
 
-let server: RunningServer;
-let browser: Browser;
+const app = withAppAndBrowser();
 let driver: string;
 
 beforeAll(async () => {
-  [server, browser, driver] = await Promise.all([
-    startAppServer(),
-    launchBrowser(),
-    bundleForBrowser(path.join(__dirname, 'support/installPage.ts'), 'installPageDriver'),
-  ]);
+  driver = await bundleForBrowser(path.join(__dirname, 'support/installPage.ts'), 'installPageDriver');
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-type Session = { page: Page; context: BrowserContext; close: () => Promise<void> };
-
-/** A fresh profile with the folder picker stood in for; a page that logged an error fails the test at close. */
+/** A fresh profile with the folder picker stood in for, on the first tab; a page that logged an error fails the test at close. */
 async function open(size: Size): Promise<Session> {
-  const context = await browser.newContext({ viewport: size });
-  await context.addInitScript({ content: `window.__GEMLOFT_E2E__ = true;\n${driver}` });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  page.on('console', (m) => {
-    if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(m.text());
-  });
-  await page.goto(server.url);
-  await waitForGate(page);
-  await page.locator(shown('mod-cell')).first().waitFor();
-  return {
-    page,
-    context,
-    close: async () => {
-      await context.close();
-      expect(errors).toEqual([]);
-    },
-  };
+  const session = await openSession(app.browser, driver, app.server.url, size);
+  await session.page.locator(shown('mod-cell')).first().waitFor();
+  return session;
 }
-
-// Screens that are not in front stay in the page, hidden from assistive technology.
-const shown = (testID: string) => `[data-testid="${testID}"]:not([aria-hidden="true"] *):visible`;
 
 type Misplaced = { what: string; left: number; top: number; right: number; bottom: number };
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   Image,
   Platform,
@@ -12,7 +12,7 @@ import {
 import { Assets, type PictureKey } from '../ui/assets';
 import { ModalFrame, WINDOW_EDGE, type FrameButton } from '../ui/ModalFrame';
 import { Pager } from '../ui/Pager';
-import { pageAt, pageAtRest } from '../ui/paging';
+import { pageAt, pageAtRest, usePagedStrip } from '../ui/paging';
 import { palette } from '../ui/palette';
 import { Fonts } from '../ui/theme';
 import { useWindowLayout } from '../ui/useWindowLayout';
@@ -84,16 +84,7 @@ export function TutorialInfo({ onDone, onCancel }: TutorialInfoProps) {
   });
   const pageWidth = tutorialPageWidth(useWindowLayout(), shape);
   const [index, setIndex] = useState(0);
-  const strip = useRef<ScrollView>(null);
-
-  // A resized window resizes the pages: the strip stays on the page it showed.
-  const shownPage = useRef(index);
-  useEffect(() => {
-    shownPage.current = index;
-  }, [index]);
-  useEffect(() => {
-    strip.current?.scrollTo({ x: shownPage.current * pageWidth, animated: false });
-  }, [pageWidth]);
+  const strip = usePagedStrip(index, pageWidth);
 
   const goTo = (page: number) => {
     strip.current?.scrollTo({ x: page * pageWidth, animated: true });

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDispatch, useStore } from 'react-redux';
@@ -13,7 +13,7 @@ import { Back } from '../ui/Back';
 import { Header } from '../ui/Header';
 import { Lottie } from '../ui/Lottie';
 import { Pager } from '../ui/Pager';
-import { pageAt, pageAtRest } from '../ui/paging';
+import { pageAt, pageAtRest, usePagedStrip } from '../ui/paging';
 import { palette } from '../ui/palette';
 import { Tutorial } from '../ui/Tutorial';
 import { Fonts, mainBackgroundColor } from '../ui/theme';
@@ -63,16 +63,7 @@ export function Details({ route }: Props) {
   const [showInfoTutorial, setShowInfoTutorial] = useState(false);
   const layout = detailsLayout(useWindowLayout());
   const pageWidth = layout.pictureWidth;
-
-  // A resized window resizes the pages: the strip stays on the picture it showed.
-  const strip = useRef<ScrollView>(null);
-  const shownPage = useRef(currentPage);
-  useEffect(() => {
-    shownPage.current = currentPage;
-  }, [currentPage]);
-  useEffect(() => {
-    strip.current?.scrollTo({ x: shownPage.current * pageWidth, animated: false });
-  }, [pageWidth]);
+  const strip = usePagedStrip(currentPage, pageWidth);
 
   const openChooser = (next: Action) => {
     downloadsInstead.reset();
