@@ -6,6 +6,7 @@ import { sampleCatalogues, type SampleCatalogueItem } from '../server/sample';
 import type { RunningServer } from '../server/server';
 import { MAPS_PATH, PLAYERS_PATH } from '../src/config/contentOrigin';
 import { launchBrowser, openApp, startAppServer, until } from './support/app';
+import { scrollGrid } from './support/installSession';
 
 jest.setTimeout(60_000);
 
@@ -160,25 +161,14 @@ describe('catalogue search in the browser', () => {
   it('keeps the scroll position of the grid through a visit to Details', async () => {
     const { page, close } = await open(server.url);
     await waitForGrid(page, titlesOf(maps));
-    const scrollTop = (by = 0) =>
-      page.$eval(
-        shown('catalogue-list'),
-        (list, dy) => {
-          const scroller = [...list.querySelectorAll('div')].find((d) => ['auto', 'scroll'].includes(getComputedStyle(d).overflowY));
-          if (!scroller) return -1;
-          scroller.scrollTop += dy;
-          return scroller.scrollTop;
-        },
-        by,
-      );
-    const scrolled = await scrollTop(500);
+    const scrolled = await scrollGrid(page, 500);
     expect(scrolled).toBe(500);
     // A cell of the fourth row, wholly in view, so the click scrolls nothing.
     await page.locator(shown('mod-cell')).filter({ hasText: maps[6].title }).click();
     expect(await page.getByTestId('details-title').textContent()).toBe(maps[6].title);
     await page.locator(shown('header-back')).click();
     await waitForGrid(page, titlesOf(maps));
-    expect(await scrollTop()).toBe(500);
+    expect(await scrollGrid(page)).toBe(500);
     await close();
   });
 

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { sampleCatalogues } from '../server/sample';
 import { PLAYERS_PATH } from '../src/config/contentOrigin';
 import { openApp, until, waitForGate, withAppAndBrowser } from './support/app';
-import { shown } from './support/installSession';
+import { scrollGrid, shown } from './support/installSession';
 
 jest.setTimeout(60_000);
 
@@ -10,18 +10,6 @@ const app = withAppAndBrowser();
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 const detailsTitle = (page: Page) => page.locator(shown('details-title')).textContent();
-/** Scrolls the grid in front by `by` and gives where it stands. */
-const scrollGrid = (page: Page, by = 0) =>
-  page.$eval(
-    shown('catalogue-list'),
-    (list, dy) => {
-      const scroller = [...list.querySelectorAll('div')].find((d) => ['auto', 'scroll'].includes(getComputedStyle(d).overflowY));
-      if (!scroller) return -1;
-      scroller.scrollTop += dy;
-      return scroller.scrollTop;
-    },
-    by,
-  );
 const cellTitles = (page: Page) => page.locator(shown('mod-title')).allTextContents();
 
 async function start(path = '/') {

@@ -57,6 +57,19 @@ export async function openSession(browser: Browser, driver: string, url: string,
 // Tabs and screens that are not in front stay in the page, hidden from assistive technology.
 export const shown = (testID: string) => `[data-testid="${testID}"]:not([aria-hidden="true"] *):visible`;
 
+/** Scrolls the catalogue grid in front by `by` and gives where it stands. */
+export const scrollGrid = (page: Page, by = 0) =>
+  page.$eval(
+    shown('catalogue-list'),
+    (list, dy) => {
+      const scroller = [...list.querySelectorAll('div')].find((d) => ['auto', 'scroll'].includes(getComputedStyle(d).overflowY));
+      if (!scroller) return -1;
+      scroller.scrollTop += dy;
+      return scroller.scrollTop;
+    },
+    by,
+  );
+
 export const call = <T>(page: Page, expression: string) => page.evaluate(expression) as Promise<T>;
 export const tree = (page: Page, folder: string) => call<string[] | null>(page, `installPage.tree(${JSON.stringify(folder)})`);
 export const setPicker = (page: Page, mode: PickerMode) => call<void>(page, `installPage.setPicker(${JSON.stringify(mode)})`);
