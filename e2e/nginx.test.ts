@@ -202,6 +202,8 @@ describe('the shipped nginx configuration', () => {
     'access-control-allow-headers',
     'access-control-max-age',
   ];
+  // The page's policy names the content origins each server is told of, so it differs by design.
+  const PAGES = ['/', '/index.html', '/skins', '/maps/lantern-keep'];
   const mainScript = async () => new TextDecoder().decode((await request('/')).body).match(/src="(\/_expo\/[^"]+\.js)"/)?.[1] as string;
   const someAsset = async () => new TextDecoder().decode((await request(await mainScript())).body).match(/"(\/assets\/[^"]+\.png)"/)?.[1] as string;
 
@@ -226,10 +228,13 @@ describe('the shipped nginx configuration', () => {
     ['a missing archive', () => '/files/nothing.zip', {}],
     ['a content folder', () => '/files/probe/', {}],
     ['a missing file of the app', () => '/nothing.js', {}],
+    ['a tab of the app', () => '/skins', {}],
+    ['an item of the app', () => '/maps/lantern-keep', {}],
+    ['an address the app does not have', () => '/maps/lantern-keep/more', {}],
   ])('answers %s with the headers the embedded server sends', async (_name, where, init: RequestInit) => {
     const at = await where();
     const [ours, theirs] = await Promise.all([request(at, init), request(at, init, embedded.url)]);
-    const ruled = (headers: Headers) => Object.fromEntries(RULED.map((name) => [name, headers.get(name)]).filter(([name, value]) => value !== null && !(name === 'content-security-policy' && (at === '/' || at === '/index.html'))));
+    const ruled = (headers: Headers) => Object.fromEntries(RULED.map((name) => [name, headers.get(name)]).filter(([name, value]) => value !== null && !(name === 'content-security-policy' && PAGES.includes(at))));
     expect({ status: ours.status, ...ruled(ours.headers) }).toEqual({ status: theirs.status, ...ruled(theirs.headers) });
   });
 
@@ -253,10 +258,9 @@ describe('the shipped nginx configuration', () => {
       const digest = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
       expect(digest(Buffer.from(installed, 'base64'))).toBe(digest(keepWorld));
 
-      // The skins catalogue of the same folder shows on its tab.
-      await page.reload();
+      // The skins catalogue of the same folder shows on its tab, opened at its address.
+      await page.goto(`${nginx.url}/skins`);
       await waitForGate(page);
-      await page.getByTestId('tab-skins').click();
       await page.locator('[data-testid="mod-cell"]:visible').filter({ hasText: 'Moss Druid' }).first().waitFor();
       expect(app.dialogs).toEqual([]);
       expect(app.errors).toEqual([]);
