@@ -135,17 +135,31 @@ describe('the layout follows the window', () => {
     await close();
   });
 
-  it('a window resized from 1440 to 500 and then to 1900 wide keeps every control inside it', async () => {
-    const { page, close } = await open({ width: 1440, height: 900 });
+  it.each([
+    {
+      change: 'a window resized from 1440 to 500 and then to 1900 wide',
+      sizes: [
+        { width: 1440, height: 900 },
+        { width: 500, height: 900 },
+        { width: 1900, height: 1000 },
+      ],
+      // The grid's columns at the last size, and at the size before it.
+      columns: [6, 2],
+    },
+    {
+      change: 'a tablet turned on its side and back',
+      sizes: [TABLET, { width: TABLET.height, height: TABLET.width }, TABLET],
+      columns: [3, 4],
+    },
+  ])('$change keeps every control inside it', async ({ sizes, columns }) => {
+    const [first, ...later] = sizes;
+    const { page, close } = await open(first);
     await openFirstItem(page);
     await page.getByTestId('action-download').click();
     await page.getByTestId('chooser').waitFor();
     expect(await controlsOutsideWindow(page)).toEqual([]);
 
-    for (const size of [
-      { width: 500, height: 900 },
-      { width: 1900, height: 1000 },
-    ]) {
+    for (const size of later) {
       await page.setViewportSize(size);
       // The header follows the window: the info button at its right end.
       await until(
@@ -160,10 +174,10 @@ describe('the layout follows the window', () => {
     // The grid under Details was laid out for the new window too.
     await page.getByTestId('header-back').click();
     await page.locator(shown('mod-cell')).first().waitFor();
-    await until(() => gridColumns(page), (grid) => grid.columns === 6);
+    await until(() => gridColumns(page), (grid) => grid.columns === columns[0]);
     expect(await controlsOutsideWindow(page)).toEqual([]);
-    await page.setViewportSize({ width: 500, height: 900 });
-    await until(() => gridColumns(page), (grid) => grid.columns === 2);
+    await page.setViewportSize(later[later.length - 2]);
+    await until(() => gridColumns(page), (grid) => grid.columns === columns[1]);
     expect(await controlsOutsideWindow(page)).toEqual([]);
     await close();
   });
