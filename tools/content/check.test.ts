@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { PNG } from 'pngjs';
+import { generateSampleContent } from '../../server/sample';
 import { MAPS_PATH, PLAYERS_PATH } from '../../src/config/contentOrigin';
 import { NormalizeString } from '../../src/files/normalizeString';
 import { hostileArchives, levelBytes, understateSize, writeZeroArchive, zipWithBadCrc, zipWithFflate, zipWithFflateStream, zipWithInfoZip } from '../../src/files/testSupport/archives';
@@ -180,6 +181,20 @@ describe('a content folder that holds one of each fault', () => {
 
   it('names the file that no catalogue names, and only that one', () => {
     expect(findings.filter((f) => f.message === 'no catalogue names this file').map((f) => f.subject)).toEqual(['files/archives/forgotten.zip']);
+  });
+});
+
+describe('the sample content of the embedded server', () => {
+  it('holds nothing that fails on a phone', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'gemloft-check-sample-'));
+    try {
+      await generateSampleContent(dir, ORIGIN);
+      const report = await checkContent(dir, { origin: ORIGIN });
+      expect(report.findings.filter((f) => f.severity === 'fault').map(describeFinding)).toEqual([]);
+      expect(report.items).toBeGreaterThan(10);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
