@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { dispatch, PHONE, TABLET, until, withAppAndBrowser } from './support/app';
+import { MAPS_PATH } from '../src/config/contentOrigin';
+import { dispatch, PHONE, TABLET, until, waitForGate, withAppAndBrowser } from './support/app';
 import { openSession, shown, type Session } from './support/installSession';
 import { bundleForBrowser } from './support/webBundle';
 
@@ -131,6 +132,25 @@ describe('the layout follows the window', () => {
       expect(fit).toBe('cover');
       expect(card.bottom).toBeCloseTo(size.height, 0);
     }
+    expect(await controlsOutsideWindow(page)).toEqual([]);
+    await close();
+  });
+
+  it('a desktop card with a long description stays inside the window and scrolls the text', async () => {
+    const size = { width: 1366, height: 768 };
+    const { page, close } = await open(size);
+    await page.route(`**${MAPS_PATH}`, async (route) => {
+      const items = (await (await route.fetch()).json()) as { description: string }[];
+      items[0].description = 'A long tale of the keep. '.repeat(200);
+      await route.fulfill({ json: items });
+    });
+    await page.reload();
+    await waitForGate(page);
+    await openFirstItem(page);
+    const card = await box(page.getByTestId('details-card'));
+    expect(card.bottom).toBeLessThanOrEqual(size.height);
+    const text = page.getByTestId('details-description');
+    expect(await text.evaluate((el) => el.scrollHeight > el.clientHeight + 100)).toBe(true);
     expect(await controlsOutsideWindow(page)).toEqual([]);
     await close();
   });
