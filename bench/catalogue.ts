@@ -59,15 +59,17 @@ function perKeystroke(run: (c: Catalogue, t: string) => CatalogueItem[], catalog
 
 const catalogue = makeCatalogue();
 // The first search fills the lower-case cache; it is what the first keystroke costs.
-let start = performance.now();
+const start = performance.now();
 filterCatalogue(catalogue, 'a');
 const first = performance.now() - start;
-start = performance.now();
-const check = [filterCatalogue(catalogue, 'lantern').length, plainPass(catalogue, 'lantern').length];
-if (check[0] !== check[1]) throw new Error(`The two searches disagree: ${check.join(' vs ')}`);
+// Same records in the same order as the plain pass, at every keystroke.
+for (const t of typed) {
+  const app = filterCatalogue(catalogue, t);
+  const plain = plainPass(catalogue, t);
+  if (app.length !== plain.length || app.some((item, i) => item !== plain[i])) throw new Error(`The two searches disagree on "${t}"`);
+}
 const app = perKeystroke(filterCatalogue, catalogue);
 const plain = perKeystroke(plainPass, catalogue);
 console.log(`catalogue: ${ITEMS} items, titles ~30 and descriptions ~400 characters, ${typed.length} keystrokes × ${ROUNDS} rounds`);
-console.log(`filterCatalogue: ${app.toFixed(2)} ms per keystroke (first search, filling the cache: ${first.toFixed(2)} ms)`);
-console.log(`plain toLowerCase + includes: ${plain.toFixed(2)} ms per keystroke`);
-console.log(`ratio: ${(plain / Math.max(app, 1e-6)).toFixed(1)}× faster (target: under 5 ms per keystroke)`);
+console.log(`filterCatalogue: ${app.toFixed(2)} ms per keystroke (target ≤ 1 ms; first search, filling the cache: ${first.toFixed(2)} ms)`);
+console.log(`baseline, plain toLowerCase + includes: ${plain.toFixed(2)} ms per keystroke; ${(plain / Math.max(app, 1e-6)).toFixed(1)}× faster`);

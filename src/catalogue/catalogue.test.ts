@@ -42,6 +42,47 @@ describe('filterCatalogue', () => {
   });
 });
 
+describe('filterCatalogue while typing', () => {
+  // The same rule written out plainly, with nothing kept between runs.
+  const fullFilter = (list: readonly CatalogueItem[], text: string) => {
+    const needle = text.toLowerCase();
+    return text === '' ? [] : list.filter((i) => i.title.toLowerCase().includes(needle) || i.description.toLowerCase().includes(needle));
+  };
+  const typed = (word: string) => Array.from(word, (_, i) => word.slice(0, i + 1));
+  const greek = Object.freeze([
+    item('ΑΣΑ ruins'),
+    item('Ασας keep'),
+    item('Odysseus', 'ΟΔΥΣΣΕΑΣ sails home'),
+    item('ασα lake', 'plain'),
+  ]);
+  const maps = Object.freeze([...catalogue, item('Castle Reef', 'castles under the sea'), item('İstanbul Bazaar')]);
+  const skins = Object.freeze([item('Castle Guard'), item('Reef Diver', 'castle keys')]);
+
+  it.each([
+    ['typing a word', maps, typed('castle')],
+    ['typing on, deleting back, typing again', maps, [...typed('castle'), 'castl', 'cast', 'cas', 'casr', ...typed('castles')]],
+    ['a paste around the last text', maps, ['ast', 'castle', 'glacier castle', 'castle']],
+    ['a new word that does not hold the last one', maps, [...typed('reef'), ...typed('arena')]],
+    ['a title match that goes on only in the description', maps, ['castle', 'castle ', 'castle b', 'castle bu']],
+    ['a text holding a NUL', maps, ['a', 'a\0', 'a\0b', 'e']],
+    ['capitals typed on lower case', maps, ['c', 'cA', 'CAS', 'Cast', 'CASTLE']],
+    ['the same text again', maps, ['reef', 'reef', 'Reef']],
+    ['a dotted capital I', maps, ['i', 'İ', 'İs', 'i̇s']],
+    ['a final sigma that becomes a middle one', greek, ['Σ', 'ΑΣ', 'ΑΣΑ', 'ας', 'ασ', 'ασα']],
+    ['cleared and typed again', skins, ['cas', '', 'c', 'ca', 'cas']],
+  ])('%s gives what a full filter gives at every keystroke', (_name, list, keystrokes) => {
+    for (const text of keystrokes) expect(filterCatalogue(list, text)).toEqual(fullFilter(list, text));
+  });
+
+  it('keeps the two tabs apart when their searches interleave', () => {
+    for (const [list, text] of [[maps, 'c'], [skins, 'ca'], [maps, 'cas'], [skins, 'r'], [maps, 'castle'], [skins, 'castle'], [maps, 'castles']] as const) {
+      const matches = filterCatalogue(list, text);
+      expect(matches).toEqual(fullFilter(list, text));
+      matches.forEach((m) => expect(list).toContain(m));
+    }
+  });
+});
+
 describe('gridData', () => {
   it('shows the matches when there are some and the whole catalogue otherwise', () => {
     expect(gridData(catalogue, [reef])).toEqual([reef]);
