@@ -16,11 +16,17 @@ const transformPackages = [
   '@lottiefiles/.*', 'fflate', '@zip\\.js/.*', '@react-native-documents/.*', 'autolinker',
 ];
 
+// Metro splits `import()` into chunks of its own; under jest it becomes a plain require.
+const dynamicImport = '@babel/plugin-transform-dynamic-import';
+const expoTransform = require('jest-expo/jest-preset').transform;
+const [babelJest, babelOptions] = expoTransform['\\.[jt]sx?$'];
+
 module.exports = {
   projects: [
     {
       displayName: 'unit',
       preset: 'jest-expo',
+      transform: { ...expoTransform, '\\.[jt]sx?$': [babelJest, { ...babelOptions, plugins: [dynamicImport] }] },
       setupFiles: ['<rootDir>/jest.setup.js'],
       transformIgnorePatterns: [`/node_modules/(?!(${transformPackages.join('|')})/)`],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
@@ -30,7 +36,7 @@ module.exports = {
       displayName: platform,
       preset: `jest-expo/${platform}`,
       // The platform presets expect a babel config file; give them the one the default preset uses.
-      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'], caller: { name: 'metro', bundler: 'metro', platform } }] },
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'], caller: { name: 'metro', bundler: 'metro', platform }, plugins: [dynamicImport] }] },
       setupFiles: ['<rootDir>/jest.setup.js'],
       transformIgnorePatterns: [`/node_modules/(?!(${transformPackages.join('|')})/)`],
       testMatch: [`<rootDir>/src/**/*.${platform}.test.ts?(x)`, '<rootDir>/src/**/*.native.test.ts?(x)'],

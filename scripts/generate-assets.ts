@@ -1586,13 +1586,90 @@ function imageLoadingAnimation(): Record<string, unknown> {
   return animation('image_loading', 100, 100, op, [layer]);
 }
 
-const ANIMATIONS: readonly { file: string; build: () => Record<string, unknown> }[] = [
-  { file: 'tab_maps.json', build: tabMapsAnimation },
-  { file: 'tab_skins.json', build: tabSkinsAnimation },
-  { file: 'tab_settings.json', build: tabSettingsAnimation },
-  { file: 'downloading.json', build: downloadingAnimation },
-  { file: 'image_loading.json', build: imageLoadingAnimation },
+/** `still`: how many pixels per animation unit its first-frame picture has (about 3× its largest use). */
+const ANIMATIONS: readonly { file: string; build: () => Record<string, unknown>; still: number }[] = [
+  { file: 'tab_maps.json', build: tabMapsAnimation, still: 1 },
+  { file: 'tab_skins.json', build: tabSkinsAnimation, still: 1 },
+  { file: 'tab_settings.json', build: tabSettingsAnimation, still: 1 },
+  { file: 'downloading.json', build: downloadingAnimation, still: 3 },
+  { file: 'image_loading.json', build: imageLoadingAnimation, still: 4 },
 ];
+
+// First frames as pictures, for the browser to show until its Lottie player has loaded. They are
+// drawn from the animation files themselves, which hold only layers of filled rectangles.
+
+type Rect = { x0: number; y0: number; x1: number; y1: number; rgb: [number, number, number] };
+type PlacedLayer = { rects: Rect[]; opacity: number; toLayer: (x: number, y: number) => [number, number] };
+
+const atFirstFrame = (prop: Prop): Vec => {
+  const k = prop.a === 0 ? prop.k : prop.k[0].s;
+  return Array.isArray(k) ? k : [k];
+};
+
+function placedLayer(layer: LottieLayer): PlacedLayer {
+  const ks = layer.ks as Record<'o' | 'r' | 'p' | 'a' | 's', Prop>;
+  const [px, py] = atFirstFrame(ks.p);
+  const [ax, ay] = atFirstFrame(ks.a);
+  const [sx, sy] = atFirstFrame(ks.s).map((v) => v / 100);
+  const turn = (atFirstFrame(ks.r)[0] * Math.PI) / 180;
+  const [cos, sin] = [Math.cos(turn), Math.sin(turn)];
+  const rects: Rect[] = [];
+  for (const group of layer.shapes as { it: Record<string, unknown>[] }[]) {
+    const fill = group.it.find((i) => i.ty === 'fl') as { c: Prop };
+    const [r, g, b] = atFirstFrame(fill.c).map((v) => Math.round(v * 255));
+    for (const item of group.it.filter((i) => i.ty === 'rc') as { p: Prop; s: Prop }[]) {
+      const [cx, cy] = atFirstFrame(item.p);
+      const [w, h] = atFirstFrame(item.s);
+      rects.push({ x0: cx - w / 2, y0: cy - h / 2, x1: cx + w / 2, y1: cy + h / 2, rgb: [r, g, b] });
+    }
+  }
+  return {
+    rects,
+    opacity: atFirstFrame(ks.o)[0] / 100,
+    // A point of the picture in the layer's own units: undo position, rotation, scale, then the anchor.
+    toLayer: (x, y) => {
+      const dx = x - px;
+      const dy = y - py;
+      return [(cos * dx + sin * dy) / sx + ax, (-sin * dx + cos * dy) / sy + ay];
+    },
+  };
+}
+
+const SUBSAMPLES = 4;
+
+function firstFramePicture(anim: Record<string, unknown>, scale: number): Buffer {
+  const width = Math.round((anim.w as number) * scale);
+  const height = Math.round((anim.h as number) * scale);
+  // The first layer lies on top, so paint from the last.
+  const layers = (anim.layers as LottieLayer[]).map(placedLayer).reverse();
+  const data = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let [r, g, b, a] = [0, 0, 0, 0];
+      for (let j = 0; j < SUBSAMPLES; j++) {
+        for (let i = 0; i < SUBSAMPLES; i++) {
+          // Each sample is composited over the layers below it; premultiplied, so averaging is exact.
+          let [sr, sg, sb, sa] = [0, 0, 0, 0];
+          for (const layer of layers) {
+            const [lx, ly] = layer.toLayer((x + (i + 0.5) / SUBSAMPLES) / scale, (y + (j + 0.5) / SUBSAMPLES) / scale);
+            const rect = layer.rects.find((q) => lx >= q.x0 && lx < q.x1 && ly >= q.y0 && ly < q.y1);
+            if (!rect) continue;
+            const o = layer.opacity;
+            [sr, sg, sb, sa] = [rect.rgb[0] * o + sr * (1 - o), rect.rgb[1] * o + sg * (1 - o), rect.rgb[2] * o + sb * (1 - o), o + sa * (1 - o)];
+          }
+          [r, g, b, a] = [r + sr, g + sg, b + sb, a + sa];
+        }
+      }
+      if (a === 0) continue;
+      const at = (y * width + x) * 4;
+      data[at] = Math.round(r / a);
+      data[at + 1] = Math.round(g / a);
+      data[at + 2] = Math.round(b / a);
+      data[at + 3] = Math.round((a / (SUBSAMPLES * SUBSAMPLES)) * 255);
+    }
+  }
+  return encodePng({ width, height, data });
+}
 
 // ---------------------------------------------------------------------------------------------
 // Output
@@ -1929,7 +2006,9 @@ function outputs(): Output[] {
     }
   }
   for (const anim of ANIMATIONS) {
-    out.push({ file: `assets/lottie/${anim.file}`, bytes: Buffer.from(`${JSON.stringify(anim.build())}\n`) });
+    const built = anim.build();
+    out.push({ file: `assets/lottie/${anim.file}`, bytes: Buffer.from(`${JSON.stringify(built)}\n`) });
+    out.push({ file: `assets/lottie/${anim.file.replace(/\.json$/, '.png')}`, bytes: firstFramePicture(built, anim.still) });
   }
   out.push(...appPictureOutputs());
   out.push(...webAppOutputs());

@@ -1,5 +1,5 @@
-import { Linking, ScrollView, StyleSheet, Text } from 'react-native';
-import Autolink from 'react-native-autolink';
+import { lazy, Suspense } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { ModalFrame } from '../ui/ModalFrame';
 import { palette } from '../ui/palette';
 import { Fonts } from '../ui/theme';
@@ -10,10 +10,7 @@ export type InfoProps = {
   onDone?: () => void;
 };
 
-/** Only web pages leave the app; other schemes found in the text stay plain words. */
-export function isWebLink(url: string): boolean {
-  return /^https?:\/\//i.test(url);
-}
+const LinkedText = lazy(() => import('./LinkedText').then((m) => ({ default: m.LinkedText })));
 
 /** A titled card with a long scrolling text whose web links open in the browser. */
 export function Info({ title, text, onDone }: InfoProps) {
@@ -27,28 +24,10 @@ export function Info({ title, text, onDone }: InfoProps) {
     >
       <Text style={styles.title} testID="info-title">{title}</Text>
       <ScrollView style={styles.textArea} contentContainerStyle={styles.textContent} testID="info-scroll">
-        <Autolink
-          text={text}
-          style={styles.text}
-          testID="info-text"
-          email={false}
-          phone={false}
-          mention={false}
-          hashtag={false}
-          url={{ schemeMatches: true, wwwMatches: true, tldMatches: false }}
-          // Links read exactly as written in the text.
-          stripPrefix={false}
-          stripTrailingSlash={false}
-          renderLink={(linkText, match, index) => {
-            const url = match.getAnchorHref();
-            if (!isWebLink(url)) return <Text key={index}>{linkText}</Text>;
-            return (
-              <Text key={index} style={styles.link} accessibilityRole="link" onPress={() => Linking.openURL(url).catch(() => undefined)}>
-                {linkText}
-              </Text>
-            );
-          }}
-        />
+        {/* The link detector loads when a text is first shown; until then the text is drawn without links. */}
+        <Suspense fallback={<Text style={styles.text} testID="info-text">{text}</Text>}>
+          <LinkedText text={text} style={styles.text} linkStyle={styles.link} testID="info-text" />
+        </Suspense>
       </ScrollView>
     </ModalFrame>
   );

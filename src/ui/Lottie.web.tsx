@@ -1,39 +1,92 @@
-import { DotLottieReact, type DotLottie, type Fit } from '@lottiefiles/dotlottie-react';
-import { useImperativeHandle, useMemo, useState } from 'react';
-import { View } from 'react-native';
-import type { LottieProps, LottieResizeMode } from './Lottie';
-import './lottieSetup.web';
+import { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { Image, StyleSheet, View, type ImageResizeMode } from 'react-native';
+import { Assets, type LottieAnimation, type PictureSource } from './assets';
+import type { LottieHandle, LottieProps, LottieResizeMode } from './Lottie';
 
-const FIT: Record<LottieResizeMode, Fit> = { contain: 'contain', cover: 'cover', center: 'none' };
-const FILL = { width: '100%', height: '100%' } as const;
+type PlayerModule = typeof import('./DotLottiePlayer');
+
+// The player and its wasm engine are large and nothing on the first screen needs them at once: each
+// animation shows its first frame as a picture until the player, loaded once for all, has drawn it.
+let player: PlayerModule | undefined;
+let loading: Promise<PlayerModule> | undefined;
+
+function loadPlayer(): Promise<PlayerModule> {
+  loading ??= import('./DotLottiePlayer').then(
+    (loaded) => (player = loaded),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** The player once it has loaded; asked for only after the page has painted what it has. */
+function usePlayer(): PlayerModule | undefined {
+  const [loaded, setLoaded] = useState(player);
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        loadPlayer().then(
+          (m) => live && setLoaded(m),
+          () => undefined,
+        );
+      });
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [loaded]);
+  return loaded;
+}
+
+const STILLS = new Map<LottieAnimation, PictureSource>([
+  [Assets.tab_maps_, require('../../assets/lottie/tab_maps.png')],
+  [Assets.tab_skins_, require('../../assets/lottie/tab_skins.png')],
+  [Assets.tab_settings_, require('../../assets/lottie/tab_settings.png')],
+  [Assets.lottie_downloading, require('../../assets/lottie/downloading.png')],
+  [Assets.lottie_image_loading, require('../../assets/lottie/image_loading.png')],
+]);
+
+const STILL_FIT: Record<LottieResizeMode, ImageResizeMode> = { contain: 'contain', cover: 'cover', center: 'center' };
 
 /** The Lottie player in the browser: dotLottie's canvas inside a view that takes the style. */
-export function Lottie({ source, autoPlay = false, loop = false, speed = 1, style, resizeMode = 'contain', ref, testID }: LottieProps) {
-  const [player, setPlayer] = useState<DotLottie | null>(null);
-  useImperativeHandle(
-    ref,
-    () => ({
-      // stop() rewinds to the first frame and draws it.
-      reset: () => player?.stop(),
-      play: () => player?.play(),
-    }),
-    [player],
-  );
-  const layout = useMemo(() => ({ fit: FIT[resizeMode], align: [0.5, 0.5] as [number, number] }), [resizeMode]);
+export function Lottie({ source, autoPlay, loop, speed, style, resizeMode = 'contain', ref, testID }: LottieProps) {
+  const loaded = usePlayer();
+  const [drawn, setDrawn] = useState(false);
+  const onDrawn = useCallback(() => setDrawn(true), []);
+  const inner = useRef<LottieHandle>(null);
+  useImperativeHandle(ref, () => ({ reset: () => inner.current?.reset(), play: () => inner.current?.play() }), []);
+  const still = STILLS.get(source);
   return (
     <View style={style} testID={testID}>
-      <DotLottieReact
-        data={source}
-        autoplay={autoPlay}
-        loop={loop}
-        speed={speed}
-        layout={layout}
-        dotLottieRefCallback={setPlayer}
-        style={FILL}
-      />
+      {still && !drawn && (
+        <Image source={still} style={styles.still} resizeMode={STILL_FIT[resizeMode]} testID="lottie-still" />
+      )}
+      {loaded && (
+        <loaded.DotLottiePlayer
+          ref={inner}
+          source={source}
+          autoPlay={autoPlay}
+          loop={loop}
+          speed={speed}
+          resizeMode={resizeMode}
+          onDrawn={onDrawn}
+        />
+      )}
     </View>
   );
 }
 
 // The whole module against its contract: a missing or misnamed export fails tsc.
 export type Checked = PlatformVariant<typeof import('./Lottie'), typeof import('./Lottie.web')>;
+
+const styles = StyleSheet.create({
+  // A size of its own, or the picture would take the file's size.
+  still: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+});
