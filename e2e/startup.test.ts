@@ -1,7 +1,7 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import type { RunningServer } from '../server/server';
 import type { RootState } from '../src/state/types';
-import { dispatch, launchBrowser, openApp, startAppServer, storeState, waitForGate } from './support/app';
+import { dispatch, launchBrowser, openApp, PHONE, startAppServer, storeState, waitForGate } from './support/app';
 
 // Generating the sample content and starting a browser take well over jest's 5 s on a loaded machine.
 jest.setTimeout(60_000);
@@ -49,5 +49,80 @@ describe('start-up in the browser', () => {
       expect(response.status).toBe(200);
       expect(Array.isArray(await response.json())).toBe(true);
     }
+  });
+});
+
+/** Holds the requests for `url` until `release`, like a link that is slow to bring them. */
+async function holdBack(page: Page, url: string): Promise<{ release(): Promise<void> }> {
+  const held: Route[] = [];
+  let holding = true;
+  await page.route(url, (route) => (holding ? void held.push(route) : route.continue()));
+  return {
+    async release() {
+      holding = false;
+      for (const route of held.splice(0)) await route.continue();
+    },
+  };
+}
+
+describe('first paint', () => {
+  it('draws the splash from the page itself while the code is held back, and drops it once the app is up', async () => {
+    const context = await browser.newContext({ viewport: PHONE });
+    const page = await context.newPage();
+    const code = await holdBack(page, '**/_expo/static/js/**');
+    // The page never finishes loading while its script is held back.
+    await page.goto(server.url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => (document.querySelector('#splash img') as HTMLImageElement | null)?.complete);
+    const shown = await page.evaluate(() => {
+      const box = document.querySelector('#splash img')!.getBoundingClientRect();
+      return {
+        background: getComputedStyle(document.getElementById('splash')!).backgroundColor,
+        picture: [Math.round(box.left + box.width / 2), Math.round(box.top + box.height / 2), box.width],
+        loaded: (document.querySelector('#splash img') as HTMLImageElement).naturalWidth > 0,
+      };
+    });
+    // The app's background colour, and the gem centred on the phone's screen.
+    expect(shown).toEqual({ background: 'rgb(52, 37, 55)', picture: [PHONE.width / 2, PHONE.height / 2, 200], loaded: true });
+
+    await code.release();
+    await page.waitForSelector('[data-testid="mod-cell"]');
+    await page.waitForFunction(() => !document.getElementById('splash'));
+    await context.close();
+  });
+
+  it('asks for nothing but the main bundle before the first screen, and for the Lottie engine only after it', async () => {
+    const { page, context } = await openApp(browser, server.url);
+    const scripts: string[] = [];
+    let engineAskedWhileDrawn: boolean | undefined;
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    await page.route('**/dotlottie-player.wasm', async (route) => {
+      engineAskedWhileDrawn = await page.evaluate(() => Boolean(document.querySelector('[data-testid="tab-icon-animation"]') && !document.getElementById('splash')));
+      await route.continue();
+    });
+    await page.reload();
+    await waitForGate(page);
+    await page.waitForSelector('[data-testid="tab-icon-animation"] canvas');
+    expect(engineAskedWhileDrawn).toBe(true);
+    // The main bundle, then the player's chunk; the zip and link code wait for an install or a legal text.
+    expect(scripts).toHaveLength(2);
+    expect(scripts[0]).toMatch(/\/index-[0-9a-f]+\.js$/);
+    expect(scripts[1]).toMatch(/\/DotLottiePlayer-[0-9a-f]+\.js$/);
+    await context.close();
+  });
+
+  it('shows a focused tab icon as its first frame until the player has drawn it', async () => {
+    const { page, context } = await openApp(browser, server.url);
+    const player = await holdBack(page, '**/_expo/static/js/web/DotLottiePlayer-*');
+    await page.reload();
+    await waitForGate(page);
+    const icon = page.locator('[data-testid="tab-icon-animation"]').first();
+    await icon.locator('[data-testid="lottie-still"]').waitFor();
+    expect(await icon.locator('canvas').count()).toBe(0);
+    await player.release();
+    await icon.locator('canvas').waitFor();
+    await icon.locator('[data-testid="lottie-still"]').waitFor({ state: 'detached' });
+    await context.close();
   });
 });

@@ -1997,6 +1997,65 @@ function webAppOutputs(): Output[] {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The web page (public/index.html, Expo's template for the exported page). It draws the splash, the
+// app's background and the gem, from its own bytes while the app's code is still on its way; the app
+// removes it once its first screen is drawn.
+
+const SPLASH_SIZE = 200;
+
+function webPage(): Buffer {
+  const icon = encodePng(pixelsOf({ file: 'splash', draw: splashIcon, px: 1 }, 1)).toString('base64');
+  return Buffer.from(`<!DOCTYPE html>
+<html lang="%LANG_ISO_CODE%">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
+    <title>%WEB_TITLE%</title>
+    <link rel="manifest" href="/manifest.webmanifest" />
+    <link rel="apple-touch-icon" href="/icons/icon-192.png" />
+    <!-- react-native-web's root element setup: full height, no page scrolling (screens scroll themselves). -->
+    <style id="expo-reset">
+      html,
+      body {
+        height: 100%;
+        margin: 0;
+        background-color: ${C.bg};
+      }
+      body {
+        overflow: hidden;
+      }
+      #root {
+        display: flex;
+        height: 100%;
+        flex: 1;
+      }
+      #splash {
+        position: fixed;
+        inset: 0;
+        z-index: 1;
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        background-color: ${C.bg};
+      }
+      #splash img {
+        width: ${SPLASH_SIZE}px;
+        height: ${SPLASH_SIZE}px;
+        image-rendering: pixelated;
+      }
+    </style>
+  </head>
+
+  <body>
+    <noscript>You need to enable JavaScript to run Gemloft.</noscript>
+    <div id="root"></div>
+    <div id="splash" aria-hidden="true"><img alt="" src="data:image/png;base64,${icon}" /></div>
+  </body>
+</html>
+`);
+}
+
+// ---------------------------------------------------------------------------------------------
 
 function outputs(): Output[] {
   const out: Output[] = [];
@@ -2014,6 +2073,7 @@ function outputs(): Output[] {
   out.push(...webAppOutputs());
   // The web player's engine, served next to the app so the player never reaches for a CDN.
   out.push({ file: 'public/dotlottie-player.wasm', bytes: readFileSync(WASM_SOURCE) });
+  out.push({ file: 'public/index.html', bytes: webPage() });
   return out;
 }
 
