@@ -53,17 +53,20 @@ export function List({ data, modType, navigation }: ListProps) {
   // A screen pushed over the tabs hides this one (0 × 0 on the web), so the grid is only made once
   // it has a real size, and it ignores the hidden spells that follow: its layout and scroll position
   // survive Details. A real change of size (a resized browser window) lays the rows out again.
-  const [sized, setSized] = useState(false);
+  // The measured size goes to the grid too, which then draws its first cells at once instead of
+  // measuring itself first.
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
-    if (width > 0 && height > 0) setSized(true);
+    if (width > 0 && height > 0) setSize({ width, height });
   };
 
   return (
-    <View style={styles.root} onLayout={sized ? undefined : onLayout} testID="catalogue-list">
-      {sized && (
+    <View style={styles.root} onLayout={size ? undefined : onLayout} testID="catalogue-list">
+      {size && (
         <RecyclerListView
           style={styles.root}
+          layoutSize={size}
           layoutProvider={layoutProvider}
           dataProvider={rows}
           rowRenderer={rowRenderer}

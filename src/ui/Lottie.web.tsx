@@ -21,27 +21,44 @@ function loadPlayer(): Promise<PlayerModule> {
   return loading;
 }
 
-/** The player once it has loaded; asked for only after the page has painted what it has. */
+// Players start one per task, so a screen full of them (the grid's placeholders) never holds the
+// page up in one long stretch.
+const waiting: (() => void)[] = [];
+function nextTurn(start: () => void): () => void {
+  waiting.push(start);
+  if (waiting.length === 1) setTimeout(startNext);
+  return () => {
+    const at = waiting.indexOf(start);
+    if (at > 0) waiting.splice(at, 1);
+    else if (at === 0) waiting[0] = () => undefined;
+  };
+}
+function startNext() {
+  waiting.shift()?.();
+  if (waiting.length > 0) setTimeout(startNext);
+}
+
+/**
+ * The player for this animation, once the page has painted its first frame as a picture: the
+ * player's code is fetched then, the first time, and each player starts in a task of its own.
+ */
 function usePlayer(): PlayerModule | undefined {
-  const [loaded, setLoaded] = useState(player);
+  const [loaded, setLoaded] = useState<PlayerModule>();
   useEffect(() => {
-    if (loaded) return;
     let live = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let leave: () => void = () => {};
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        loadPlayer().then(
-          (m) => live && setLoaded(m),
-          () => undefined,
-        );
+      leave = nextTurn(() => {
+        if (player) setLoaded(player);
+        else loadPlayer().then((m) => live && setLoaded(m), () => undefined);
       });
     });
     return () => {
       live = false;
       cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      leave();
     };
-  }, [loaded]);
+  }, []);
   return loaded;
 }
 
