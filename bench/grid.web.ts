@@ -93,12 +93,15 @@ async function measure(count: number) {
   return { ms: median(times), cells };
 }
 
+const FIRST_CELLS_TARGET_MS = 150;
+const RATIO_TARGET = 1.3;
+
 async function main() {
   const small = await measure(20);
   const big = await measure(5000);
-  console.log(`20 items:    first cells ${small.ms} ms after the catalogue response, ${small.cells} cells in the page`);
-  console.log(`5,000 items: first cells ${big.ms} ms after the catalogue response (target < 300 ms), ${big.cells} cells in the page`);
-  console.log(`ratio 5,000 / 20 items: ${(big.ms / Math.max(small.ms, 1)).toFixed(1)}×`);
+  console.log(`baseline, 20 items: first cells ${small.ms} ms after the catalogue response, ${small.cells} cells in the page`);
+  console.log(`5,000 items:        first cells ${big.ms} ms after the catalogue response (target ≤ ${FIRST_CELLS_TARGET_MS} ms), ${big.cells} cells in the page`);
+  console.log(`ratio 5,000 / 20 items: ${(big.ms / Math.max(small.ms, 1)).toFixed(1)}× (target ≤ ${RATIO_TARGET}×)`);
 }
 
 main().catch((e: unknown) => {

@@ -190,7 +190,7 @@ async function main() {
     console.log(`archive: ${(archiveBytes / MB).toFixed(1)} MB holding a ${SIZE / MB} MB world; median of ${RUNS} runs`);
     console.log(`pipeline (download + unpack + install): ${p.toFixed(0)} ms`);
     console.log(`curl -o + unzip + cp:                   ${b.toFixed(0)} ms`);
-    console.log(`ratio pipeline / baseline:              ${(p / b).toFixed(2)}`);
+    console.log(`ratio pipeline / baseline:              ${(p / b).toFixed(2)} (target ≤ 1.0)`);
     console.log(`peak RSS growth during the pipeline:    ${(rssGrowth / MB).toFixed(1)} MB (budget ${RSS_BUDGET / MB} MB: ${rssGrowth < RSS_BUDGET ? 'within' : 'OVER'})`);
     console.log(`unzip only, yauzl over zlib:            ${median(yauzlTimes).toFixed(0)} ms`);
     console.log(`unzip only, fflate streaming:           ${median(fflateTimes).toFixed(0)} ms`);

@@ -180,7 +180,7 @@ async function main(): Promise<void> {
     const nodeTotal = sum(node);
     const steps = (['download', 'unzip', 'copy', 'mv'] as const).map((step) => `${step} ${node[step].toFixed(0)}`).join(', ');
     console.log(`Node file services, same archive, median of ${NODE_RUNS}: ${nodeTotal.toFixed(0)} ms (${steps})   ${((nodeTotal * 100) / archiveMB).toFixed(0)} ms per 100 MB`);
-    console.log(`web / Node per 100 MB: ${(total / nodeTotal).toFixed(2)}×`);
+    console.log(`web / Node per 100 MB: ${(total / nodeTotal).toFixed(2)}× (target ≤ 2×; heap growth ≤ 1 MB)`);
   } finally {
     await browser.close();
     await server.close();

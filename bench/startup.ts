@@ -17,11 +17,22 @@ function bundleFiles(dir: string): string[] {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
+const MAIN_BUNDLE_TARGET_KB = 350;
+const GATE_TARGET_RATIO = 4;
+
 async function main() {
+  // The page names the bundle it starts with; the others are chunks loaded on first use.
+  const page = readFileSync(path.join(DIST, 'index.html'), 'utf8');
+  let all = 0;
+  let main = 0;
   for (const file of bundleFiles(path.join(DIST, '_expo'))) {
-    const raw = readFileSync(file);
-    console.log(`bundle ${path.basename(file)}: ${kb(raw.length)} raw, ${kb(gzipSync(raw).length)} gzip (target < 500 KB gzip)`);
+    const gzip = gzipSync(readFileSync(file)).length;
+    all += gzip;
+    const first = page.includes(path.basename(file));
+    if (first) main = gzip;
+    console.log(`bundle ${path.basename(file)}: ${kb(statSync(file).size)} raw, ${kb(gzip)} gzip${first ? ' (the one the page starts with)' : ''}`);
   }
+  console.log(`main bundle: ${kb(main)} gzip (target ≤ ${MAIN_BUNDLE_TARGET_KB} KB); baseline, all of the app's code: ${kb(all)} gzip`);
 
   const server = await startAppServer();
   const browser = await launchBrowser();
@@ -50,7 +61,7 @@ async function main() {
   }
   const g = median(gate);
   const b = median(blank);
-  console.log(`gate open: median ${g} ms over ${RUNS} cold loads (target < 1000 ms); blank page: ${b} ms; ratio ${(g / Math.max(b, 1)).toFixed(1)}×`);
+  console.log(`gate open: median ${g} ms over ${RUNS} cold loads; baseline, a blank page: ${b} ms; ratio ${(g / Math.max(b, 1)).toFixed(1)}× (target ≤ ${GATE_TARGET_RATIO}×)`);
 }
 
 main().catch((e: unknown) => {

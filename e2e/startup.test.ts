@@ -82,7 +82,7 @@ describe('first paint', () => {
       };
     });
     // The app's background colour, and the gem centred on the phone's screen.
-    expect(shown).toEqual({ background: 'rgb(52, 37, 55)', picture: [PHONE.width / 2, PHONE.height / 2, 200], loaded: true });
+    expect(shown).toEqual({ background: 'rgb(52, 37, 55)', picture: [PHONE.width / 2, PHONE.height / 2, 192], loaded: true });
 
     await code.release();
     await page.waitForSelector('[data-testid="mod-cell"]');

@@ -2001,10 +2001,15 @@ function webAppOutputs(): Output[] {
 // app's background and the gem, from its own bytes while the app's code is still on its way; the app
 // removes it once its first screen is drawn.
 
-const SPLASH_SIZE = 200;
+// Four layout units per art pixel, about the 200 of the phones' splash, drawn at twice that so a
+// phone's screen gets it at full resolution rather than scaled up.
+const SPLASH_PX = 4;
+const SPLASH_DENSITY = 2;
 
 function webPage(): Buffer {
-  const icon = encodePng(pixelsOf({ file: 'splash', draw: splashIcon, px: 1 }, 1)).toString('base64');
+  const picture = { file: 'splash', draw: splashIcon, px: SPLASH_PX };
+  const icon = encodePng(pixelsOf(picture, SPLASH_DENSITY)).toString('base64');
+  const size = splashIcon().w * SPLASH_PX;
   return Buffer.from(`<!DOCTYPE html>
 <html lang="%LANG_ISO_CODE%">
   <head>
@@ -2039,8 +2044,8 @@ function webPage(): Buffer {
         background-color: ${C.bg};
       }
       #splash img {
-        width: ${SPLASH_SIZE}px;
-        height: ${SPLASH_SIZE}px;
+        width: ${size}px;
+        height: ${size}px;
         image-rendering: pixelated;
       }
     </style>

@@ -32,7 +32,9 @@ export function Mod({ data, modType, onPress }: ModProps) {
     <TouchableOpacity style={[styles.cell, cellSize]} onPress={onPress} accessibilityRole="button" testID="mod-cell">
       <View style={styles.picture}>
         {uri ? (
-          <Image source={{ uri }} style={styles.image} contentFit="cover" onLoadEnd={done} onError={done} testID="mod-image" />
+          // The grid makes cells only near the screen, so the browser need not wait to see whether
+          // the picture is in view before it asks for it.
+          <Image source={{ uri }} style={styles.image} contentFit="cover" loading="eager" onLoadEnd={done} onError={done} testID="mod-image" />
         ) : null}
         {!loaded && (
           <View style={styles.loading} testID="mod-loading">

@@ -13,12 +13,13 @@ import { Back } from '../ui/Back';
 import { Header } from '../ui/Header';
 import { Lottie } from '../ui/Lottie';
 import { Pager } from '../ui/Pager';
-import { pageAt, pageAtRest, usePagedStrip } from '../ui/paging';
+import { pageAt, pageAtRest, pagesNear, usePagedStrip } from '../ui/paging';
 import { palette } from '../ui/palette';
 import { Tutorial } from '../ui/Tutorial';
 import { Fonts, mainBackgroundColor } from '../ui/theme';
 import { useWindowLayout } from '../ui/useWindowLayout';
 import { Chooser } from './Chooser';
+import { Description } from './Description';
 import { detailsLayout } from './detailsLayout';
 import type { DetailsParams } from './routes';
 import { Downloading } from './Downloading';
@@ -43,6 +44,8 @@ export const GUIDE_TO_FOLDER_GATE_MS = 300;
 const CARD_BORDER = 2;
 /** The chooser's top edge stands this far above the card's outer edge. */
 const CHOOSER_RISE = 165;
+/** Pictures made on either side of the one in view, so a swipe always lands on a drawn page. */
+const PAGES_MADE_AROUND = 2;
 
 type Props = { route: { params: DetailsParams } };
 
@@ -60,6 +63,7 @@ export function Details({ route }: Props) {
   // The chooser keeps its last heading while it fades out.
   const [shownAction, setShownAction] = useState<Action | null>(null);
   const [currentPage, setCurrentPage] = useState(0);
+  const [pageInView, setPageInView] = useState(0);
   const [showInfoTutorial, setShowInfoTutorial] = useState(false);
   const layout = detailsLayout(useWindowLayout());
   const pageWidth = layout.pictureWidth;
@@ -113,6 +117,9 @@ export function Details({ route }: Props) {
 
   const onPicturesRest = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => setCurrentPage(pageAt(nativeEvent.contentOffset.x, pageWidth));
   const onPicturesScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    setPageInView(pageAt(nativeEvent.contentOffset.x, pageWidth));
+    // Browsers report no end of momentum: there the strip is at rest on a page boundary.
+    if (Platform.OS !== 'web') return;
     const page = pageAtRest(nativeEvent.contentOffset.x, pageWidth);
     if (page !== null) setCurrentPage(page);
   };
@@ -120,6 +127,7 @@ export function Details({ route }: Props) {
   const alertImage = map ? 'image_alert_map' : 'image_alert_skin';
   const images = Array.isArray(data.images) ? data.images : [];
   const pictureSize = { width: layout.pictureWidth, height: layout.pictureHeight };
+  const near = pagesNear(pageInView, images.length, PAGES_MADE_AROUND);
 
   return (
     <View style={styles.root} testID="details">
@@ -133,15 +141,17 @@ export function Details({ route }: Props) {
           pagingEnabled
           bounces={false}
           showsHorizontalScrollIndicator={false}
-          // Browsers report no end of momentum: there the strip is at rest on a page boundary.
           onMomentumScrollEnd={onPicturesRest}
-          onScroll={Platform.OS === 'web' ? onPicturesScroll : undefined}
+          onScroll={onPicturesScroll}
           scrollEventThrottle={16}
           testID="details-pictures"
         >
-          {images.map((uri, index) => (
-            <Image key={`${index}:${uri}`} source={{ uri }} style={pictureSize} contentFit={layout.pictureFit} cachePolicy="memory-disk" />
+          {/* Only the pages near the one in view are made; the rest are a gap of their width. */}
+          {near.first > 0 && <View style={{ width: near.first * pageWidth }} />}
+          {images.slice(near.first, near.end).map((uri, k) => (
+            <Image key={`${near.first + k}:${uri}`} source={{ uri }} style={pictureSize} contentFit={layout.pictureFit} cachePolicy="memory-disk" />
           ))}
+          {near.end < images.length && <View style={{ width: (images.length - near.end) * pageWidth }} />}
         </ScrollView>
         <Pager currentPage={currentPage} items={images} control={false} style={styles.pager} />
       </View>
@@ -177,9 +187,12 @@ export function Details({ route }: Props) {
           <Text style={styles.title} testID="details-title">
             {data.title}
           </Text>
-          <ScrollView style={layout.cardFills ? styles.descriptionFill : styles.descriptionToContent} testID="details-description">
-            <Text style={styles.descriptionText}>{data.description}</Text>
-          </ScrollView>
+          <Description
+            text={data.description}
+            style={layout.cardFills ? styles.descriptionFill : styles.descriptionToContent}
+            textStyle={styles.descriptionText}
+            testID="details-description"
+          />
         </View>
       </View>
 

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { Pager } from './Pager';
 
 const pages = (count: number) => Array.from({ length: count }, (_, i) => `page ${i}`);
@@ -61,5 +62,16 @@ describe('Pager', () => {
   it("applies the owner's placement first and its own layout over it", async () => {
     await render(<Pager currentPage={0} items={pages(2)} control style={{ position: 'absolute', bottom: 40, width: 10 }} />);
     expect(screen.getByTestId('pager')).toHaveStyle({ position: 'absolute', bottom: 40, width: '90%' });
+  });
+
+  it('makes only the dots of a long row that can show, and keeps the row as wide as all of them', async () => {
+    const count = 20_000;
+    await render(<Pager currentPage={10_000} items={pages(count)} control={false} />);
+    const made = screen.getAllByTestId(/^pager-dot(-current)?$/).length;
+    expect(made).toBeLessThan(200);
+    expect(screen.getByTestId('pager-dot-current')).toHaveStyle({ backgroundColor: '#ffb455' });
+    const gap = (id: string) => Number(StyleSheet.flatten(screen.getByTestId(id).props.style).width);
+    expect(gap('pager-dots-before') + made * 20 + gap('pager-dots-after')).toBe(count * 20);
+    expect(gap('pager-dots-before')).toBe(gap('pager-dots-after'));
   });
 });

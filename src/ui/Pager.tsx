@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Assets } from './assets';
 import { palette } from './palette';
+import { centredRowInView } from './paging';
 import { Fonts } from './theme';
 
 export type PagerProps = {
@@ -17,6 +18,12 @@ export type PagerProps = {
 export function Pager({ currentPage, items, style, control, onBack, onNext }: PagerProps) {
   const atFirst = currentPage === 0;
   const atLast = currentPage === items.length - 1;
+  // A row of thousands of dots runs far off both sides of the screen: only the dots that can show
+  // are made, and the ones off each end are a gap of the same width, so nothing moves.
+  const { width } = useWindowDimensions();
+  const { first, end } = centredRowInView(items.length, DOT_PITCH, width);
+  const dots = [];
+  for (let index = first; index < end; index++) dots.push(index);
   return (
     <View style={[style, styles.row, control ? styles.spread : styles.centred]} testID="pager">
       {control && (
@@ -28,8 +35,9 @@ export function Pager({ currentPage, items, style, control, onBack, onNext }: Pa
         </PagerControl>
       )}
       <View style={styles.dots}>
+        {items.length > 1 && first > 0 && <View style={{ width: first * DOT_PITCH }} testID="pager-dots-before" />}
         {items.length > 1 &&
-          items.map((_, index) => (
+          dots.map((index) => (
             <View
               // Pages have no identity of their own here: only their count and position matter.
               key={index}
@@ -37,6 +45,7 @@ export function Pager({ currentPage, items, style, control, onBack, onNext }: Pa
               style={[styles.dot, index === currentPage && styles.dotCurrent]}
             />
           ))}
+        {items.length > 1 && end < items.length && <View style={{ width: (items.length - end) * DOT_PITCH }} testID="pager-dots-after" />}
       </View>
       {control && (
         <PagerControl hidden={atLast} onPress={onNext} testID="pager-next">
@@ -74,6 +83,11 @@ function PagerControl({ hidden, onPress, testID, children }: PagerControlProps) 
   );
 }
 
+const DOT_SIZE = 10;
+const DOT_MARGIN = 5;
+/** The room one dot takes in its row. */
+const DOT_PITCH = DOT_SIZE + 2 * DOT_MARGIN;
+
 const styles = StyleSheet.create({
   row: { width: '90%', flexDirection: 'row', alignItems: 'center' },
   spread: { justifyContent: 'space-between' },
@@ -85,6 +99,6 @@ const styles = StyleSheet.create({
   label: { fontFamily: Fonts.exo, fontSize: 16, color: palette.accent },
   labelAfterArrow: { marginLeft: 10 },
   dots: { flexDirection: 'row', alignItems: 'center' },
-  dot: { width: 10, height: 10, marginHorizontal: 5, backgroundColor: palette.white },
+  dot: { width: DOT_SIZE, height: DOT_SIZE, marginHorizontal: DOT_MARGIN, backgroundColor: palette.white },
   dotCurrent: { backgroundColor: palette.accent },
 });

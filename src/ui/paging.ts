@@ -30,3 +30,22 @@ export function usePagedStrip(page: number, pageWidth: number): RefObject<Scroll
   }, [pageWidth]);
   return strip;
 }
+
+/** A run of items to draw, [first, end), out of a long row. */
+export type Span = { first: number; end: number };
+
+/** The pages of a strip of `count` to draw around `page`: `reach` on either side, inside the strip. */
+export function pagesNear(page: number, count: number, reach: number): Span {
+  const at = Math.min(Math.max(page, 0), Math.max(count - 1, 0));
+  return { first: Math.max(0, at - reach), end: Math.min(count, at + reach + 1) };
+}
+
+/**
+ * The items of a centred row of `count`, each `pitch` wide, that can show in a view `width` wide
+ * centred on the row: the rest lie off both ends. A row that fits is drawn whole.
+ */
+export function centredRowInView(count: number, pitch: number, width: number): Span {
+  const offView = Math.floor((count * pitch - width) / 2 / pitch);
+  if (offView <= 0) return { first: 0, end: count };
+  return { first: offView, end: count - offView };
+}
