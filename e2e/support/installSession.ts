@@ -12,7 +12,7 @@ import { openApp, PHONE, storeState, until, type Stamped } from './app';
 import type { PickerMode } from './installPage';
 
 export const NO_FOLDER = 'INFO\n\nPlease select the Terraria folder';
-export const NO_ARCHIVE = 'INFO\n\nSorry, something wrong, try another item or try again lather.';
+export const NO_ARCHIVE = 'INFO\n\nSorry, something wrong, try another item or try again later.';
 export const SERVER_ERROR = 'SERVER\n\nSorry the server received an internal error.';
 export const PICKED = 'picked-game';
 export const SCREENSHOTS = path.join(__dirname, '..', 'screenshots');

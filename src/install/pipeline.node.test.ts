@@ -218,7 +218,7 @@ describe('what ends an action', () => {
   it.each<Action>(['download', 'install', 'share'])('no archive for the level (%s): the INFO alert, and nothing is created or fetched', async (action) => {
     const h = await setup();
     await h.pipeline.doneChoose('journey', action);
-    expect(h.alerts).toEqual([[NO_ARCHIVE_ALERT.title, 'Sorry, something wrong, try another item or try again lather.']]);
+    expect(h.alerts).toEqual([[NO_ARCHIVE_ALERT.title, 'Sorry, something wrong, try another item or try again later.']]);
     expect(h.tags()).toEqual(['LOG 1', 'LOG 3']);
     expect(existsSync(h.pipeline.itemDownloadDir)).toBe(false);
     expect(existsSync(h.pipeline.itemTempDir)).toBe(false);

@@ -19,7 +19,7 @@ import { addItemToSaved, gameFolderOf, savedItemsOf } from './inventory';
 export const UNPACK_DELAY_MS = 400;
 
 export const SERVER_ALERT = { title: 'SERVER', message: 'Sorry the server received an internal error.' } as const;
-export const NO_ARCHIVE_ALERT = { title: 'INFO', message: 'Sorry, something wrong, try another item or try again lather.' } as const;
+export const NO_ARCHIVE_ALERT = { title: 'INFO', message: 'Sorry, something wrong, try another item or try again later.' } as const;
 
 /** The archive's name: the text after the last "/" of its URL, the whole URL when it has none. */
 export function archiveNameOf(url: string): string {
