@@ -1,12 +1,15 @@
 import { Exo_500Medium } from '@expo-google-fonts/exo/500Medium';
-import { Silkscreen_700Bold } from '@expo-google-fonts/silkscreen/700Bold';
 import { useFonts } from 'expo-font';
 import { Fonts, type FontFamily } from './theme';
+
+// The pixel font is Silkscreen Bold with its ellipsis redrawn as three dots (scripts/generate-assets.ts),
+// so a cut title does not end in what looks like an underscore.
+const PixelSplitterBold: number = require('../../assets/fonts/PixelSplitter-Bold.otf');
 
 // Single-weight entry points: the packages' index files would pull every weight into the bundle.
 // The font files ship as bundled assets on every platform, so nothing is fetched from a font CDN.
 export const fontSources = {
-  [Fonts.pixel]: Silkscreen_700Bold,
+  [Fonts.pixel]: PixelSplitterBold,
   [Fonts.exo]: Exo_500Medium,
 } as const satisfies Record<FontFamily, number>;
 
