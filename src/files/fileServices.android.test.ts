@@ -196,6 +196,17 @@ describe('mv', () => {
   });
 });
 
+describe('describeGameFolder', () => {
+  it.each<[string, string[], string[]]>([
+    ['both subfolders', ['Worlds/a.wld', 'Players/b.plr'], ['Worlds', 'Players']],
+    ['only Worlds', ['Worlds/a.wld'], ['Worlds']],
+    ['neither', ['Music/song.ogg'], []],
+  ])('names the tree by its last segment and finds the game subfolders in one holding %s', async (_case, files, holds) => {
+    for (const file of files) fakeSaf.put(file, levelBytes('x', 3));
+    expect(await fileServices.describeGameFolder(tree)).toEqual({ name: 'Terraria', holds });
+  });
+});
+
 describe('listGameFolder', () => {
   it('names the documents of the subfolder', async () => {
     fakeSaf.put('Worlds/Mondwelt Éxpert.wld', levelBytes('m', 5));

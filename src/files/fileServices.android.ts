@@ -1,6 +1,6 @@
 import type { FileServices, GameFolderContext, SharedFile } from './fileServices';
 import { appStorage, shareFile } from './nativeStorage';
-import { getSavesPath, listGameFolder, mv } from './nativeStorageSaf';
+import { describeGameFolder, getSavesPath, listGameFolder, mv } from './nativeStorageSaf';
 
 /** Android: the app's storage, and the game folder as a Storage Access Framework tree. */
 export const fileServices = {
@@ -8,6 +8,7 @@ export const fileServices = {
   getSavesPath,
   mv,
   listGameFolder,
+  describeGameFolder,
   share: (file: SharedFile) => shareFile(file, { dialogTitle: file.name, mimeType: 'application/octet-stream' }),
 } satisfies FileServices;
 

@@ -13,6 +13,7 @@ export const fileServices = {
   getSavesPath: folder.getSavesPath,
   mv: folder.mv,
   listGameFolder: folder.listGameFolder,
+  describeGameFolder: folder.describeGameFolder,
   share: (file: SharedFile) => shareFile(file, { UTI: 'public.data' }),
 } satisfies FileServices;
 

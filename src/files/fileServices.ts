@@ -33,6 +33,13 @@ export type DownloadOptions = {
 export type DownloadJob = { jobId: number; promise: Promise<DownloadResult> };
 
 
+/** What a game folder is called and which of the game's subfolders it holds. */
+export type GameFolderInfo = {
+  name: string;
+  /** The game subfolders found in it; null when it could not be looked into (no access yet). */
+  holds: GameFolder[] | null;
+};
+
 /** A kept level file handed to the share sheet. */
 export type SharedFile = { path: string; name: string };
 
@@ -72,6 +79,8 @@ export type FileServices = {
   mv(tempDir: string, folder: GameFolder, fileName: string, gamePath: string): Promise<void>;
   /** Names of the files in a subfolder of the game folder. */
   listGameFolder(gamePath: string, folder: GameFolder): Promise<string[]>;
+  /** The game folder's own name and the game subfolders it holds; rejects for an empty or unknown one. */
+  describeGameFolder(gamePath: string): Promise<GameFolderInfo>;
 
   /** Hands a file to the system share sheet; resolves with the sheet's result. */
   share(file: SharedFile): Promise<unknown>;

@@ -1,6 +1,6 @@
 import type { FileServices, FolderEntry, GameFolderContext, SharedFile } from './fileServices';
 import { downloadFile, stopDownload } from './opfsDownload';
-import { ensureGameFolderAccess, getSavesPath, listGameFolder, mv } from './opfsGameFolder';
+import { describeGameFolder, ensureGameFolderAccess, getSavesPath, listGameFolder, mv } from './opfsGameFolder';
 import { copyHandle, directoryAt, entryAt, fileAt, listEntries, opfsRoot, segmentsOf, splitLast } from './opfsPaths';
 import { unzipArchive } from './opfsUnzip';
 
@@ -117,6 +117,7 @@ export const fileServices = {
   getSavesPath,
   mv,
   listGameFolder,
+  describeGameFolder,
   share,
 } satisfies FileServices;
 

@@ -221,7 +221,7 @@ export function shareFile({ path }: SharedFile, options: SharingOptions): Promis
 }
 
 /** What each platform adds: the game folder and the share sheet. */
-type PlatformPart = 'getSavesPath' | 'mv' | 'listGameFolder' | 'share';
+type PlatformPart = 'getSavesPath' | 'mv' | 'listGameFolder' | 'describeGameFolder' | 'share';
 
 /** The operations both platforms share. */
 export const appStorage = {

@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { pickDirectory, releaseSecureAccess } from '@react-native-documents/picker';
 import { File } from 'expo-file-system';
-import type { GameFolder, GameFolderContext } from './fileServices';
+import { GAME_FOLDERS } from './gameFolders';
+import type { GameFolder, GameFolderContext, GameFolderInfo } from './fileServices';
 import { copyFile, exists, fileUri, mkdir, pathOf, readDir, singleName, uniqueSuffix, unlink } from './nativeStorage';
 
 /**
@@ -136,5 +137,13 @@ export function createBookmarkedFolder(resolver: BookmarkResolver | null) {
     return (await readDir(`${await locate(gamePath)}/${folder}`)).map((entry) => entry.name);
   }
 
-  return { getSavesPath, context, mv, listGameFolder };
+  async function describeGameFolder(gamePath: string): Promise<GameFolderInfo> {
+    if (!gamePath) throw new Error('no game folder chosen');
+    const base = (await locate(gamePath)).replace(/\/+$/, '');
+    const holds: GameFolder[] = [];
+    for (const folder of GAME_FOLDERS) if (await exists(`${base}/${folder}`).catch(() => false)) holds.push(folder);
+    return { name: base.slice(base.lastIndexOf('/') + 1), holds };
+  }
+
+  return { getSavesPath, context, mv, listGameFolder, describeGameFolder };
 }

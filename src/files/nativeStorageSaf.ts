@@ -1,6 +1,7 @@
 import { requireOptionalNativeModule } from 'expo';
 import { StorageAccessFramework, deleteAsync, getInfoAsync, readAsStringAsync } from 'expo-file-system/legacy';
-import type { GameFolder } from './fileServices';
+import type { GameFolder, GameFolderInfo } from './fileServices';
+import { GAME_FOLDERS } from './gameFolders';
 import { fileUri, singleName, uniqueSuffix } from './nativeStorage';
 
 /**
@@ -153,6 +154,13 @@ export async function mv(tempDir: string, folder: GameFolder, fileName: string, 
 }
 
 /** Names of the documents in a subfolder of the game folder. */
+/** The tree's name, read from its URI, and the game's subfolders in it. */
+export async function describeGameFolder(gamePath: string): Promise<GameFolderInfo> {
+  if (!gamePath) throw new Error('no game folder chosen');
+  const children = await childrenByName(gamePath);
+  return { name: documentName(gamePath), holds: GAME_FOLDERS.filter((folder) => children.has(folder)) };
+}
+
 export async function listGameFolder(gamePath: string, folder: GameFolder): Promise<string[]> {
   if (!gamePath) throw new Error('no game folder chosen');
   const dir = await subfolder(gamePath, folder, false);

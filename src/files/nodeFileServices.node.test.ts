@@ -248,3 +248,22 @@ describe('app storage', () => {
     expect(await services.exists(`${services.Dir()}/Item`)).toBe(true);
   });
 });
+
+describe('describeGameFolder', () => {
+  it.each<[string, string[], string[], string[]]>([
+    ['both subfolders', ['Worlds', 'Players'], [], ['Worlds', 'Players']],
+    ['only Players', ['Players'], [], ['Players']],
+    ['neither', ['Music'], [], []],
+    ['a file named Worlds, not a folder', [], ['Worlds'], []],
+  ])('names the folder and finds the game subfolders in one holding %s', async (_case, folders, files, holds) => {
+    const picked = path.join(sandbox, 'Terraria');
+    for (const folder of folders) await fs.mkdir(path.join(picked, folder), { recursive: true });
+    await fs.mkdir(picked, { recursive: true });
+    for (const file of files) await fs.writeFile(path.join(picked, file), 'x');
+    expect(await services.describeGameFolder(picked)).toEqual({ name: 'Terraria', holds });
+  });
+
+  it('rejects for no folder chosen', async () => {
+    await expect(services.describeGameFolder('')).rejects.toThrow();
+  });
+});

@@ -9,6 +9,7 @@ import zlib from 'node:zlib';
 import yauzl from 'yauzl';
 import { UNZIP_LIMITS, UnsafeArchiveError, UnzipBudget, isSymlinkAttributes, safeEntrySegments } from './archiveGuard';
 import type { DownloadJob, DownloadOptions, FileServices, FolderEntry, GameFolder, SharedFile } from './fileServices';
+import { GAME_FOLDERS } from './gameFolders';
 
 export type NodeFileServicesOptions = {
   /** Everything of the app's own storage goes under this folder. */
@@ -297,6 +298,14 @@ export function createNodeFileServices(options: NodeFileServicesOptions) {
     async listGameFolder(gamePath: string, folder: GameFolder) {
       if (!gamePath) throw new Error('no game folder chosen');
       return fs.readdir(`${gamePath}/${folder}`);
+    },
+    async describeGameFolder(gamePath: string) {
+      if (!gamePath) throw new Error('no game folder chosen');
+      const holds: GameFolder[] = [];
+      for (const folder of GAME_FOLDERS) {
+        if (await fs.stat(`${gamePath}/${folder}`).then((s) => s.isDirectory(), () => false)) holds.push(folder);
+      }
+      return { name: path.basename(gamePath), holds };
     },
     async share(file: SharedFile) {
       if (!options.shareFile) throw new Error('no share sheet');

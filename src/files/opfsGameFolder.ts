@@ -1,5 +1,6 @@
 import { createStore, get, set } from 'idb-keyval';
-import type { GameFolder } from './fileServices';
+import type { GameFolder, GameFolderInfo } from './fileServices';
+import { GAME_FOLDERS } from './gameFolders';
 import { copyHandle, errorName, fileAt, isMissing, listEntries, opfsRoot } from './opfsPaths';
 
 /**
@@ -71,6 +72,26 @@ export async function ensureGameFolderAccess(gamePath: string): Promise<boolean>
   } catch {
     return false;
   }
+}
+
+/**
+ * The picked folder's name, and which game subfolders it holds when the page may look into it
+ * (just after a pick it may; after a reload only once access was granted again).
+ */
+export async function describeGameFolder(gamePath: string): Promise<GameFolderInfo> {
+  const handle = await handleFor(gamePath);
+  const state = (await handle.queryPermission?.({ mode: 'read' })) ?? 'granted';
+  if (state !== 'granted') return { name: handle.name, holds: null };
+  const holds: GameFolder[] = [];
+  for (const folder of GAME_FOLDERS) {
+    try {
+      await handle.getDirectoryHandle(folder);
+      holds.push(folder);
+    } catch (error) {
+      if (errorName(error) !== 'NotFoundError' && errorName(error) !== 'TypeMismatchError') throw error;
+    }
+  }
+  return { name: handle.name, holds };
 }
 
 /** File names in a game subfolder; a subfolder that does not exist yet holds none. */
