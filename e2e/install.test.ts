@@ -91,7 +91,7 @@ describe('installing from Details', () => {
     expect(s.archives[0].at - pickerCalls(s)[0].at).toBeGreaterThanOrEqual(350);
     expect((await state(page)).appReducers.pathToTerraria).not.toBe('');
 
-    expect(await tree(page, PICKED)).toEqual(['Worlds/', `Worlds/${classic.levelFileName}`]);
+    expect(await tree(page, PICKED)).toEqual(['Players/', 'Worlds/', `Worlds/${classic.levelFileName}`]);
     expect(await digestOf(page, `${PICKED}/Worlds/${classic.levelFileName}`)).toBe(expectedDigest(item, 'classic'));
     // Unpacked for the install only: nothing is kept as a download.
     expect(await tree(page, `downloads/${NormalizeString(item.title)}`)).toEqual([]);
@@ -181,6 +181,34 @@ describe('installing from Details', () => {
     expect(pickerCalls(s)).toHaveLength(1);
     expect(await page.getByTestId('success').count()).toBe(0);
     expect(await tree(page, PICKED)).toBeNull();
+    await s.close();
+  });
+
+  it.each([
+    { answer: 'unusual-folder-again', picks: ['e2e-picker other', 'e2e-picker pick'], into: PICKED },
+    { answer: 'unusual-folder-use', picks: ['e2e-picker other'], into: 'Downloads' },
+  ] as const)('a picked folder that holds neither Worlds nor Players is questioned; $answer', async ({ answer, picks, into }) => {
+    const s = await open(server.url);
+    const { page } = s;
+    await setPicker(page, 'other', 'pick');
+    const item = entry('maps', 'Crimson Spire Fortress');
+    const expert = levelOf(item, 'expert');
+    await openItem(page, item.title);
+    await pick(page, 'install', 'expert');
+    await passGuide(page, 'tutorial-done');
+    const question = page.getByTestId('unusual-folder');
+    expect(await cardText(question)).toContain('"Downloads" does not look like the game\'s folder: it holds neither Worlds nor Players.');
+    expect(await question.getByRole('button').allTextContents()).toEqual(['USE IT\nANYWAY', 'PICK AGAIN']);
+    // Nothing is stored or fetched while the question is up.
+    await page.waitForTimeout(500);
+    expect(s.archives).toEqual([]);
+    expect((await state(page)).appReducers.pathToTerraria).toBe('');
+
+    await page.getByTestId(answer).click();
+    expect(await cardText(page.getByTestId('success'))).toContain('MAP INSTALLED');
+    expect(pickerCalls(s).map((l) => l.text)).toEqual(picks);
+    expect(await tree(page, `${into}/Worlds`)).toEqual([expert.levelFileName]);
+    expect(s.dialogs).toEqual([]);
     await s.close();
   });
 
@@ -302,7 +330,7 @@ describe('installing from Details', () => {
     await pick(page, 'install', 'hardcore', 'SKIN');
     await passGuide(page, 'tutorial-done');
     expect(await cardText(page.getByTestId('success'))).toContain('SKIN INSTALLED');
-    expect(await tree(page, PICKED)).toEqual(['Players/', `Players/${hardcore.levelFileName}`]);
+    expect(await tree(page, PICKED)).toEqual(['Players/', `Players/${hardcore.levelFileName}`, 'Worlds/']);
     expect(await digestOf(page, `${PICKED}/Players/${hardcore.levelFileName}`)).toBe(expectedDigest(item, 'hardcore'));
     expect((await state(page)).modalReducers).toMatchObject({ modalSuccessInstalledPlayer: true, modalSuccessInstalledMap: false });
     await page.getByTestId('success-done').click();
@@ -467,7 +495,7 @@ describe('slow transfers', () => {
     expect((await progressTitles(page))[0]).toBe('0%');
     await page.waitForTimeout(800);
     expect(await page.getByTestId('success').count()).toBe(0);
-    expect(await tree(page, PICKED)).toEqual([]);
+    expect(await tree(page, PICKED)).toEqual(['Players/', 'Worlds/']);
     // An install transfer writes with the kept downloads, and its partial archive stays there.
     expect(await tree(page, kept)).toEqual([classic.archiveName]);
     expect(await tree(page, working)).toBeNull();

@@ -26,14 +26,18 @@ afterAll(async () => {
   await server?.close();
 });
 
-// The picker hands out one OPFS folder, or fails as a dismissed picker does while `__pickerFails` is set.
+// The picker hands out one OPFS folder that holds Worlds and Players, as the game's does, or fails
+// as a dismissed picker does while `__pickerFails` is set.
 const PICKER = `
   window.__pickerCalls = 0;
   window.showDirectoryPicker = async function () {
     window.__pickerCalls += 1;
     if (window.__pickerFails) throw new DOMException('The user aborted a request.', 'AbortError');
     const root = await navigator.storage.getDirectory();
-    return root.getDirectoryHandle('Terraria', { create: true });
+    const game = await root.getDirectoryHandle('Terraria', { create: true });
+    await game.getDirectoryHandle('Worlds', { create: true });
+    await game.getDirectoryHandle('Players', { create: true });
+    return game;
   };
 `;
 

@@ -12,7 +12,7 @@
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import opentype from 'opentype.js';
+import { Path as FontPath, parse as parseFont } from 'opentype.js';
 import { PNG } from 'pngjs';
 import { palette } from '../src/ui/palette';
 
@@ -2091,14 +2091,14 @@ function atFixedTime<T>(when: number, make: () => T): T {
 
 function pixelFont(): Buffer {
   const source = readFileSync(PIXEL_FONT_SOURCE);
-  const font = opentype.parse(source.buffer.slice(source.byteOffset, source.byteOffset + source.byteLength));
+  const font = parseFont(source.buffer.slice(source.byteOffset, source.byteOffset + source.byteLength));
   const period = font.charToGlyph('.');
   const ellipsis = font.charToGlyph('\u2026');
   const box = period.getBoundingBox();
   const dotWidth = box.x2 - box.x1;
   // One art pixel: the period is one pixel high.
   const gap = box.y2 - box.y1;
-  const dots = new opentype.Path();
+  const dots = new FontPath();
   for (let k = 0; k < 3; k++) {
     const x = box.x1 + k * (dotWidth + gap);
     dots.moveTo(x, box.y1);

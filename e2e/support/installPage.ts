@@ -6,9 +6,11 @@
  */
 
 export const PICKED_FOLDER = 'picked-game';
+/** A folder that is not the game's: it holds a file and neither Worlds nor Players. */
+export const OTHER_FOLDER = 'Downloads';
 /** The picker the page starts with; kept in session storage so that it holds across reloads. */
 const PICKER_MODE_KEY = 'e2e-picker-mode';
-export type PickerMode = 'pick' | 'abort';
+export type PickerMode = 'pick' | 'other' | 'abort';
 
 async function dirAt(path: string, create = false): Promise<FileSystemDirectoryHandle> {
   let dir = await navigator.storage.getDirectory();
@@ -16,16 +18,31 @@ async function dirAt(path: string, create = false): Promise<FileSystemDirectoryH
   return dir;
 }
 
-/** The folder picker: a folder of the private file system, or a user who leaves without a choice. */
+/**
+ * The folder picker: the game's folder (which, like a real one, holds Worlds and Players), some
+ * other folder, or a user who leaves without a choice. Each call takes the next mode queued by
+ * `setPicker`, and the last one stays.
+ */
 (window as unknown as { showDirectoryPicker: () => Promise<FileSystemDirectoryHandle> }).showDirectoryPicker = async () => {
-  const mode = (sessionStorage.getItem(PICKER_MODE_KEY) ?? 'pick') as PickerMode;
+  const queue = (sessionStorage.getItem(PICKER_MODE_KEY) ?? 'pick').split(',') as PickerMode[];
+  const mode = queue[0];
+  if (queue.length > 1) sessionStorage.setItem(PICKER_MODE_KEY, queue.slice(1).join(','));
   console.log(`e2e-picker ${mode}`);
   if (mode === 'abort') throw new DOMException('The user aborted a request.', 'AbortError');
-  return dirAt(PICKED_FOLDER, true);
+  if (mode === 'other') {
+    const other = await dirAt(OTHER_FOLDER, true);
+    await (await other.getFileHandle('notes.txt', { create: true })).createWritable().then((w) => w.close());
+    return other;
+  }
+  const game = await dirAt(PICKED_FOLDER, true);
+  await game.getDirectoryHandle('Worlds', { create: true });
+  await game.getDirectoryHandle('Players', { create: true });
+  return game;
 };
 
-function setPicker(mode: PickerMode): void {
-  sessionStorage.setItem(PICKER_MODE_KEY, mode);
+/** Queues what the next picker calls answer, the last answer for every call after them. */
+function setPicker(...modes: PickerMode[]): void {
+  sessionStorage.setItem(PICKER_MODE_KEY, modes.join(','));
 }
 
 /** A file's bytes as base64, or null when there is none. */

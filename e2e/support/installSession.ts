@@ -72,7 +72,9 @@ export const scrollGrid = (page: Page, by = 0) =>
 
 export const call = <T>(page: Page, expression: string) => page.evaluate(expression) as Promise<T>;
 export const tree = (page: Page, folder: string) => call<string[] | null>(page, `installPage.tree(${JSON.stringify(folder)})`);
-export const setPicker = (page: Page, mode: PickerMode) => call<void>(page, `installPage.setPicker(${JSON.stringify(mode)})`);
+/** Queues what the next folder pickers answer; the last answer stays for every later one. */
+export const setPicker = (page: Page, ...modes: PickerMode[]) =>
+  call<void>(page, `installPage.setPicker(${modes.map((m) => JSON.stringify(m)).join(', ')})`);
 export const progressTitles = (page: Page) => call<string[]>(page, 'installPage.progressTitles()');
 
 export function sha256(bytes: Uint8Array): string {

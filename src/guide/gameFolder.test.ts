@@ -3,11 +3,17 @@ import { setPathTerraria } from '../state/actions';
 import type { Choice } from '../state/choice';
 import { rootReducer } from '../state/reducers';
 import type { RootState } from '../state/types';
-import { createGameFolder, NEW_FOLDER_INSTALL_DELAY_MS, type FolderGateDeps } from './gameFolder';
+import type { GameFolderInfo } from '../files/fileServices';
+import { createGameFolder, NEW_FOLDER_INSTALL_DELAY_MS, type FolderAnswer, type FolderGateDeps } from './gameFolder';
 
 type Picker = () => Promise<string>;
 
-function setup(platform: FolderGateDeps['platform'], picker: Picker, savePath: () => Promise<unknown> = async () => 'ok') {
+function setup(
+  platform: FolderGateDeps['platform'],
+  picker: Picker,
+  savePath: () => Promise<unknown> = async () => 'ok',
+  folderCheck?: FolderGateDeps['folderCheck'],
+) {
   const store = createStore(rootReducer);
   const alerts: [string, string][] = [];
   const logs: unknown[][] = [];
@@ -22,6 +28,7 @@ function setup(platform: FolderGateDeps['platform'], picker: Picker, savePath: (
     alert: (title, message) => alerts.push([title, message]),
     log: (...line) => logs.push(line),
     setTimeout: (run, ms) => setTimeout(run, ms),
+    folderCheck,
   });
   const doneChoose = jest.fn();
   return { store, alerts, logs, context, services, gate, doneChoose };
@@ -128,5 +135,57 @@ describe('start and end steps', () => {
     expect(t.services.ResetTempData).toHaveBeenCalledTimes(1);
     expect(t.context.getPath).not.toHaveBeenCalled();
     expect(t.context.stopAccessingSecurityScopedResource).not.toHaveBeenCalled();
+  });
+});
+
+describe('a picked folder that does not look like the game\'s', () => {
+  /** Folders the picker gives in turn, what each holds, and the player's answers in turn. */
+  function checked(picks: [string, GameFolderInfo | Error][], answers: FolderAnswer[]) {
+    const queue = [...picks];
+    const asked: string[] = [];
+    const infos = new Map(picks);
+    const t = setup('web', async () => queue.shift()?.[0] ?? '', undefined, {
+      describe: async (folder) => {
+        const info = infos.get(folder);
+        if (!info || info instanceof Error) throw info ?? new Error('unknown');
+        return info;
+      },
+      ask: async (name) => {
+        asked.push(name);
+        return answers.shift() ?? 'use';
+      },
+    });
+    return { ...t, asked };
+  }
+
+  it.each<[string, [string, GameFolderInfo | Error][], FolderAnswer[], string[], string]>([
+    ['holds Worlds: kept without a question', [['k1', { name: 'Terraria', holds: ['Worlds'] }]], [], [], 'k1'],
+    ['holds neither, "use it anyway"', [['k1', { name: 'Downloads', holds: [] }]], ['use'], ['Downloads'], 'k1'],
+    [
+      'holds neither, "pick again", then the game folder',
+      [['k1', { name: 'Downloads', holds: [] }], ['k2', { name: 'Terraria', holds: ['Worlds', 'Players'] }]],
+      ['again'],
+      ['Downloads'],
+      'k2',
+    ],
+    ['cannot be looked into yet: kept', [['k1', { name: 'Terraria', holds: null }]], [], [], 'k1'],
+    ['cannot be described at all: kept', [['k1', new Error('gone')]], [], [], 'k1'],
+  ])('%s', async (_case, picks, answers, asked, stored) => {
+    const t = checked(picks, answers);
+    await t.gate.install(choice, t.doneChoose);
+    expect(t.asked).toEqual(asked);
+    expect(t.store.getState().appReducers.pathToTerraria).toBe(stored);
+    jest.advanceTimersByTime(NEW_FOLDER_INSTALL_DELAY_MS);
+    expect(t.doneChoose).toHaveBeenCalledWith('expert', 'install', stored);
+  });
+
+  it('"Reset selected path" asks the same, and "pick again" that is left without a choice keeps the old folder', async () => {
+    const t = checked([['k1', { name: 'Pictures', holds: [] }]], ['again']);
+    t.store.dispatch(setPathTerraria('old'));
+    t.services.getSavesPath.mockImplementationOnce(async () => 'k1').mockImplementationOnce(() => Promise.reject(new Error('AbortError')));
+    await t.gate.resetFolder();
+    expect(t.asked).toEqual(['Pictures']);
+    expect(t.alerts).toEqual([['INFO', 'Please select the Terraria folder']]);
+    expect(t.store.getState().appReducers.pathToTerraria).toBe('old');
   });
 });

@@ -1,6 +1,6 @@
 import type { Log } from '../config/log';
 import type { Platform } from '../config/platform';
-import type { FileServices, GameFolderContext } from '../files/fileServices';
+import type { FileServices, GameFolderContext, GameFolderInfo } from '../files/fileServices';
 import { setPathTerraria, type StoreAccess } from '../state/actions';
 import type { Action, Choice, Level } from '../state/choice';
 import type { ShowAlert } from '../ui/systemAlert';
@@ -17,6 +17,16 @@ export type FolderGateDeps = StoreAccess & {
   alert: ShowAlert;
   log: Log;
   setTimeout: (run: () => void, ms: number) => unknown;
+  /** Looks into a picked folder and, when it holds neither Worlds nor Players, asks what to do. */
+  folderCheck?: FolderCheck;
+};
+
+export type FolderAnswer = 'again' | 'use';
+
+export type FolderCheck = {
+  describe: (gamePath: string) => Promise<GameFolderInfo>;
+  /** Tells the player the folder does not look like the game's; resolves with their answer. */
+  ask: (folderName: string) => Promise<FolderAnswer>;
 };
 
 /** Choosing, rechoosing and holding the game folder. */
@@ -24,13 +34,30 @@ export function createGameFolder(deps: FolderGateDeps) {
   const { services, context, platform, getState, dispatch, alert, log } = deps;
   const ios = platform === 'ios';
 
-  /** The picker's answer ("" when it chose nothing), or null when it failed and the user was told. */
+  /** The folder's name when it plainly is not the game's: it holds neither game subfolder. */
+  async function unlikeGameFolder(folder: string): Promise<string | null> {
+    if (!deps.folderCheck) return null;
+    // A folder that cannot be looked into is given the benefit of the doubt.
+    const info = await deps.folderCheck.describe(folder).catch(() => null);
+    return info?.holds && info.holds.length === 0 ? info.name : null;
+  }
+
+  /**
+   * The picker's answer ("" when it chose nothing), or null when it failed and the user was told.
+   * A folder that holds neither Worlds nor Players is kept only when the player says so; else
+   * the picker opens again.
+   */
   async function pickFolder(): Promise<string | null> {
-    try {
-      return await services.getSavesPath();
-    } catch {
-      alert(SELECT_FOLDER_ALERT.title, SELECT_FOLDER_ALERT.message);
-      return null;
+    for (;;) {
+      let folder: string;
+      try {
+        folder = await services.getSavesPath();
+      } catch {
+        alert(SELECT_FOLDER_ALERT.title, SELECT_FOLDER_ALERT.message);
+        return null;
+      }
+      const unlike = folder ? await unlikeGameFolder(folder) : null;
+      if (unlike === null || (await deps.folderCheck?.ask(unlike)) === 'use') return folder;
     }
   }
 

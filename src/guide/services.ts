@@ -4,6 +4,7 @@ import type { Platform } from '../config/platform';
 import { fileServices, gameFolderContext } from '../files/fileServices';
 import { store } from '../state/store';
 import { showAlert } from '../ui/systemAlert';
+import { askAboutFolder } from './folderQuestion';
 import { createGameFolder } from './gameFolder';
 
 /** The platform's services, wired once for the whole app. */
@@ -20,4 +21,5 @@ export const gameFolder = createGameFolder({
   alert: showAlert,
   log,
   setTimeout: (run, ms) => setTimeout(run, ms),
+  folderCheck: { describe: (gamePath) => fileServices.describeGameFolder(gamePath), ask: askAboutFolder },
 });

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { gameFolder } from '../guide/services';
+import { UnusualFolder } from '../guide/UnusualFolder';
 import { setModalInstalledMap, setModalInstalledPlayer } from '../state/actions';
 import type { RootState } from '../state/types';
 import { Loading } from './Loading';
@@ -38,6 +39,7 @@ export function Modals() {
         />
       )}
       {loading && <Loading />}
+      <UnusualFolder />
     </>
   );
 }

@@ -1,17 +1,17 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import opentype from 'opentype.js';
+import { parse, type Glyph } from 'opentype.js';
 
 const load = (file: string) => {
   const bytes = readFileSync(file);
-  return opentype.parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
+  return parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
 };
 
 const shipped = load(path.resolve(__dirname, '../../assets/fonts/PixelSplitter-Bold.otf'));
 const original = load(require.resolve('@expo-google-fonts/silkscreen/700Bold/Silkscreen_700Bold.ttf'));
 
 /** The filled boxes of a glyph drawn from straight-edged squares, left to right. */
-function boxesOf(glyph: opentype.Glyph): { x1: number; x2: number; y1: number; y2: number }[] {
+function boxesOf(glyph: Glyph): { x1: number; x2: number; y1: number; y2: number }[] {
   const boxes: { x1: number; x2: number; y1: number; y2: number }[] = [];
   let points: { x: number; y: number }[] = [];
   for (const c of glyph.path.commands) {
