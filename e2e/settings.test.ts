@@ -194,16 +194,22 @@ describe('"Reset selected path"', () => {
   it('stores the picked folder, picks a new one each time, and keeps it when the picker fails', async () => {
     const { page, close, dialogs } = await open();
     expect(await storedPath(page)).toBe('');
+    expect(await page.getByTestId('settings-folder').textContent()).toBe('No game folder chosen yet');
 
     await page.getByTestId('settings-reset-path').click();
     const first = await until(() => storedPath(page), (p) => Boolean(p));
     expect(first).toMatch(/^gamefolder:/);
+    // The row says which folder it is now, and for a moment that it changed.
+    expect(await until(() => page.getByTestId('settings-folder').textContent(), (t) => t === 'Game folder: Terraria')).toBe('Game folder: Terraria');
+    await page.getByTestId('settings-folder-changed').waitFor();
+    await page.getByTestId('settings-folder-changed').waitFor({ state: 'detached', timeout: 5000 });
 
     // A folder already stored does not skip the picker.
     await page.getByTestId('settings-reset-path').click();
     const second = await until(() => storedPath(page), (p) => p !== first);
     expect(second).toMatch(/^gamefolder:/);
     expect(await page.evaluate('window.__pickerCalls')).toBe(2);
+    await page.getByTestId('settings-folder-changed').waitFor({ state: 'detached', timeout: 5000 });
 
     await page.evaluate('window.__pickerFails = true');
     await page.getByTestId('settings-reset-path').click();
@@ -212,7 +218,8 @@ describe('"Reset selected path"', () => {
     expect(await page.evaluate('window.__pickerCalls')).toBe(3);
     await page.waitForTimeout(300);
     expect(await storedPath(page)).toBe(second);
-    // No viewer and no other screen: the reset neither confirms nor navigates.
+    // No viewer and no other screen: the reset does not navigate, and a failed one confirms nothing.
+    expect(await page.getByTestId('settings-folder-changed').count()).toBe(0);
     expect(await page.getByTestId('info').count()).toBe(0);
     expect(await page.getByTestId('settings-terms').isVisible()).toBe(true);
 
@@ -220,6 +227,8 @@ describe('"Reset selected path"', () => {
     await page.reload();
     await waitForGate(page);
     expect(await storedPath(page)).toBe(second);
+    await page.getByTestId('tab-settings').click();
+    expect(await until(() => page.getByTestId('settings-folder').textContent(), (t) => t === 'Game folder: Terraria')).toBe('Game folder: Terraria');
     await close();
   });
 });

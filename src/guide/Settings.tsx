@@ -1,19 +1,33 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { PrivacyPolicy, TermsOfUse } from '../config/constants';
 import { setModalPrivacyPolicy, setModalTermsOfUse } from '../state/actions';
 import type { RootState } from '../state/types';
 import { Header } from '../ui/Header';
-import { mainBackgroundColor } from '../ui/theme';
+import { Fonts, mainBackgroundColor } from '../ui/theme';
 import { Info } from './Info';
-import { gameFolder } from './services';
+import { fileServices, gameFolder } from './services';
 import { SettingsButton } from './SettingsButton';
+import { useChosenFolder, type ChosenFolderDeps } from './useChosenFolder';
+
+const chosenFolderDeps: ChosenFolderDeps = {
+  describe: (gamePath) => fileServices.describeGameFolder(gamePath),
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** The line under the rows: which folder installs go into. */
+export function folderLine(name: string | null): string {
+  if (name === '') return 'No game folder chosen yet';
+  return name === null ? 'Game folder chosen' : `Game folder: ${name}`;
+}
 
 /** The third tab: the two legal texts and a way to choose the game folder again. */
 export function Settings() {
   const dispatch = useDispatch();
   const termsOpen = useSelector((s: RootState) => s.modalReducers.modalTermsOfUse);
   const privacyOpen = useSelector((s: RootState) => s.modalReducers.modalPrivacyPolicy);
+  const folder = useChosenFolder(chosenFolderDeps);
 
   return (
     <View style={styles.root} testID="settings">
@@ -37,6 +51,14 @@ export function Settings() {
           onPress={() => void gameFolder.resetFolder()}
           testID="settings-reset-path"
         />
+        <Text style={styles.folder} numberOfLines={2} testID="settings-folder">
+          {folderLine(folder.name)}
+        </Text>
+        {folder.justChanged && (
+          <Text style={styles.confirmation} accessibilityLiveRegion="polite" role="status" testID="settings-folder-changed">
+            Folder changed
+          </Text>
+        )}
       </ScrollView>
       {termsOpen && <Info title="Terms Of Use" text={TermsOfUse} onDone={() => dispatch(setModalTermsOfUse(false))} />}
       {privacyOpen && <Info title="Privacy Policy" text={PrivacyPolicy} onDone={() => dispatch(setModalPrivacyPolicy(false))} />}
@@ -47,4 +69,6 @@ export function Settings() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: mainBackgroundColor },
   rows: { paddingTop: 30, paddingBottom: 20, alignItems: 'center' },
+  folder: { marginTop: 20, marginHorizontal: 20, fontFamily: Fonts.exo, fontSize: 14, color: '#b9a7ba', textAlign: 'center' },
+  confirmation: { marginTop: 6, fontFamily: Fonts.exo, fontSize: 14, color: '#79d106', textAlign: 'center' },
 });
