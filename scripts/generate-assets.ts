@@ -2051,6 +2051,19 @@ function webPage(): Buffer {
         height: ${size}px;
         image-rendering: pixelated;
       }
+      /* Hover states for every control, only where a pointer can hover (never on touch screens). */
+      @media (hover: hover) {
+        [role='button'],
+        [role='tab'],
+        [role='link'] {
+          transition: filter 120ms ease-out;
+        }
+        [role='button']:not([aria-disabled='true']):hover,
+        [role='tab']:not([aria-selected='true']):hover,
+        [role='link']:hover {
+          filter: brightness(1.3);
+        }
+      }
     </style>
   </head>
 
