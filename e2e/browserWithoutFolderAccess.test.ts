@@ -80,7 +80,7 @@ describe('a browser that cannot write into the game folder', () => {
     const card = s.page.getByTestId('success');
     await card.waitFor();
     expect(await card.textContent()).toContain('CANNOT INSTALL HERE');
-    expect(await card.textContent()).toContain("This browser cannot write into the game's folder.");
+    expect(await card.textContent()).toContain("This browser cannot write into the game's folder: DOWNLOAD saves it to Downloads.");
     expect(await card.getByRole('button').allTextContents()).toEqual(['CANCEL', 'DOWNLOAD']);
     // No guide, no picker and no "select the folder" alert the player could not follow.
     expect(await s.page.getByTestId('tutorial').count()).toBe(0);
@@ -124,6 +124,15 @@ describe('a browser that cannot write into the game folder', () => {
     const card = s.page.getByTestId('success');
     await until(async () => (await card.textContent()) ?? '', (t) => t.includes('SAVED TO DOWNLOADS'));
     expect(s.dialogs).toEqual([]);
+    await s.close();
+  });
+
+  it('"Reset selected path" says the browser cannot write into the game folder', async () => {
+    const s = await open();
+    await s.page.getByTestId('tab-settings').click();
+    await s.page.getByTestId('settings-reset-path').click();
+    await until(async () => s.dialogs.length, (n) => n > 0);
+    expect(s.dialogs).toEqual(["INFO\n\nThis browser cannot write into the game's folder. DOWNLOAD an item's level and move the file into Terraria's folder."]);
     await s.close();
   });
 });

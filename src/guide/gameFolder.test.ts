@@ -189,3 +189,14 @@ describe('a picked folder that does not look like the game\'s', () => {
     expect(t.store.getState().appReducers.pathToTerraria).toBe('old');
   });
 });
+
+describe('a browser without a folder picker', () => {
+  it.each(['install', 'reset'] as const)('says on %s that it cannot write into the game folder, not to pick one', async (step) => {
+    const t = setup('web', () => Promise.reject(new DOMException('This browser cannot choose folders', 'NotSupportedError')));
+    if (step === 'install') await t.gate.install(choice, t.doneChoose);
+    else await t.gate.resetFolder();
+    jest.runAllTimers();
+    expect(t.alerts).toEqual([['INFO', "This browser cannot write into the game's folder. DOWNLOAD an item's level and move the file into Terraria's folder."]]);
+    expect(t.doneChoose).not.toHaveBeenCalled();
+  });
+});

@@ -9,6 +9,13 @@ import type { ShowAlert } from '../ui/systemAlert';
 export const NEW_FOLDER_INSTALL_DELAY_MS = 400;
 
 export const SELECT_FOLDER_ALERT = { title: 'INFO', message: 'Please select the Terraria folder' } as const;
+/** For a browser that has no folder picker at all: asking it to pick one would lead nowhere. */
+export const NO_FOLDER_PICKER_ALERT = {
+  title: 'INFO',
+  message: "This browser cannot write into the game's folder. DOWNLOAD an item's level and move the file into Terraria's folder.",
+} as const;
+
+const isUnsupported = (e: unknown) => typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'NotSupportedError';
 
 export type FolderGateDeps = StoreAccess & {
   services: Pick<FileServices, 'getSavesPath' | 'ResetTempData'>;
@@ -52,8 +59,9 @@ export function createGameFolder(deps: FolderGateDeps) {
       let folder: string;
       try {
         folder = await services.getSavesPath();
-      } catch {
-        alert(SELECT_FOLDER_ALERT.title, SELECT_FOLDER_ALERT.message);
+      } catch (e) {
+        const { title, message } = isUnsupported(e) ? NO_FOLDER_PICKER_ALERT : SELECT_FOLDER_ALERT;
+        alert(title, message);
         return null;
       }
       const unlike = folder ? await unlikeGameFolder(folder) : null;

@@ -29,8 +29,7 @@ import { Success } from './Success';
 import {
   descriptionDownloadedMap,
   descriptionDownloadedSkin,
-  noFolderAccessMap,
-  noFolderAccessSkin,
+  noFolderAccess,
   noFolderAccessTitle,
   savedToDownloadsMap,
   savedToDownloadsSkin,
@@ -216,7 +215,7 @@ export function Details({ route }: Props) {
         <Success
           image={alertImage}
           title={noFolderAccessTitle}
-          description={map ? noFolderAccessMap : noFolderAccessSkin}
+          description={noFolderAccess}
           onCancel={downloadsInstead.dismiss}
           onDone={downloadsInstead.accept}
           onDoneText="DOWNLOAD"

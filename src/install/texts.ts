@@ -6,7 +6,6 @@ export const descriptionDownloadedSkin = 'The skin is saved on this device, read
 
 // A browser that cannot write into the game's folder installs by way of its Downloads.
 export const noFolderAccessTitle = 'CANNOT INSTALL HERE';
-export const noFolderAccessMap = "This browser cannot write into the game's folder. DOWNLOAD saves the map to your Downloads: move it into Terraria's Worlds folder.";
-export const noFolderAccessSkin = "This browser cannot write into the game's folder. DOWNLOAD saves the skin to your Downloads: move it into Terraria's Players folder.";
-export const savedToDownloadsMap = "The map is in your browser's Downloads. Move it into Terraria's Worlds folder to play it.";
-export const savedToDownloadsSkin = "The skin is in your browser's Downloads. Move it into Terraria's Players folder to play it.";
+export const noFolderAccess = "This browser cannot write into the game's folder: DOWNLOAD saves it to Downloads.";
+export const savedToDownloadsMap = "The map is in your Downloads. Move it into Terraria's Worlds folder.";
+export const savedToDownloadsSkin = "The skin is in your Downloads. Move it into Terraria's Players folder.";
