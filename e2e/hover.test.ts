@@ -24,7 +24,7 @@ describe('hover states on the web', () => {
     ['the back button', 'header-back', true],
     ['an action of Details', 'action-install', true],
   ])('%s lights up under the mouse and goes back when it leaves', async (_what, testID, onDetails) => {
-    const { context, page } = await openApp(app.browser, app.server.url, DESKTOP);
+    const { context, page } = await openApp(app.browser, app.server.url, { viewport: DESKTOP });
     await waitForGate(page);
     await page.locator(shown('mod-cell')).first().waitFor();
     if (onDetails) await openDetails(page);

@@ -4,6 +4,7 @@ import { PrivacyPolicy, TermsOfUse } from '../config/constants';
 import { setModalPrivacyPolicy, setModalTermsOfUse } from '../state/actions';
 import type { RootState } from '../state/types';
 import { Header } from '../ui/Header';
+import { palette } from '../ui/palette';
 import { Fonts, mainBackgroundColor } from '../ui/theme';
 import { Info } from './Info';
 import { fileServices, gameFolder } from './services';
@@ -69,6 +70,6 @@ export function Settings() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: mainBackgroundColor },
   rows: { paddingTop: 30, paddingBottom: 20, alignItems: 'center' },
-  folder: { marginTop: 20, marginHorizontal: 20, fontFamily: Fonts.exo, fontSize: 14, color: '#b9a7ba', textAlign: 'center' },
-  confirmation: { marginTop: 6, fontFamily: Fonts.exo, fontSize: 14, color: '#79d106', textAlign: 'center' },
+  folder: { marginTop: 20, marginHorizontal: 20, fontFamily: Fonts.exo, fontSize: 14, color: palette.softText, textAlign: 'center' },
+  confirmation: { marginTop: 6, fontFamily: Fonts.exo, fontSize: 14, color: palette.success, textAlign: 'center' },
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 import { ModalFrame } from '../ui/ModalFrame';
+import { palette } from '../ui/palette';
 import { Fonts } from '../ui/theme';
 import { useFolderQuestion } from './folderQuestion';
 
@@ -32,6 +33,6 @@ export function UnusualFolder() {
 const styles = StyleSheet.create({
   // As high as its text, and never wider than the window (the frame holds it inside).
   card: { width: 300 },
-  title: { marginTop: 10, fontFamily: Fonts.pixel, fontSize: 16, color: '#ffb454', textAlign: 'center' },
-  text: { margin: 15, fontFamily: Fonts.exo, fontSize: 15, color: '#ffffff', textAlign: 'center' },
+  title: { marginTop: 10, fontFamily: Fonts.pixel, fontSize: 16, color: palette.accent, textAlign: 'center' },
+  text: { margin: 15, fontFamily: Fonts.exo, fontSize: 15, color: palette.white, textAlign: 'center' },
 });
