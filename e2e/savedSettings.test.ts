@@ -19,7 +19,13 @@ beforeAll(() => {
 // The picker hands out one folder of the private file system. While the session says so, reading
 // the stored record fails, as a broken or busy storage does.
 const PAGE_SETUP = `
-  window.showDirectoryPicker = async () => (await navigator.storage.getDirectory()).getDirectoryHandle('Terraria', { create: true });
+  // The game's folder, holding Worlds and Players as a real one does.
+  window.showDirectoryPicker = async () => {
+    const game = await (await navigator.storage.getDirectory()).getDirectoryHandle('Terraria', { create: true });
+    await game.getDirectoryHandle('Worlds', { create: true });
+    await game.getDirectoryHandle('Players', { create: true });
+    return game;
+  };
   const getItem = Storage.prototype.getItem;
   Storage.prototype.getItem = function (key) {
     if (key === 'persist:root' && getItem.call(sessionStorage, 'e2e-read-fails')) throw new DOMException('read failed', 'UnknownError');

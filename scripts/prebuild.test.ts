@@ -130,13 +130,13 @@ describe('Android project', () => {
 
   it('registers both font families under the names the styles use', () => {
     const main = text('android/app/src/main/java/app/gemloft/opalwick/MainApplication.kt');
-    for (const [family, resource, font] of [
-      ['PixelSplitter-Bold', 'xml_pixel_splitter_bold', 'silkscreen_700bold'],
-      ['Exo-Medium', 'xml_exo_medium', 'exo_500medium'],
+    for (const [family, resource, font, extension] of [
+      ['PixelSplitter-Bold', 'xml_pixel_splitter_bold', 'pixel_splitter_bold', 'otf'],
+      ['Exo-Medium', 'xml_exo_medium', 'exo_500medium', 'ttf'],
     ]) {
       expect(main).toContain(`addCustomFont(this, "${family}", R.font.${resource})`);
       expect(text(`android/app/src/main/res/font/${resource}.xml`)).toContain(`app:font="@font/${font}"`);
-      expect(existsSync(file(`android/app/src/main/res/font/${font}.ttf`))).toBe(true);
+      expect(existsSync(file(`android/app/src/main/res/font/${font}.${extension}`))).toBe(true);
     }
   });
 });
@@ -162,7 +162,7 @@ describe('iOS project', () => {
   });
 
   it('embeds both font files in the app bundle', () => {
-    const fonts = ['Silkscreen_700Bold.ttf', 'Exo_500Medium.ttf'];
+    const fonts = ['PixelSplitter-Bold.otf', 'Exo_500Medium.ttf'];
     expect(info.UIAppFonts).toEqual(fonts);
     const project = text('ios/Opalwick.xcodeproj/project.pbxproj');
     for (const font of fonts) expect(project).toContain(`/* ${font} in Resources */`);
