@@ -141,6 +141,8 @@ describe('served like a production site', () => {
         script = p.waitForResponse((r) => /\/_expo\/static\/js\/web\/.+\.js$/.test(r.url()));
       },
       waitForGate: true,
+      // The HTTP cache alone: a worker taking over mid-test would answer from its own store.
+      serviceWorkers: 'block',
     });
     expect(first?.status()).toBe(200);
     const headers = (await script).headers();

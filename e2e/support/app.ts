@@ -39,6 +39,8 @@ export type AppOptions = {
   dialogs?: 'accept' | 'dismiss';
   /** Returns only once the persistence gate has opened. */
   waitForGate?: boolean;
+  /** "block" keeps the offline shell's worker out, for a test of what the page itself fetches. */
+  serviceWorkers?: 'allow' | 'block';
 };
 
 export type OpenedApp = {
@@ -63,8 +65,8 @@ export type OpenedApp = {
 
 /** Opens the app in a fresh profile with every log line, request, dialog, download and error recorded from the first byte on. */
 export async function openApp(browser: Browser, url: string, options: AppOptions = {}): Promise<OpenedApp> {
-  const { viewport = PHONE, hasTouch = false, acceptDownloads = false } = options;
-  const context = await browser.newContext({ viewport, hasTouch, acceptDownloads });
+  const { viewport = PHONE, hasTouch = false, acceptDownloads = false, serviceWorkers = 'allow' } = options;
+  const context = await browser.newContext({ viewport, hasTouch, acceptDownloads, serviceWorkers });
   await context.addInitScript({ content: `window.__GEMLOFT_E2E__ = true;\n${options.initScript ?? ''}` });
   const page = await context.newPage();
   const opened: OpenedApp = {
