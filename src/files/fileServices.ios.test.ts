@@ -196,6 +196,16 @@ describe('mv', () => {
     expect((await fileServices.listGameFolder(SHARED, 'Worlds')).sort()).toEqual(['A Classic.wld', 'B Expert.wld']);
     await expect(fileServices.listGameFolder(SHARED, 'Players')).rejects.toThrow();
   });
+
+  it.each<[string, string[], string[]]>([
+    ['both subfolders', ['Worlds/a.wld', 'Players/b.plr'], ['Worlds', 'Players']],
+    ['only Players', ['Players/b.plr'], ['Players']],
+    ['neither', ['notes.txt'], []],
+  ])('names the game folder and finds its subfolders in one holding %s', async (_case, files, holds) => {
+    for (const file of files) write(`${SHARED}/${file}`, 'x');
+    await expect(fileServices.describeGameFolder(SHARED)).resolves.toEqual({ name: 'Terraria', holds });
+    await expect(fileServices.describeGameFolder('')).rejects.toThrow();
+  });
 });
 
 describe('share', () => {
