@@ -22,8 +22,11 @@ export async function buildServiceWorker(dist) {
     inlineWorkboxRuntime: true,
     sourcemap: false,
     mode: 'production',
+    // The first worker takes over the page that installed it, so its pictures are there offline
+    // at once. A later build's worker waits until the pages of the old build have gone: an old
+    // page never loads a chunk of a build it was not made with.
     clientsClaim: true,
-    skipWaiting: true,
+    skipWaiting: false,
     cleanupOutdatedCaches: true,
     runtimeCaching: [
       {
