@@ -150,6 +150,9 @@ describe('served like a production site', () => {
     expect(headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(headers.vary).toBe('Accept-Encoding');
 
+    // Scripts that load on first use (the Lottie player) come in after the first screen: let the
+    // first visit finish fetching before the reload, or a late first fetch would look like a refetch.
+    await page.waitForLoadState('networkidle');
     // What came over the wire, not the cached response the page is shown.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
