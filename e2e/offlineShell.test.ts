@@ -48,6 +48,11 @@ describe('the app offline after a first visit', () => {
     await page.getByTestId('header-tutorial').click();
     expect(await until(() => picturesIn(page, ['tutorial']), allDrawn)).toEqual({ tutorial: true });
 
+    // A reload offline at this item's own address starts the app too: every address is the one page.
+    expect(new URL(page.url()).pathname).not.toBe('/');
+    await page.reload();
+    await waitForGate(page);
+
     // A new start without a network: the shell comes up, the catalogue is asked of the network and waits.
     const catalogueAsks: string[] = [];
     page.on('request', (r) => {
