@@ -121,6 +121,7 @@ async function main() {
         // The 400 ms pause before unpacking is a designed wait, not work: left out here.
         delay: async () => {},
         log: noop,
+        askForGameFolder: async () => void alerts.push('no game folder'),
         screen: {
           setIsDownloading: noop,
           setDownloadJobId: noop,

@@ -130,6 +130,21 @@ const archives: Record<string, Uint8Array> = {
   damaged: damagedSecondEntry(),
 };
 
+/** A long body with an ETag, answering ranges conditional on it; it can stall after some bytes, like a page that is reloaded. */
+const LONG = levelBytes(5, 12 * 1024 * 1024 + 12_345);
+const resumable = { requests: [] as { range?: string; ifRange?: string }[], stallAfter: Infinity };
+const resumableRoute: RouteHandler = (req, res) => {
+  const range = req.headers.range;
+  const ifRange = req.headers['if-range'] as string | undefined;
+  resumable.requests.push({ range, ifRange });
+  const start = range && (ifRange === undefined || ifRange === '"long-1"') ? Number(/^bytes=(\d+)-$/.exec(range)?.[1] ?? 0) : 0;
+  const headers: Record<string, string | number> = { 'content-type': 'application/zip', 'content-length': LONG.length - start, etag: '"long-1"', 'cache-control': 'no-store' };
+  if (start > 0) headers['content-range'] = `bytes ${start}-${LONG.length - 1}/${LONG.length}`;
+  res.writeHead(start > 0 ? 206 : 200, headers);
+  if (resumable.stallAfter < LONG.length) res.write(LONG.subarray(start, resumable.stallAfter));
+  else res.end(LONG.subarray(start));
+};
+
 /** Sends part of a long body and then holds the connection until the client goes away. */
 const stalledRoute: RouteHandler = (_req, res) => {
   res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': 10 * PARTIAL });
@@ -143,6 +158,7 @@ const routes: Record<string, RouteHandler> = {
   '/files/empty.bin': bytesRoute(new Uint8Array(0)),
   '/files/stalled.bin': stalledRoute,
   '/files/big.bin': bytesRoute(BIG),
+  '/files/resumable.bin': resumableRoute,
 };
 for (const [name, bytes] of Object.entries(archives)) routes[`/zips/${name}.zip`] = bytesRoute(bytes);
 
@@ -187,8 +203,8 @@ describe('app storage paths', () => {
     await call('mkdir', `${item}/Deep`);
     await drive('put', `${item}/a.wld`, 'a');
     expect(await call('readDir', item)).toEqual([
-      { name: 'Deep', path: '/tmpMy_Item/Deep' },
-      { name: 'a.wld', path: '/tmpMy_Item/a.wld' },
+      { name: 'Deep', path: '/tmpMy_Item/Deep', isDirectory: true },
+      { name: 'a.wld', path: '/tmpMy_Item/a.wld', isDirectory: false },
     ]);
     const flags = [item, `${item}/a.wld`, `${item}/Deep/Er`, `${item}/nope`, '/tmp/My_Item'].map((p) => call('exists', p));
     expect(await Promise.all(flags)).toEqual([true, true, true, false, false]);
@@ -222,16 +238,18 @@ describe('downloadFile', () => {
     ['a body sent without a length', '/files/chunked.bin', 200, BODY, -1],
     ['an error page', '/files/missing.bin', 404, new TextEncoder().encode('not found'), 9],
     ['an empty body', '/files/empty.bin', 200, new Uint8Array(0), 0],
-  ])('reports %s with its status and writes the body', async (_label, url, statusCode, body, contentLength) => {
+  ])('reports %s with its status, and keeps the body when it is the archive', async (_label, url, statusCode, body, contentLength) => {
     await call('mkdir', '/downloads/Item');
     const report = await drive('download', url, '/downloads/Item/file.zip');
     expect(report.outcome).toEqual({ ok: true, value: { statusCode, bytesWritten: body.length } });
     expect(report.begun).toEqual([report.jobId]);
     const written = report.progress.map((p) => p.bytesWritten);
     expect(written).toEqual([...written].sort((a, b) => a - b));
-    expect(written[written.length - 1] ?? 0).toBe(body.length);
+    expect(written[written.length - 1] ?? 0).toBe(statusCode === 200 ? body.length : 0);
     expect(report.progress.filter((p) => p.contentLength !== contentLength)).toEqual([]);
-    expect(await drive('digest', '/downloads/Item/file.zip')).toBe(sha256(body));
+    // Only the archive is kept, and only once whole; an error page is not kept at all.
+    expect(await drive('digest', '/downloads/Item/file.zip')).toBe(statusCode === 200 ? sha256(body) : null);
+    expect(await drive('tree', '/downloads/Item')).toEqual(statusCode === 200 ? ['file.zip'] : []);
   });
 
   it('gives every job its own id', async () => {
@@ -240,13 +258,44 @@ describe('downloadFile', () => {
     expect(reports[0].jobId).not.toBe(reports[1].jobId);
   });
 
-  it('stops a job mid-transfer: the promise rejects and the bytes that arrived stay', async () => {
+  it('stops a job mid-transfer: the promise rejects, the archive never appears, and discarding leaves nothing', async () => {
     await call('mkdir', '/downloads/Item');
     const { midway, outcome } = await drive('downloadAndStop', '/files/stalled.bin', '/downloads/Item/file.zip', PARTIAL);
-    // The browser's swap file beside a file being written is not listed as content.
-    expect(midway).toEqual({ ok: true, value: [{ name: 'file.zip', path: '/downloads/Item/file.zip' }] });
+    // Only the hidden partial transfer is there while it runs.
+    expect(midway).toEqual({ ok: true, value: [{ name: '.file.zip.part', path: '/downloads/Item/.file.zip.part', isDirectory: true }] });
     expect(failure(outcome)).toMatch(/^AbortError/);
-    expect(await drive('digest', '/downloads/Item/file.zip')).toBe(sha256(BODY.subarray(0, PARTIAL)));
+    expect(await drive('digest', '/downloads/Item/file.zip')).toBeNull();
+    await call('discardDownload', '/downloads/Item/file.zip');
+    expect(await drive('tree', '/downloads/Item')).toEqual([]);
+  });
+
+  it('a reload mid-transfer: the next transfer asks for the rest with a conditional range and ends with the right bytes', async () => {
+    await call('mkdir', '/downloads/Item');
+    const toFile = '/downloads/Item/long.zip';
+    resumable.requests.length = 0;
+    resumable.stallAfter = 9 * 1024 * 1024;
+    await drive('startDownload', '/files/resumable.bin', toFile);
+    // Two pieces of the partial transfer are written whole before the page goes.
+    const piece = (n: number) => drive('size', `/downloads/Item/.long.zip.part/${String(n).padStart(6, '0')}`);
+    for (let tries = 0; (await piece(1)) !== 4 * 1024 * 1024; tries += 1) {
+      if (tries > 400) throw new Error('the transfer never wrote two pieces');
+      await page.waitForTimeout(25);
+    }
+    await page.reload();
+    resumable.stallAfter = Infinity;
+    const report = await drive('download', '/files/resumable.bin', toFile);
+    expect(report.outcome).toEqual({ ok: true, value: { statusCode: 206, bytesWritten: LONG.length } });
+    expect(resumable.requests.map((r) => [r.range, r.ifRange])).toEqual([
+      [undefined, undefined],
+      [expect.stringMatching(/^bytes=\d+-$/), '"long-1"'],
+    ]);
+    const from = Number(resumable.requests[1].range?.slice('bytes='.length, -1));
+    expect(from).toBeGreaterThanOrEqual(8 * 1024 * 1024);
+    // Progress goes on from where the reload left it.
+    expect(report.progress[0].bytesWritten).toBeGreaterThan(from);
+    expect(report.progress.every((p) => p.contentLength === LONG.length)).toBe(true);
+    expect(await drive('digest', toFile)).toBe(sha256(LONG));
+    expect(await drive('tree', '/downloads/Item')).toEqual(['long.zip']);
   });
 
   it.each([
@@ -410,7 +459,20 @@ describe('game folder', () => {
     expect(await drive('ensureGameFolderAccess', gamePath)).toBe(usable);
     await drive('put', '/tmp/Worlds/Alpha_Classic.wld', 'x');
     expect(await mv('Alpha_Classic.wld', gamePath)).toEqual(moved);
-    expect((await drive('recorded')).permissionRequests).toEqual(['readwrite', 'readwrite']);
+    // Asked once, at the tap; the move itself never asks.
+    expect((await drive('recorded')).permissionRequests).toEqual(['readwrite']);
+  });
+
+  it('after a reload, listing the game folder and testing it never ask for access', async () => {
+    const gamePath = await call('getSavesPath');
+    await page.reload();
+    await drive('askForAccess', 'granted');
+    expect(failure(await attempt('listGameFolder', gamePath, 'Worlds'))).toMatch(/^NotAllowedError/);
+    expect(await call('gameFolderUsable', gamePath)).toBe(false);
+    expect((await drive('recorded')).permissionRequests).toEqual([]);
+    expect(await drive('ensureGameFolderAccess', gamePath)).toBe(true);
+    expect(await call('gameFolderUsable', gamePath)).toBe(true);
+    expect(await call('listGameFolder', gamePath, 'Worlds')).toEqual([]);
   });
 
   it('ensureGameFolderAccess is false without a folder and for an unknown one', async () => {

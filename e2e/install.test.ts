@@ -1,13 +1,15 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { zipSync } from 'fflate';
-import type { Browser } from 'playwright-core';
-import { sampleCatalogues, sampleContent, sampleLevelFile, type SampleCatalogueItem, type SampleEntry } from '../server/sample';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { sampleCatalogues, sampleContent, sampleLevelFile, type LevelWord, type SampleCatalogueItem, type SampleEntry } from '../server/sample';
 import type { RunningServer } from '../server/server';
 import { MAPS_PATH, PLAYERS_PATH } from '../src/config/contentOrigin';
-import { NormalizeString } from '../src/files/normalizeString';
+import { itemFolderName } from '../src/files/itemIdentity';
+import { levelBytes } from '../src/files/testSupport/archives';
 import { launchBrowser, PHONE, startAppServer, TABLET, until, waitForGate } from './support/app';
 import {
   box,
@@ -30,12 +32,14 @@ import {
   SCREENSHOTS,
   SERVER_ERROR,
   setPicker,
+  sha256,
   shown,
   state,
   tile,
   tileState,
   tree,
   waitGone,
+  type Session,
 } from './support/installSession';
 import { bundleForBrowser } from './support/webBundle';
 
@@ -62,6 +66,9 @@ afterAll(async () => {
 
 const open = (url: string, viewport = PHONE) => openSession(browser, driver, url, viewport);
 const entry = (kind: 'maps' | 'skins', title: string) => entryIn(content, kind, title);
+
+/** The name of an item's folders in the app's storage. */
+const folderOf = (item: SampleEntry, resources = item.levels.map((l) => l.url)) => itemFolderName({ title: item.title, resources });
 
 describe('installing from Details', () => {
   it('first install of a run: guide, picker, the file in Worlds, and the chooser marks it; the second goes straight on', async () => {
@@ -94,7 +101,7 @@ describe('installing from Details', () => {
     expect(await tree(page, PICKED)).toEqual(['Players/', 'Worlds/', `Worlds/${classic.levelFileName}`]);
     expect(await digestOf(page, `${PICKED}/Worlds/${classic.levelFileName}`)).toBe(expectedDigest(item, 'classic'));
     // Unpacked for the install only: nothing is kept as a download.
-    expect(await tree(page, `downloads/${NormalizeString(item.title)}`)).toEqual([]);
+    expect(await tree(page, `downloads/${folderOf(item)}`)).toEqual([]);
 
     await page.getByTestId('success-done').click();
     await waitGone(page.getByTestId('success'));
@@ -158,7 +165,7 @@ describe('installing from Details', () => {
     await s.close();
   });
 
-  it('a picker left without a choice: the "INFO" alert, nothing installed; the next install of the run has no folder and fails', async () => {
+  it('a picker left without a choice: the "INFO" alert, nothing installed; the next install of the run asks for the folder again', async () => {
     const s = await open(server.url);
     const { page } = s;
     await setPicker(page, 'abort');
@@ -173,14 +180,20 @@ describe('installing from Details', () => {
     expect(s.archives).toEqual([]);
     expect((await state(page)).appReducers.pathToTerraria).toBe('');
 
-    // No guide and no picker this time; with no game folder the file must not land anywhere.
+    // No guide this time, but with no game folder the install asks for one before fetching anything.
     await tile(page, 'journey').click();
     await until(async () => s.dialogs, (d) => d.length > 1);
-    expect(s.dialogs).toEqual([NO_FOLDER, SERVER_ERROR]);
+    expect(s.dialogs).toEqual([NO_FOLDER, NO_FOLDER]);
+    expect(pickerCalls(s)).toHaveLength(2);
+    expect(await page.getByTestId('tutorial').count()).toBe(0);
+
+    // A folder picked at that ask is where the install goes.
+    await setPicker(page, 'pick');
+    await tile(page, 'journey').click();
+    expect(await cardText(page.getByTestId('success'))).toContain('MAP INSTALLED');
     expect(s.archives.map((a) => a.text)).toEqual([levelOf(item, 'journey').archiveName]);
-    expect(pickerCalls(s)).toHaveLength(1);
-    expect(await page.getByTestId('success').count()).toBe(0);
-    expect(await tree(page, PICKED)).toBeNull();
+    expect(await digestOf(page, `${PICKED}/Worlds/${levelOf(item, 'journey').levelFileName}`)).toBe(expectedDigest(item, 'journey'));
+    expect((await state(page)).appReducers.savedItems).toHaveLength(1);
     await s.close();
   });
 
@@ -217,7 +230,7 @@ describe('installing from Details', () => {
     const { page } = s;
     const item = entry('maps', 'Crimson Spire Fortress');
     const classic = levelOf(item, 'classic');
-    const kept = `downloads/${NormalizeString(item.title)}`;
+    const kept = `downloads/${folderOf(item)}`;
     await openItem(page, item.title);
 
     await call(page, 'installPage.recordProgress()');
@@ -234,7 +247,7 @@ describe('installing from Details', () => {
     // The archive is gone once unpacked; the level file stays, byte for byte.
     expect(await tree(page, kept)).toEqual([classic.levelFileName]);
     expect(await digestOf(page, `${kept}/${classic.levelFileName}`)).toBe(expectedDigest(item, 'classic'));
-    expect((await state(page)).appReducers.savedItems).toEqual([{ zip_name: classic.archiveName, mod_name: classic.levelFileName }]);
+    expect((await state(page)).appReducers.savedItems).toEqual([{ zip_name: classic.archiveName, mod_name: classic.levelFileName, url: classic.url }]);
 
     // "OPEN" hands the kept file to the browser and closes the card.
     await page.getByTestId('success-done').click();
@@ -305,7 +318,7 @@ describe('installing from Details', () => {
     }
     await page.waitForTimeout(500);
     expect(s.archives).toEqual([]);
-    expect(await tree(page, `downloads/${NormalizeString(item.title)}`)).toBeNull();
+    expect(await tree(page, `downloads/${folderOf(item)}`)).toBeNull();
     expect(await page.getByTestId('tutorial').count()).toBe(0);
     expect((await state(page)).modalReducers.showedTutorial).toBe(false);
     await s.close();
@@ -325,7 +338,7 @@ describe('installing from Details', () => {
     await page.getByTestId('success-cancel').click();
     await waitGone(card);
     expect(s.downloads).toEqual([]);
-    expect(await digestOf(page, `downloads/${NormalizeString(item.title)}/${medium.levelFileName}`)).toBe(expectedDigest(item, 'medium'));
+    expect(await digestOf(page, `downloads/${folderOf(item)}/${medium.levelFileName}`)).toBe(expectedDigest(item, 'medium'));
 
     await pick(page, 'install', 'hardcore', 'SKIN');
     await passGuide(page, 'tutorial-done');
@@ -346,7 +359,19 @@ describe('installing from Details', () => {
  * A content server whose maps catalogue is the sample one with two slow archives: the first
  * item's classic archive trickles and never ends, its master archive arrives in paced chunks.
  */
-type SlowServer = { url: string; trickles: { closed: boolean }[]; close: () => Promise<void> };
+type SlowServer = {
+  url: string;
+  trickles: { closed: boolean }[];
+  /** Archives served whole or from a range conditional on their ETag, by path. */
+  files: Map<string, Uint8Array>;
+  /** Paths whose next whole answer stops after this many bytes, as a lost connection does. */
+  drops: Map<string, number>;
+  /** Paths whose next whole answer sends this many bytes and then hangs, as for a page about to reload. */
+  stalls: Map<string, number>;
+  /** Every request for a served file, with its range. */
+  requests: { path: string; range?: string; ifRange?: string }[];
+  close: () => Promise<void>;
+};
 
 const TRICKLE_LENGTH = 8_000_000;
 const TRICKLE_CHUNK = 4096;
@@ -357,11 +382,45 @@ const PACED_EVERY_MS = 120;
 
 async function startSlowServer(catalogueFor: (origin: string) => { maps: SampleCatalogueItem[]; skins: SampleCatalogueItem[] }, paced: Uint8Array): Promise<SlowServer> {
   const trickles: { closed: boolean }[] = [];
-  const cors = { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' };
+  const files = new Map<string, Uint8Array>();
+  const drops = new Map<string, number>();
+  const stalls = new Map<string, number>();
+  const requests: SlowServer['requests'] = [];
+  // Another origin than the app's: range requests need a preflight, and the validator must be exposed.
+  const cors = {
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Headers': 'Range, If-Range',
+    'Access-Control-Expose-Headers': 'ETag, Content-Range, Content-Length',
+    'Cache-Control': 'no-store',
+  };
   let origin = '';
   const httpServer = http.createServer((req, res) => {
     const pathname = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
-    if (pathname === MAPS_PATH || pathname === PLAYERS_PATH) {
+    const file = files.get(pathname);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors).end();
+    } else if (file) {
+      const etag = `"${createHash('sha256').update(file).digest('hex').slice(0, 16)}"`;
+      const range = req.headers.range;
+      const ifRange = req.headers['if-range'] as string | undefined;
+      requests.push({ path: pathname, ...(range ? { range } : {}), ...(ifRange ? { ifRange } : {}) });
+      const asked = range && (ifRange === undefined || ifRange === etag) ? Number(/^bytes=(\d+)-$/.exec(range)?.[1] ?? 0) : 0;
+      const start = asked < file.length ? asked : 0;
+      const headers: http.OutgoingHttpHeaders = { ...cors, 'Content-Type': 'application/zip', 'Content-Length': file.length - start, ETag: etag };
+      if (start > 0) headers['Content-Range'] = `bytes ${start}-${file.length - 1}/${file.length}`;
+      res.writeHead(start > 0 ? 206 : 200, headers);
+      const drop = start === 0 ? drops.get(pathname) : undefined;
+      const stall = start === 0 ? stalls.get(pathname) : undefined;
+      if (drop !== undefined) {
+        drops.delete(pathname);
+        res.write(file.subarray(0, drop), () => setTimeout(() => res.destroy(), 50));
+      } else if (stall !== undefined) {
+        stalls.delete(pathname);
+        res.write(file.subarray(0, stall));
+      } else {
+        res.end(file.subarray(start));
+      }
+    } else if (pathname === MAPS_PATH || pathname === PLAYERS_PATH) {
       const { maps, skins } = catalogueFor(origin);
       res.writeHead(200, { ...cors, 'Content-Type': 'application/json' }).end(JSON.stringify(pathname === MAPS_PATH ? maps : skins));
     } else if (pathname.startsWith('/trickle/')) {
@@ -399,6 +458,10 @@ async function startSlowServer(catalogueFor: (origin: string) => { maps: SampleC
   return {
     url: origin,
     trickles,
+    files,
+    drops,
+    stalls,
+    requests,
     close: () =>
       new Promise<void>((resolve) => {
         httpServer.closeAllConnections();
@@ -407,10 +470,20 @@ async function startSlowServer(catalogueFor: (origin: string) => { maps: SampleC
   };
 }
 
+/** Bytes of a large world: pseudo-random, so its archive is as large as the world. */
+const LARGE_WORLD = 32 * 1024 * 1024;
+const TWIN_TITLE = 'Hollowroot Village';
+const LARGE_TITLE = 'Blightmarsh Ruins';
+
 describe('slow transfers', () => {
   let slow: SlowServer;
   let app: RunningServer;
   let item: SampleEntry;
+  /** What each item of the slow catalogue offers, by title; the twin under its title with "#2". */
+  const offered = new Map<string, string[]>();
+  /** The large item's world per level, as served. */
+  const large = new Map<string, Uint8Array>();
+  const twinWorld = (level: LevelWord) => sampleLevelFile('map', `${TWIN_TITLE} twin`, level);
 
   beforeAll(async () => {
     item = entry('maps', 'Crimson Spire Fortress');
@@ -419,10 +492,10 @@ describe('slow transfers', () => {
     slow = await startSlowServer((origin) => {
       // Pictures and the other archives come from the sample server.
       const { maps, skins } = sampleCatalogues(server.url);
-      const slowMaps = maps.map((m) =>
-        m.title !== item.title
-          ? m
-          : {
+      const slowMaps = maps.flatMap((m) => {
+        if (m.title === item.title) {
+          return [
+            {
               ...m,
               resources: m.resources.map((url) =>
                 url.endsWith('_Classic.zip')
@@ -432,10 +505,34 @@ describe('slow transfers', () => {
                     : url,
               ),
             },
-      );
+          ];
+        }
+        // Served here, with ranges: an item, and right after it another of the same title whose
+        // archives have the same names and hold worlds of the same names, but other worlds.
+        if (m.title === TWIN_TITLE) {
+          return [
+            { ...m, resources: m.resources.map((url) => `${origin}/files/${path.posix.basename(url)}`) },
+            { ...m, resources: m.resources.map((url) => `${origin}/twin/${path.posix.basename(url)}`) },
+          ];
+        }
+        if (m.title === LARGE_TITLE) return [{ ...m, resources: m.resources.map((url) => `${origin}/large/${path.posix.basename(url)}`) }];
+        return [m];
+      });
       return { maps: slowMaps, skins };
     }, paced);
+    for (const l of entry('maps', TWIN_TITLE).levels) {
+      slow.files.set(`/files/${l.archiveName}`, zipSync({ [l.levelFileName]: sampleLevelFile('map', TWIN_TITLE, l.level) }));
+      slow.files.set(`/twin/${l.archiveName}`, zipSync({ [l.levelFileName]: twinWorld(l.level) }));
+    }
+    for (const l of entry('maps', LARGE_TITLE).levels) {
+      const world = levelBytes(`${LARGE_TITLE} ${l.level}`, l.level === 'journey' ? 4096 : LARGE_WORLD);
+      large.set(l.level, world);
+      // Stored, not packed: quick to make, and as large as the world.
+      slow.files.set(`/large/${l.archiveName}`, zipSync({ [l.levelFileName]: [world, { level: 0 }] }));
+    }
     app = await startAppServer({ contentOrigin: slow.url });
+    const served = await (await fetch(`${slow.url}${MAPS_PATH}`)).json() as SampleCatalogueItem[];
+    for (const m of served) offered.set(offered.has(m.title) ? `${m.title}#2` : m.title, m.resources);
   });
 
   afterAll(async () => {
@@ -457,16 +554,16 @@ describe('slow transfers', () => {
     expect(percents).toEqual([...new Set(percents)].sort((a, b) => a - b));
     expect(percents[percents.length - 1]).toBeGreaterThanOrEqual(100 - 100 / PACED_CHUNKS);
     const master = levelOf(item, 'master');
-    expect(await digestOf(page, `downloads/${NormalizeString(item.title)}/${master.levelFileName}`)).toBe(expectedDigest(item, 'master'));
+    expect(await digestOf(page, `downloads/${folderOf(item, offered.get(item.title))}/${master.levelFileName}`)).toBe(expectedDigest(item, 'master'));
     await s.close();
   });
 
-  it('cancel during a transfer closes the card, stops the transfer and leaves no file in the game folder', async () => {
+  it('CANCEL during a transfer closes the card without an alert, stops the transfer and keeps nothing of it', async () => {
     const s = await open(app.url);
     const { page } = s;
     const classic = levelOf(item, 'classic');
-    const kept = `downloads/${NormalizeString(item.title)}`;
-    const working = `tmp${NormalizeString(item.title)}`;
+    const kept = `downloads/${folderOf(item, offered.get(item.title))}`;
+    const working = `tmp${folderOf(item, offered.get(item.title))}`;
     const card = page.getByTestId('downloading');
     const cancelMidway = async () => {
       await until(() => cardText(card), (t) => /[1-9]\d*%/.test(t), 15_000);
@@ -474,16 +571,21 @@ describe('slow transfers', () => {
       await page.getByTestId('downloading-cancel').click();
       await waitGone(card);
       await until(async () => trickle.closed, Boolean);
-      // The stopped transfer ends like any failed one.
-      await until(async () => s.dialogs.length, (n) => n > 0);
-      expect(s.dialogs.splice(0)).toEqual([SERVER_ERROR]);
+      // The player's own stop: the log line stays, and no alert says the server failed.
+      await until(async () => s.logs.filter((l) => l.text.startsWith('LOG 8')).length, (n) => n > 0);
+      s.logs.length = 0;
+      await page.waitForTimeout(500);
+      expect(s.dialogs).toEqual([]);
     };
     await openItem(page, item.title);
 
     // A share transfer writes into the working folder: cancel removes it with the partial archive.
     await pick(page, 'share', 'classic');
     await until(() => cardText(card), (t) => /[1-9]\d*%/.test(t), 15_000);
-    expect(await tree(page, working)).toEqual([classic.archiveName]);
+    // Only the hidden partial transfer is there, never a file under the archive's name.
+    const partial = (await tree(page, working)) ?? [];
+    expect(partial.length).toBeGreaterThan(0);
+    expect(partial.filter((e) => !e.startsWith(`.${classic.archiveName}.part/`))).toEqual([]);
     await cancelMidway();
     await until(() => tree(page, working), (t) => t === null);
     expect(await tree(page, kept)).toEqual([]);
@@ -493,19 +595,200 @@ describe('slow transfers', () => {
     await passGuide(page, 'tutorial-done');
     await cancelMidway();
     expect((await progressTitles(page))[0]).toBe('0%');
-    await page.waitForTimeout(800);
     expect(await page.getByTestId('success').count()).toBe(0);
     expect(await tree(page, PICKED)).toEqual(['Players/', 'Worlds/']);
-    // An install transfer writes with the kept downloads, and its partial archive stays there.
-    expect(await tree(page, kept)).toEqual([classic.archiveName]);
+    // Nothing of the stopped transfer stays to be taken for a kept file.
+    expect(await tree(page, kept)).toEqual([]);
     expect(await tree(page, working)).toBeNull();
 
-    // That leftover holds the level word, so a later share takes it for the kept file.
+    // So a later share fetches the archive again instead of handing over a broken one.
     const requested = s.archives.length;
     await pick(page, 'share', 'classic');
-    await until(async () => s.downloads.length, (n) => n === 1);
-    expect(s.downloads[0].suggestedFilename()).toBe(classic.archiveName);
-    expect(s.archives).toHaveLength(requested);
+    await cancelMidway();
+    expect(s.archives).toHaveLength(requested + 1);
+    expect(s.downloads).toEqual([]);
+    await s.close();
+  });
+
+  /** Taps the middle of an element as a finger does, whatever lies over it by then. */
+  async function tapAt(page: Page, locator: Locator): Promise<void> {
+    const b = await locator.boundingBox();
+    if (!b) throw new Error('not drawn');
+    await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
+  }
+
+  /** A first install of the run with the guide passed and the folder picked, so later picks go straight on. */
+  async function installOnce(s: Session, title: string, level: LevelWord, nth = 0): Promise<void> {
+    const { page } = s;
+    await page.locator(shown('mod-cell')).filter({ hasText: title }).nth(nth).click();
+    await until(() => page.getByTestId('details-title').textContent(), (t) => t === title);
+    await pick(page, 'install', level);
+    await passGuide(page, 'tutorial-done');
+    expect(await cardText(page.getByTestId('success'))).toContain('MAP INSTALLED');
+    await page.getByTestId('success-done').click();
+    await waitGone(page.getByTestId('success'));
+  }
+
+  const requestsFor = (pathname: string) => slow.requests.filter((r) => r.path === pathname).map((r) => r.range ?? 'whole');
+
+  it.each([2, 3])('%d taps 150 ms apart on one level install it once, and the player’s own world stays as the backup', async (taps) => {
+    const s = await open(app.url);
+    const { page } = s;
+    const twin = entry('maps', TWIN_TITLE);
+    const classic = levelOf(twin, 'classic');
+    await installOnce(s, TWIN_TITLE, 'master');
+    await call(page, `installPage.put(${JSON.stringify(`${PICKED}/Worlds/${classic.levelFileName}`)}, "the player's own world")`);
+
+    const before = requestsFor(`/files/${classic.archiveName}`).length;
+    for (let i = 0; i < taps; i += 1) {
+      if (i > 0) await page.waitForTimeout(150);
+      await tapAt(page, tile(page, 'classic'));
+    }
+    expect(await cardText(page.getByTestId('success'))).toContain('MAP INSTALLED');
+    await page.waitForTimeout(1500);
+    expect(requestsFor(`/files/${classic.archiveName}`).length - before).toBe(1);
+    expect(await digestOf(page, `${PICKED}/Worlds/${classic.levelFileName}`)).toBe(expectedDigest(twin, 'classic'));
+    expect(await call(page, `installPage.bytes(${JSON.stringify(`${PICKED}/Worlds/${classic.levelFileName}.bak`)})`)).toBe(Buffer.from("the player's own world").toString('base64'));
+    expect(s.dialogs).toEqual([]);
+    await s.close();
+  });
+
+  it('two items of the same title each keep and install their own world', async () => {
+    const s = await open(app.url);
+    const { page } = s;
+    const classic = levelOf(entry('maps', TWIN_TITLE), 'classic');
+    const first = page.locator(shown('mod-cell')).filter({ hasText: TWIN_TITLE });
+    expect(await until(() => first.count(), (n) => n === 2)).toBe(2);
+
+    await first.nth(0).click();
+    await pick(page, 'download', 'classic');
+    expect(await cardText(page.getByTestId('success'))).toContain('MAP DOWNLOADED');
+    await page.getByTestId('success-cancel').click();
+    await page.locator(shown('header-back')).click();
+
+    // The other item has downloaded nothing, and its install fetches and installs its own world.
+    await first.nth(1).click();
+    await page.getByTestId('action-download').click();
+    await page.waitForTimeout(800);
+    expect(await tileState(page, 'classic')).toEqual({ label: 'CLASSIC', enabled: true });
+    await pick(page, 'install', 'classic');
+    await passGuide(page, 'tutorial-done');
+    expect(await cardText(page.getByTestId('success'))).toContain('MAP INSTALLED');
+    expect(requestsFor(`/twin/${classic.archiveName}`)).toHaveLength(1);
+    expect(await digestOf(page, `${PICKED}/Worlds/${classic.levelFileName}`)).toBe(sha256(twinWorld('classic')));
+    await page.getByTestId('success-done').click();
+    await page.locator(shown('header-back')).click();
+    // The player removes that world again, so the level is not marked installed.
+    await call(page, `installPage.remove(${JSON.stringify(`${PICKED}/Worlds/${classic.levelFileName}`)})`);
+
+    // The first item installs the world it kept, without a transfer.
+    await first.nth(0).click();
+    const asked = s.archives.length;
+    await pick(page, 'install', 'classic');
+    expect(await cardText(page.getByTestId('success'))).toContain('MAP INSTALLED');
+    expect(s.archives).toHaveLength(asked);
+    expect(await digestOf(page, `${PICKED}/Worlds/${classic.levelFileName}`)).toBe(expectedDigest(entry('maps', TWIN_TITLE), 'classic'));
+    expect(s.dialogs).toEqual([]);
+    await s.close();
+  });
+
+  it.each(['a lost connection', 'a reload'])('after %s mid-transfer, INSTALL asks for the rest with a range request and installs the whole world', async (cut) => {
+    const s = await open(app.url);
+    const { page } = s;
+    const level = cut === 'a reload' ? 'master' : 'expert';
+    const chosen = levelOf(entry('maps', LARGE_TITLE), level);
+    const archivePath = `/large/${chosen.archiveName}`;
+    const archiveSize = (slow.files.get(archivePath) as Uint8Array).length;
+    const kept = `downloads/${folderOf(entry('maps', LARGE_TITLE), offered.get(LARGE_TITLE))}`;
+    await openItem(page, LARGE_TITLE);
+    const cutAt = 20 * 1024 * 1024;
+    if (cut === 'a lost connection') slow.drops.set(archivePath, cutAt);
+    else slow.stalls.set(archivePath, cutAt);
+    await pick(page, 'install', level);
+    await passGuide(page, 'tutorial-done');
+    if (cut === 'a lost connection') {
+      // A real failure of the transfer, said as one; the browser logs the cut body itself.
+      await until(async () => s.dialogs, (d) => d.length > 0, 20_000);
+      expect(s.dialogs.splice(0)).toEqual([SERVER_ERROR]);
+      const cutShort = s.errors.filter((e) => e.includes('ERR_CONTENT_LENGTH_MISMATCH'));
+      expect(cutShort).toHaveLength(1);
+      s.errors.splice(s.errors.indexOf(cutShort[0]), 1);
+    } else {
+      // Reloaded once several pieces of the transfer are safely written.
+      const piece = (n: number) => call<number | null>(page, `installPage.size(${JSON.stringify(`${kept}/.${chosen.archiveName}.part/${String(n).padStart(6, '0')}`)})`);
+      await until(async () => (await piece(3)) ?? 0, (n) => n > 0, 20_000);
+      await page.reload();
+      await waitForGate(page);
+      await openItem(page, LARGE_TITLE);
+      await page.getByTestId('action-install').click();
+      await tile(page, level).click();
+      await passGuide(page, 'tutorial-done');
+    }
+    // Nothing of the cut transfer reached the game folder.
+    expect((await tree(page, `${PICKED}/Worlds`)) ?? []).toEqual([]);
+    if (cut === 'a lost connection') await tile(page, level).click();
+    expect(await cardText(page.getByTestId('success'), 30_000)).toContain('MAP INSTALLED');
+    const asked = requestsFor(archivePath);
+    expect(asked).toHaveLength(2);
+    expect(asked[0]).toBe('whole');
+    const from = Number(/^bytes=(\d+)-$/.exec(asked[1])?.[1]);
+    expect(from).toBeGreaterThanOrEqual(cut === 'a reload' ? 16 * 1024 * 1024 : cutAt);
+    expect(from).toBeLessThan(archiveSize);
+    expect(await digestOf(page, `${PICKED}/Worlds/${chosen.levelFileName}`)).toBe(sha256(large.get(level) as Uint8Array));
+    expect(s.dialogs).toEqual([]);
+    await s.close();
+  });
+
+  it('a reload while a download unpacks, then INSTALL: the whole world is installed, never a cut-off one', async () => {
+    const s = await open(app.url);
+    const { page } = s;
+    const classic = levelOf(entry('maps', LARGE_TITLE), 'classic');
+    await openItem(page, LARGE_TITLE);
+    await pick(page, 'download', 'classic');
+    await page.getByTestId('downloading').waitFor();
+    await waitGone(page.getByTestId('downloading'));
+    // The unpack writes the world: reload while it does.
+    const writing = async () => {
+      const names: string[] = await call(page, 'installPage.rootNames()');
+      for (const root of names.filter((n) => n.startsWith('tmp') || n === 'downloads')) {
+        const entries = (await tree(page, root)) ?? [];
+        if (entries.some((e) => e.endsWith(classic.levelFileName) || (e.endsWith('.part') && !e.includes('.zip.part')))) return true;
+      }
+      return false;
+    };
+    await until(writing, Boolean, 20_000);
+    await page.reload();
+    await waitForGate(page);
+
+    await openItem(page, LARGE_TITLE);
+    await pick(page, 'install', 'classic');
+    await passGuide(page, 'tutorial-done');
+    expect(await cardText(page.getByTestId('success'), 30_000)).toContain('MAP INSTALLED');
+    expect(await digestOf(page, `${PICKED}/Worlds/${classic.levelFileName}`)).toBe(sha256(large.get('classic') as Uint8Array));
+    expect(s.dialogs).toEqual([]);
+    await s.close();
+  });
+
+  it('after a reload, opening Details asks for no folder access; the tap on a level does', async () => {
+    const s = await open(app.url);
+    const { page } = s;
+    await installOnce(s, TWIN_TITLE, 'master');
+    await call(page, 'installPage.askForAccessAfterReload()');
+    await page.reload();
+    await waitForGate(page);
+    const requests = () => s.logs.filter((l) => l.text === 'e2e-permission request');
+    await openItem(page, TWIN_TITLE);
+    await page.getByTestId('action-install').click();
+    await page.waitForTimeout(1500);
+    expect(requests()).toEqual([]);
+
+    await tile(page, 'classic').click();
+    await passGuide(page, 'tutorial-done');
+    expect(await cardText(page.getByTestId('success'))).toContain('MAP INSTALLED');
+    expect(requests()).toHaveLength(1);
+    // Access granted at the tap, the next refresh marks what is installed.
+    await page.getByTestId('success-done').click();
+    expect(await until(() => tileState(page, 'classic'), (t) => t.label === 'INSTALLED')).toEqual({ label: 'INSTALLED', enabled: false });
     expect(s.dialogs).toEqual([]);
     await s.close();
   });
@@ -571,8 +854,9 @@ describe('slow transfers', () => {
       await until(() => cardText(page.getByTestId('downloading')), (t) => /[1-9]\d*%/.test(t), 15_000);
       await page.screenshot({ path: path.join(SCREENSHOTS, `${name}-downloading.png`) });
       await page.getByTestId('downloading-cancel').click();
-      await until(async () => s.dialogs.length, (n) => n > 0);
-      expect(s.dialogs).toEqual([SERVER_ERROR]);
+      await waitGone(page.getByTestId('downloading'));
+      await page.waitForTimeout(500);
+      expect(s.dialogs).toEqual([]);
       await s.close();
     });
   });

@@ -100,6 +100,16 @@ async function download(fromUrl: string, toFile: string): Promise<DownloadReport
   return { jobId: job.jobId, begun, progress, outcome: await settle(() => job.promise) };
 }
 
+/** Starts a transfer and leaves it running, as a page that is about to be reloaded does. */
+function startDownload(fromUrl: string, toFile: string): void {
+  web.fileServices.downloadFile({ fromUrl, toFile }).promise.catch(() => undefined);
+}
+
+/** A file's size, or null when there is none. */
+async function size(path: string): Promise<number | null> {
+  return (await fileAt(path))?.size ?? null;
+}
+
 /** Starts a transfer, lists its folder once `stopAt` bytes are written, and stops it. */
 async function downloadAndStop(fromUrl: string, toFile: string, stopAt: number): Promise<{ midway: Outcome; outcome: Outcome }> {
   let reached: () => void = () => undefined;
@@ -148,9 +158,12 @@ const recorded = { permissionRequests: [] as string[], shared: [] as { name: str
 /** Makes the browser ask for access again, as it may for a handle kept across a reload. */
 function askForAccess(answer: PermissionState): void {
   const proto = FileSystemHandle.prototype as unknown as Record<string, unknown>;
-  proto.queryPermission = async () => 'prompt';
+  // As after a reload: to be asked again; once answered, the answer holds.
+  let state: PermissionState = 'prompt';
+  proto.queryPermission = async () => state;
   proto.requestPermission = async ({ mode }: { mode: string }) => {
     recorded.permissionRequests.push(mode);
+    state = answer;
     return answer;
   };
 }
@@ -202,6 +215,8 @@ const page = {
   put,
   download,
   downloadAndStop,
+  startDownload,
+  size,
   watchMove,
   cancelPicker,
   askForAccess,

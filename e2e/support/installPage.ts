@@ -45,6 +45,34 @@ function setPicker(...modes: PickerMode[]): void {
   sessionStorage.setItem(PICKER_MODE_KEY, modes.join(','));
 }
 
+/**
+ * After a reload a browser may want write access to a kept folder asked for again. With this set
+ * (it holds across reloads), handles report "prompt" until asked, and every request is logged.
+ */
+const ASK_AGAIN_KEY = 'e2e-ask-again';
+function askForAccessAfterReload(): void {
+  sessionStorage.setItem(ASK_AGAIN_KEY, '1');
+}
+if (sessionStorage.getItem(ASK_AGAIN_KEY)) {
+  let state: PermissionState = 'prompt';
+  const proto = FileSystemHandle.prototype as unknown as Record<string, unknown>;
+  proto.queryPermission = async () => state;
+  proto.requestPermission = async () => {
+    console.log('e2e-permission request');
+    state = 'granted';
+    return state;
+  };
+}
+
+/** Writes a text file of the private file system, creating its folders. */
+async function put(path: string, content: string): Promise<void> {
+  const parts = path.split('/').filter(Boolean);
+  const name = parts.pop() as string;
+  const writer = await (await (await dirAt(parts.join('/'), true)).getFileHandle(name, { create: true })).createWritable();
+  await writer.write(content);
+  await writer.close();
+}
+
 /** A file's bytes as base64, or null when there is none. */
 async function bytes(path: string): Promise<string | null> {
   const parts = path.split('/').filter(Boolean);
@@ -84,6 +112,24 @@ async function tree(path: string): Promise<string[] | null> {
   return found.sort();
 }
 
+/** Removes a file of the private file system, as a player does in a file manager. */
+async function remove(path: string): Promise<void> {
+  const parts = path.split('/').filter(Boolean);
+  const name = parts.pop() as string;
+  await (await dirAt(parts.join('/'))).removeEntry(name);
+}
+
+/** A file's size, or null when there is none. */
+async function size(path: string): Promise<number | null> {
+  const parts = path.split('/').filter(Boolean);
+  const name = parts.pop() as string;
+  try {
+    return (await (await (await dirAt(parts.join('/'))).getFileHandle(name)).getFile()).size;
+  } catch {
+    return null;
+  }
+}
+
 /** Names at the root of the private file system. */
 async function rootNames(): Promise<string[]> {
   const names: string[] = [];
@@ -110,6 +156,10 @@ function recordProgress(): void {
 
 const page = {
   setPicker,
+  askForAccessAfterReload,
+  put,
+  remove,
+  size,
   bytes,
   tree,
   rootNames,

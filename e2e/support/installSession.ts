@@ -125,8 +125,8 @@ export async function tileState(page: Page, level: string): Promise<{ label: str
   return { label: (await t.textContent()) ?? '', enabled: (await t.getAttribute('aria-disabled')) !== 'true' };
 }
 
-export async function cardText(locator: Locator): Promise<string> {
-  await locator.waitFor();
+export async function cardText(locator: Locator, timeout?: number): Promise<string> {
+  await locator.waitFor({ timeout });
   return (await locator.textContent()) ?? '';
 }
 

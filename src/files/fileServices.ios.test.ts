@@ -154,14 +154,15 @@ describe('mv', () => {
     expect(namesAt(`${temp()}/Worlds`)).toEqual([]);
   });
 
-  it('keeps a same-named file as <name>.bak', async () => {
+  it('keeps a same-named file under the next free backup name, never over an earlier backup', async () => {
     write(`${SHARED}/Players/Hero.plr`, 'old hero');
     write(`${SHARED}/Players/Hero.plr.bak`, 'older hero');
     stage('Players', 'Hero.plr', 'new hero');
     await fileServices.mv(temp(), 'Players', 'Hero.plr', SHARED);
-    expect(namesAt(`${SHARED}/Players`)).toEqual(['Hero.plr', 'Hero.plr.bak']);
+    expect(namesAt(`${SHARED}/Players`)).toEqual(['Hero.plr', 'Hero.plr.bak', 'Hero.plr.bak2']);
     expect(textAt(`${SHARED}/Players/Hero.plr`)).toBe('new hero');
-    expect(textAt(`${SHARED}/Players/Hero.plr.bak`)).toBe('old hero');
+    expect(textAt(`${SHARED}/Players/Hero.plr.bak`)).toBe('older hero');
+    expect(textAt(`${SHARED}/Players/Hero.plr.bak2`)).toBe('old hero');
   });
 
   it('leaves the earlier file and no temporary one when the final rename fails', async () => {

@@ -14,6 +14,7 @@ export const fileServices = {
   mv: folder.mv,
   listGameFolder: folder.listGameFolder,
   describeGameFolder: folder.describeGameFolder,
+  gameFolderUsable: folder.gameFolderUsable,
   share: (file: SharedFile) => shareFile(file, { UTI: 'public.data' }),
 } satisfies FileServices;
 

@@ -12,9 +12,12 @@
 export type GameFolder = 'Worlds' | 'Players';
 
 /** An entry of a folder listing. */
-export type FolderEntry = { name: string; path: string };
+export type FolderEntry = { name: string; path: string; isDirectory: boolean };
 
-/** What a finished transfer reports. */
+/**
+ * What a finished transfer reports. `statusCode` is 206 when an earlier partial transfer was
+ * continued; `bytesWritten` counts the whole file, resumed part included.
+ */
 export type DownloadResult = { statusCode: number; bytesWritten: number };
 
 export type DownloadOptions = {
@@ -28,7 +31,13 @@ export type DownloadOptions = {
 
 /**
  * A running transfer. `promise` resolves with the result once the server answered and the body
- * was written, and rejects when the transfer failed without a result (network failure, stop).
+ * was written, and rejects when the transfer failed without a result (network failure, stop, or
+ * fewer bytes than the server declared).
+ *
+ * The body is written under a partial name beside `toFile` (see downloadParts.ts), with what is
+ * needed to resume it; `toFile` itself appears only once the body is whole. A later transfer of
+ * the same URL to the same `toFile` continues the partial one with a conditional range request
+ * where the server allows it, and starts over otherwise.
  */
 export type DownloadJob = { jobId: number; promise: Promise<DownloadResult> };
 
@@ -59,8 +68,13 @@ export type FileServices = {
   unlink(path: string): Promise<void>;
   copyFile(from: string, to: string): Promise<void>;
 
+  /** Moves a file to a new path in one step, replacing a file there. */
+  rename(from: string, to: string): Promise<void>;
+
   downloadFile(options: DownloadOptions): DownloadJob;
   stopDownload(jobId: number): void;
+  /** Drops what a stopped or failed transfer to `toFile` left for resuming; nothing there is fine. */
+  discardDownload(toFile: string): Promise<void>;
 
   /**
    * Unpacks an archive into a folder and resolves with that folder's path. Entries that are
@@ -73,14 +87,21 @@ export type FileServices = {
   getSavesPath(): Promise<string>;
   /**
    * Puts the file staged at tempDir + "/" + folder + "/" + fileName into that subfolder of the
-   * game folder: whole or not at all, a same-named file kept as "<name>.bak". Rejects for an
+   * game folder: whole or not at all. A same-named file with other content is first kept under
+   * the next free backup name (backupName.ts): "<name>.bak", then "<name>.bak2", ..., so no backup
+   * is ever replaced. A same-named file with the same content is left as it is. Rejects for an
    * empty game folder.
    */
   mv(tempDir: string, folder: GameFolder, fileName: string, gamePath: string): Promise<void>;
-  /** Names of the files in a subfolder of the game folder. */
+  /** Names of the files in a subfolder of the game folder. Never asks the user for access. */
   listGameFolder(gamePath: string, folder: GameFolder): Promise<string[]>;
   /** The game folder's own name and the game subfolders it holds; rejects for an empty or unknown one. */
   describeGameFolder(gamePath: string): Promise<GameFolderInfo>;
+  /**
+   * Whether files can be put into the game folder now without asking the user: it is chosen,
+   * still there, and access to it is granted.
+   */
+  gameFolderUsable(gamePath: string): Promise<boolean>;
 
   /** Hands a file to the system share sheet; resolves with the sheet's result. */
   share(file: SharedFile): Promise<unknown>;

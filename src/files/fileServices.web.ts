@@ -1,7 +1,8 @@
 import type { FileServices, FolderEntry, GameFolderContext, SharedFile } from './fileServices';
-import { downloadFile, stopDownload } from './opfsDownload';
-import { describeGameFolder, ensureGameFolderAccess, getSavesPath, listGameFolder, mv } from './opfsGameFolder';
-import { copyHandle, directoryAt, entryAt, fileAt, listEntries, opfsRoot, segmentsOf, splitLast } from './opfsPaths';
+import { sweepLeftoverDownloads } from './downloadParts';
+import { discardDownload, downloadFile, stopDownload } from './opfsDownload';
+import { describeGameFolder, ensureGameFolderAccess, gameFolderUsable, getSavesPath, listGameFolder, mv } from './opfsGameFolder';
+import { copyHandle, directoryAt, entryAt, fileAt, listEntries, moveFile, opfsRoot, removeEntryAt, segmentsOf, splitLast } from './opfsPaths';
 import { unzipArchive } from './opfsUnzip';
 
 /**
@@ -22,12 +23,13 @@ async function ResetTempData(): Promise<void> {
   for (const { name } of await listEntries(root)) {
     if (isTempEntry(name)) await root.removeEntry(name, { recursive: true });
   }
+  await sweepLeftoverDownloads({ readDir, remove: async (path) => removeEntryAt(await opfsRoot(), path) }, KEPT_DIR);
 }
 
 async function readDir(path: string): Promise<FolderEntry[]> {
   const dir = await directoryAt(await opfsRoot(), segmentsOf(path));
   const base = path.replace(/\/+$/, '');
-  return (await listEntries(dir)).map(({ name }) => ({ name, path: `${base}/${name}` }));
+  return (await listEntries(dir)).map(({ name, kind }) => ({ name, path: `${base}/${name}`, isDirectory: kind === 'directory' }));
 }
 
 async function exists(path: string): Promise<boolean> {
@@ -47,6 +49,13 @@ async function unlink(path: string): Promise<void> {
 async function copyFile(from: string, to: string): Promise<void> {
   const root = await opfsRoot();
   await copyHandle(await fileAt(root, from), await fileAt(root, to, true));
+}
+
+async function rename(from: string, to: string): Promise<void> {
+  const root = await opfsRoot();
+  const source = splitLast(from);
+  const target = splitLast(to);
+  await moveFile(await directoryAt(root, source.parent), source.name, await directoryAt(root, target.parent), target.name);
 }
 
 async function unzip(archivePath: string, targetDir: string): Promise<string> {
@@ -111,13 +120,16 @@ export const fileServices = {
   mkdir,
   unlink,
   copyFile,
+  rename,
   downloadFile,
   stopDownload,
+  discardDownload,
   unzip,
   getSavesPath,
   mv,
   listGameFolder,
   describeGameFolder,
+  gameFolderUsable,
   share,
 } satisfies FileServices;
 

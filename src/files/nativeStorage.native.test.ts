@@ -3,6 +3,7 @@ import { listContents, unzip as nativeUnzip } from 'react-native-zip-archive';
 import { UnsafeArchiveError } from './archiveGuard';
 import { FREE_SPACE_RESERVE_BYTES, NoRoomError, appStorage, fileUri, pathOf, unzip } from './nativeStorage';
 import { levelBytes, zipWithFflate } from './testSupport/archives';
+import { partialPathOf } from './downloadParts';
 import { FakeDownloadResumable, fakeListContents, fakeUnzip, resetUnzipFake, unzipFake } from './testSupport/nativeStorageFakes';
 
 jest.mock('expo-file-system/legacy', () => jest.requireActual('./testSupport/nativeStorageFakes').legacyFake);
@@ -59,8 +60,8 @@ describe('app storage', () => {
     await appStorage.mkdir(`${dir}/sub`);
     const entries = await appStorage.readDir(dir);
     expect(entries.sort((a, b) => a.name.localeCompare(b.name))).toEqual([
-      { name: 'A Classic.wld', path: `${dir}/A Classic.wld` },
-      { name: 'sub', path: `${dir}/sub` },
+      { name: 'A Classic.wld', path: `${dir}/A Classic.wld`, isDirectory: false },
+      { name: 'sub', path: `${dir}/sub`, isDirectory: true },
     ]);
   });
 
@@ -118,7 +119,7 @@ describe('downloadFile', () => {
 
   beforeEach(() => appStorage.mkdir(`${appStorage.Dir()}/My Item`));
 
-  it('downloads to the file URI in the foreground, reporting the job first and then progress', async () => {
+  it('downloads under the partial name in the foreground, reporting the job first and then progress, and names the archive once whole', async () => {
     FakeDownloadResumable.responses.set(url, { status: 200, body: levelBytes('zip', 1000), contentLength: 1000 });
     const reports: string[] = [];
     const job = appStorage.downloadFile({
@@ -132,9 +133,16 @@ describe('downloadFile', () => {
     expect(reports).toEqual([`begin ${job.jobId}`, '500/1000', '1000/1000']);
     const [task] = FakeDownloadResumable.created;
     expect(task.url).toBe(url);
-    expect(task.fileUri).toBe(fileUri(toFile()));
+    expect(task.fileUri).toBe(fileUri(partialPathOf(toFile())));
     expect(task.options).toEqual({ sessionType: 1 });
     expect(bytesAt(toFile())).toEqual(levelBytes('zip', 1000));
+    await expect(appStorage.exists(partialPathOf(toFile()))).resolves.toBe(false);
+  });
+
+  it('rejects a body shorter than the length the server declared, and the archive never appears', async () => {
+    FakeDownloadResumable.responses.set(url, { status: 200, body: levelBytes('zip', 600), contentLength: 1000 });
+    await expect(appStorage.downloadFile({ fromUrl: url, toFile: toFile() }).promise).rejects.toThrow(/600 of 1000/);
+    await expect(appStorage.exists(toFile())).resolves.toBe(false);
   });
 
   it('gives every job its own id', () => {
@@ -158,14 +166,17 @@ describe('downloadFile', () => {
     await expect(appStorage.downloadFile({ fromUrl: url, toFile: toFile() }).promise).rejects.toThrow('connection reset');
   });
 
-  it('stops a job by its id: the transfer is cancelled, the job rejects and the partial file stays', async () => {
+  it('stops a job by its id: the transfer is cancelled, the job rejects, and discarding drops the partial file', async () => {
     FakeDownloadResumable.hanging.add(url);
     const job = appStorage.downloadFile({ fromUrl: url, toFile: toFile() });
     await Promise.resolve();
     appStorage.stopDownload(job.jobId);
     await expect(job.promise).rejects.toThrow('stopped');
     expect(FakeDownloadResumable.created[0].cancelled).toBe(true);
-    await expect(appStorage.exists(toFile())).resolves.toBe(true);
+    await expect(appStorage.exists(toFile())).resolves.toBe(false);
+    await expect(appStorage.exists(partialPathOf(toFile()))).resolves.toBe(true);
+    await appStorage.discardDownload(toFile());
+    await expect(appStorage.exists(partialPathOf(toFile()))).resolves.toBe(false);
   });
 
   it('ignores a stop for a job that has ended or never was', async () => {

@@ -1,8 +1,9 @@
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
-import { createDownloadResumable, FileSystemSessionType, type DownloadResumable } from 'expo-file-system/legacy';
+import { createDownloadResumable, FileSystemSessionType, StorageAccessFramework, type DownloadResumable } from 'expo-file-system/legacy';
 import { shareAsync, type SharingOptions } from 'expo-sharing';
 import { listContents, unzip as unzipNative } from 'react-native-zip-archive';
 import { UNZIP_LIMITS, UnsafeArchiveError, UnzipBudget, safeEntrySegments } from './archiveGuard';
+import { discardPartial, partialPathOf, sweepLeftoverDownloads } from './downloadParts';
 import type { DownloadJob, DownloadOptions, FileServices, FolderEntry, SharedFile } from './fileServices';
 import { checkArchive, type ZipSource } from './zipDirectory';
 
@@ -45,7 +46,9 @@ export function uniqueSuffix(): string {
 
 export async function readDir(path: string): Promise<FolderEntry[]> {
   const base = path.replace(/\/+$/, '');
-  return new Directory(fileUri(base)).list().map((entry) => ({ name: entry.name, path: `${base}/${entry.name}` }));
+  return new Directory(fileUri(base))
+    .list()
+    .map((entry) => ({ name: entry.name, path: `${base}/${entry.name}`, isDirectory: entry instanceof Directory }));
 }
 
 export async function exists(path: string): Promise<boolean> {
@@ -69,10 +72,31 @@ export async function copyFile(from: string, to: string): Promise<void> {
   await new File(fileUri(from)).copy(new File(fileUri(to)), { overwrite: true });
 }
 
+/** Moves a file in one step, replacing one already there. */
+export async function rename(from: string, to: string): Promise<void> {
+  await new File(fileUri(from)).move(new File(fileUri(to)), { overwrite: true });
+}
+
+/** Removes a file or folder; nothing there is fine. */
+async function remove(path: string): Promise<void> {
+  if (await exists(path)) await unlink(path);
+}
+
 async function ResetTempData(): Promise<void> {
-  const { work, temp } = appFolders();
+  const { work, temp, kept } = appFolders();
   if (await exists(work)) await unlink(work);
   await mkdir(temp);
+  await sweepLeftoverDownloads({ readDir, remove }, kept);
+}
+
+/**
+ * Whether the game folder can take files: a Storage Access Framework tree that still lists, or a
+ * local folder that exists. The iOS file replaces this with its bookmark's answer.
+ */
+async function gameFolderUsable(gamePath: string): Promise<boolean> {
+  if (!gamePath) return false;
+  if (gamePath.startsWith('content://')) return StorageAccessFramework.readDirectoryAsync(gamePath).then(() => true, () => false);
+  return exists(gamePath).catch(() => false);
 }
 
 let nextJobId = 1;
@@ -85,10 +109,14 @@ const runningDownloads = new Map<number, DownloadResumable>();
  */
 function downloadFile({ fromUrl, toFile, begin, progress }: DownloadOptions): DownloadJob {
   const jobId = nextJobId++;
-  const target = fileUri(toFile);
-  const task = createDownloadResumable(fromUrl, target, { sessionType: FileSystemSessionType.FOREGROUND }, (data) =>
-    progress?.({ bytesWritten: data.totalBytesWritten, contentLength: data.totalBytesExpectedToWrite }),
-  );
+  // Written under the partial name, and given the archive's name only once whole.
+  const partial = partialPathOf(toFile);
+  const target = fileUri(partial);
+  let expected = -1;
+  const task = createDownloadResumable(fromUrl, target, { sessionType: FileSystemSessionType.FOREGROUND }, (data) => {
+    expected = data.totalBytesExpectedToWrite;
+    progress?.({ bytesWritten: data.totalBytesWritten, contentLength: data.totalBytesExpectedToWrite });
+  });
   runningDownloads.set(jobId, task);
   const promise = (async () => {
     try {
@@ -99,12 +127,27 @@ function downloadFile({ fromUrl, toFile, begin, progress }: DownloadOptions): Do
       // A stopped task ends without a result.
       if (!result) throw new Error('download stopped');
       const file = new File(target);
-      return { statusCode: result.status, bytesWritten: file.exists ? file.size : 0 };
+      const bytesWritten = file.exists ? file.size : 0;
+      if (result.status !== 200) {
+        await remove(partial);
+        return { statusCode: result.status, bytesWritten };
+      }
+      const declared = Number(result.headers?.['Content-Length'] ?? result.headers?.['content-length'] ?? expected);
+      if (Number.isSafeInteger(declared) && declared >= 0 && bytesWritten !== declared) {
+        throw new Error(`transfer ended after ${bytesWritten} of ${declared} bytes`);
+      }
+      await rename(partial, toFile);
+      return { statusCode: result.status, bytesWritten };
     } finally {
       runningDownloads.delete(jobId);
     }
   })();
   return { jobId, promise };
+}
+
+/** Drops what a stopped transfer left. */
+async function discardDownload(toFile: string): Promise<void> {
+  await discardPartial({ remove }, toFile);
 }
 
 function stopDownload(jobId: number): void {
@@ -233,7 +276,10 @@ export const appStorage = {
   mkdir,
   unlink,
   copyFile,
+  rename,
   downloadFile,
   stopDownload,
+  discardDownload,
   unzip,
+  gameFolderUsable,
 } satisfies Omit<FileServices, PlatformPart>;

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { pickDirectory, releaseSecureAccess } from '@react-native-documents/picker';
 import { File } from 'expo-file-system';
+import { backupNameFor } from './backupName';
 import { GAME_FOLDERS } from './gameFolders';
 import type { GameFolder, GameFolderContext, GameFolderInfo } from './fileServices';
 import { copyFile, exists, fileUri, mkdir, pathOf, readDir, singleName, uniqueSuffix, unlink } from './nativeStorage';
@@ -25,6 +26,12 @@ export type BookmarkResolver = {
 };
 
 export const KEPT_FOLDER_KEY = 'gameFolderBookmark';
+
+/** Whether two local files hold the same bytes: sizes first, then their digests. */
+function sameContent(a: string, b: string): boolean {
+  const [x, y] = [new File(fileUri(a)), new File(fileUri(b))];
+  return x.size === y.size && x.md5 === y.md5;
+}
 
 function parseKept(text: string | null): KeptFolder | null {
   if (!text) return null;
@@ -107,8 +114,8 @@ export function createBookmarkedFolder(resolver: BookmarkResolver | null) {
 
   /**
    * Copies the staged file into the game's subfolder under a temporary name and then renames it
-   * over the final one, so the game never sees half a file; a same-named file is kept as
-   * "<name>.bak" first.
+   * over the final one, so the game never sees half a file; a same-named file with other content
+   * is kept under the next free backup name first, and one with the same content is left alone.
    */
   async function mv(tempDir: string, folder: GameFolder, fileName: string, gamePath: string): Promise<void> {
     if (!gamePath) throw new Error('no game folder chosen');
@@ -121,15 +128,27 @@ export function createBookmarkedFolder(resolver: BookmarkResolver | null) {
     const target = `${dir}/${fileName}`;
     const partial = `${dir}/.${fileName}.${uniqueSuffix()}.part`;
     await mkdir(dir);
+    if ((await exists(target)) && sameContent(staged, target)) {
+      await unlink(staged);
+      return;
+    }
     try {
       await copyFile(staged, partial);
-      if (await exists(target)) await copyFile(target, `${target}.bak`);
+      if (await exists(target)) {
+        const names = new Set((await readDir(dir)).map((entry) => entry.name));
+        await copyFile(target, `${dir}/${backupNameFor(fileName, (name) => names.has(name))}`);
+      }
       await new File(fileUri(partial)).move(new File(fileUri(target)), { overwrite: true });
     } catch (e) {
       if (await exists(partial).catch(() => false)) await unlink(partial).catch(() => undefined);
       throw e;
     }
     await unlink(staged);
+  }
+
+  async function gameFolderUsable(gamePath: string): Promise<boolean> {
+    if (!gamePath) return false;
+    return exists(await locate(gamePath)).catch(() => false);
   }
 
   async function listGameFolder(gamePath: string, folder: GameFolder): Promise<string[]> {
@@ -145,5 +164,5 @@ export function createBookmarkedFolder(resolver: BookmarkResolver | null) {
     return { name: base.slice(base.lastIndexOf('/') + 1), holds };
   }
 
-  return { getSavesPath, context, mv, listGameFolder, describeGameFolder };
+  return { getSavesPath, context, mv, listGameFolder, describeGameFolder, gameFolderUsable };
 }

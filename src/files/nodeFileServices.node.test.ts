@@ -1,9 +1,12 @@
 import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { UnsafeArchiveError } from './archiveGuard';
 import { createNodeFileServices } from './nodeFileServices';
+import { notePathOf, partialPathOf } from './downloadParts';
 import { levelBytes, understateSize, writeZeroArchive, zipWithFflate, zipWithInfoZip, zipWithPython } from './testSupport/archives';
 import { startContentServer, type ContentServer } from './testSupport/contentServer';
 
@@ -24,6 +27,18 @@ beforeEach(async () => {
   await services.ResetTempData();
 });
 afterEach(() => fs.rm(sandbox, { recursive: true, force: true }));
+
+/** Runs with a one-off loopback server of the given handler, and gives it its origin. */
+async function withServer<T>(handler: http.RequestListener, run: (origin: string) => Promise<T>): Promise<T> {
+  const one = http.createServer(handler);
+  await new Promise<void>((resolve) => one.listen(0, '127.0.0.1', resolve));
+  try {
+    return await run(`http://127.0.0.1:${(one.address() as AddressInfo).port}`);
+  } finally {
+    one.closeAllConnections();
+    await new Promise((r) => one.close(r));
+  }
+}
 
 /** Every file and folder under a folder, relative to it, sorted. */
 async function tree(dir: string): Promise<string[]> {
@@ -63,15 +78,16 @@ describe('downloadFile', () => {
     await expect(job.promise).resolves.toEqual({ statusCode, bytesWritten: 0 });
   });
 
-  it('rejects when the connection is cut mid-transfer, and keeps what arrived', async () => {
-    server.route('/fs/cut.zip', { kind: 'cut', body: levelBytes('cut', 200_000), sendFirst: 50_000 });
+  it('rejects when the connection is cut mid-transfer: the target never appears, what arrived waits under the partial name', async () => {
+    server.route('/fs/cut.zip', { kind: 'cut', body: levelBytes('cut', 200_000), sendFirst: 50_000, etag: '"v1"' });
     const target = path.join(sandbox, 'cut.zip');
     await expect(services.downloadFile({ fromUrl: server.url('/fs/cut.zip'), toFile: target }).promise).rejects.toThrow();
-    expect((await fs.stat(target)).size).toBe(50_000);
+    expect(existsSync(target)).toBe(false);
+    expect((await fs.stat(partialPathOf(target))).size).toBe(50_000);
   });
 
-  it('rejects when the job is stopped, and keeps the partial file', async () => {
-    server.route('/fs/held.zip', { kind: 'hold', body: levelBytes('held', 200_000), sendFirst: 10_000 });
+  it('rejects when the job is stopped, and discarding drops the partial file and its note', async () => {
+    server.route('/fs/held.zip', { kind: 'hold', body: levelBytes('held', 200_000), sendFirst: 10_000, etag: '"v1"' });
     const target = path.join(sandbox, 'held.zip');
     let written = 0;
     const job = services.downloadFile({ fromUrl: server.url('/fs/held.zip'), toFile: target, progress: (p) => (written = p.bytesWritten) });
@@ -79,12 +95,131 @@ describe('downloadFile', () => {
     while (written < 10_000) await new Promise((r) => setTimeout(r, 5));
     services.stopDownload(job.jobId);
     await expect(job.promise).rejects.toThrow();
-    expect((await fs.stat(target)).size).toBe(10_000);
+    expect(existsSync(target)).toBe(false);
+    expect((await fs.stat(partialPathOf(target))).size).toBe(10_000);
+    await services.discardDownload(target);
+    expect(await fs.readdir(sandbox)).toEqual(['app']);
+  });
+
+  it('rejects a body shorter than its declared length even when the connection closes cleanly', async () => {
+    const target = path.join(sandbox, 'short.zip');
+    const short: http.RequestListener = (_req, res) => {
+      res.writeHead(200, { 'content-length': 1000, connection: 'close' });
+      res.end(new Uint8Array(400));
+    };
+    await withServer(short, async (origin) => {
+      await expect(services.downloadFile({ fromUrl: `${origin}/short.zip`, toFile: target }).promise).rejects.toThrow();
+    });
+    expect(existsSync(target)).toBe(false);
   });
 
   it('rejects when the server cannot be reached', async () => {
     const job = services.downloadFile({ fromUrl: 'http://127.0.0.1:1/none.zip', toFile: path.join(sandbox, 'none.zip') });
     await expect(job.promise).rejects.toThrow();
+  });
+});
+
+describe('a transfer cut short', () => {
+  const body = levelBytes('resumable archive', 300_000);
+  const cutThenWhole = (pathname: string, whole: Parameters<ContentServer['route']>[1]) => {
+    server.route(pathname, { kind: 'cut', body, sendFirst: 120_000, etag: '"v1"', lastModified: 'Tue, 22 Dec 2026 10:00:00 GMT' });
+    return async (target: string) => {
+      await services.downloadFile({ fromUrl: server.url(pathname), toFile: target }).promise.catch(() => undefined);
+      server.route(pathname, whole);
+    };
+  };
+  const requestsOf = (pathname: string) => server.requestHeaders.filter((r) => r.path === pathname);
+
+  it('is continued with a range request conditional on its ETag, appended to, and ends with the right bytes', async () => {
+    const pathname = '/fs/resume/same.zip';
+    const target = path.join(sandbox, 'same.zip');
+    await cutThenWhole(pathname, { kind: 'file', body, etag: '"v1"' })(target);
+    const percents: number[] = [];
+    const job = services.downloadFile({ fromUrl: server.url(pathname), toFile: target, progress: (p) => percents.push(p.bytesWritten / p.contentLength) });
+    await expect(job.promise).resolves.toEqual({ statusCode: 206, bytesWritten: body.length });
+    expect(requestsOf(pathname).slice(1)).toEqual([{ path: pathname, range: 'bytes=120000-', ifRange: '"v1"' }]);
+    // Progress goes on from where the cut left it.
+    expect(percents[0]).toBeGreaterThanOrEqual(0.4);
+    expect(percents.at(-1)).toBe(1);
+    expect((await fs.readFile(target)).equals(body)).toBe(true);
+    expect(existsSync(partialPathOf(target))).toBe(false);
+    expect(existsSync(notePathOf(target))).toBe(false);
+  });
+
+  it('uses the Last-Modified date when the ETag is weak', async () => {
+    const pathname = '/fs/resume/weak.zip';
+    server.route(pathname, { kind: 'cut', body, sendFirst: 120_000, etag: 'W/"v1"', lastModified: 'Tue, 22 Dec 2026 10:00:00 GMT' });
+    const target = path.join(sandbox, 'weak.zip');
+    await services.downloadFile({ fromUrl: server.url(pathname), toFile: target }).promise.catch(() => undefined);
+    server.route(pathname, { kind: 'file', body, etag: 'W/"v1"', lastModified: 'Tue, 22 Dec 2026 10:00:00 GMT' });
+    await expect(services.downloadFile({ fromUrl: server.url(pathname), toFile: target }).promise).resolves.toEqual({ statusCode: 206, bytesWritten: body.length });
+    expect(requestsOf(pathname).at(-1)).toEqual({ path: pathname, range: 'bytes=120000-', ifRange: 'Tue, 22 Dec 2026 10:00:00 GMT' });
+    expect((await fs.readFile(target)).equals(body)).toBe(true);
+  });
+
+  it.each([
+    ['the archive changed on the server', { kind: 'file', body: levelBytes('a newer archive', 250_000), etag: '"v2"' } as const],
+    ['the server ignores ranges', { kind: 'status', status: 200, body: levelBytes('a newer archive', 250_000) } as const],
+  ])('starts over when %s, and ends with the new bytes only', async (_name, whole) => {
+    const pathname = `/fs/resume/${whole.kind}-${whole.body.length}.zip`;
+    const target = path.join(sandbox, 'changed.zip');
+    await cutThenWhole(pathname, whole)(target);
+    await expect(services.downloadFile({ fromUrl: server.url(pathname), toFile: target }).promise).resolves.toEqual({ statusCode: 200, bytesWritten: whole.body.length });
+    expect(requestsOf(pathname)[1].range).toBe('bytes=120000-');
+    expect((await fs.readFile(target)).equals(Buffer.from(whole.body))).toBe(true);
+  });
+
+  it('starts over when a 206 does not continue where the file stopped', async () => {
+    const pathname = '/fs/resume/wrong-range.zip';
+    const target = path.join(sandbox, 'wrong.zip');
+    await cutThenWhole(pathname, { kind: 'file', body, etag: '"v1"' })(target);
+    let asked = 0;
+    const liar: http.RequestListener = (req, res) => {
+      asked += 1;
+      if (req.headers.range) {
+        res.writeHead(206, { 'content-range': `bytes 0-99/${body.length}`, 'content-length': 100, etag: '"v1"' });
+        res.end(body.subarray(0, 100));
+      } else {
+        res.writeHead(200, { 'content-length': body.length, etag: '"v1"' });
+        res.end(body);
+      }
+    };
+    await withServer(liar, async (origin) => {
+      // The partial file of the first URL is handed to the liar's URL through its note.
+      const url = `${origin}${pathname}`;
+      const note = JSON.parse(await fs.readFile(notePathOf(target), 'utf8'));
+      await fs.writeFile(notePathOf(target), JSON.stringify({ ...note, url }));
+      await expect(services.downloadFile({ fromUrl: url, toFile: target }).promise).resolves.toEqual({ statusCode: 200, bytesWritten: body.length });
+    });
+    expect(asked).toBe(2);
+    expect((await fs.readFile(target)).equals(body)).toBe(true);
+  });
+
+  it('of another URL is not continued but replaced', async () => {
+    const target = path.join(sandbox, 'other.zip');
+    await cutThenWhole('/fs/resume/first.zip', { kind: 'file', body, etag: '"v1"' })(target);
+    const other = levelBytes('other archive', 90_000);
+    server.route('/fs/resume/second.zip', { kind: 'file', body: other, etag: '"v1"' });
+    await expect(services.downloadFile({ fromUrl: server.url('/fs/resume/second.zip'), toFile: target }).promise).resolves.toEqual({ statusCode: 200, bytesWritten: other.length });
+    expect(requestsOf('/fs/resume/second.zip')[0].range).toBeUndefined();
+    expect((await fs.readFile(target)).equals(Buffer.from(other))).toBe(true);
+  });
+
+  it('is swept at start when it has nothing to resume with; one that can be resumed stays', async () => {
+    const kept = services.Dir();
+    const item = `${kept}/Item~1234567`;
+    await fs.mkdir(item, { recursive: true });
+    const files = {
+      '.A.zip.part': 'cut, no note',
+      '.B.zip.part.json': '{"url":"x","length":1}',
+      '.C.zip.part': 'cut with note',
+      '.C.zip.part.json': '{"url":"x","etag":"\"v\"","length":100}',
+      'D.zip': 'archive left before its unpack',
+      'World_Classic.wld': 'a kept level',
+    };
+    for (const [name, text] of Object.entries(files)) await fs.writeFile(`${item}/${name}`, text);
+    await services.ResetTempData();
+    expect((await fs.readdir(item)).sort()).toEqual(['.C.zip.part', '.C.zip.part.json', 'World_Classic.wld']);
   });
 });
 
@@ -208,6 +343,34 @@ describe('mv', () => {
     expect(await fs.readFile(path.join(game, 'Worlds', 'Home.wld.bak'), 'utf8')).toBe('old world');
   });
 
+  const stage = (text: string) => fs.writeFile(path.join(staging, 'Worlds', 'Home.wld'), text);
+  const worlds = async () => {
+    const names = await tree(path.join(game, 'Worlds'));
+    return Object.fromEntries(await Promise.all(names.map(async (n) => [n, await fs.readFile(path.join(game, 'Worlds', n), 'utf8')])));
+  };
+  it.each([
+    ['the same file twice', ['new world', 'new world'], { 'Home.wld': 'new world', 'Home.wld.bak': 'old world' }],
+    ['two different files', ['first install', 'second install'], { 'Home.wld': 'second install', 'Home.wld.bak': 'old world', 'Home.wld.bak2': 'first install' }],
+    ['three files', ['a', 'b', 'c'], { 'Home.wld': 'c', 'Home.wld.bak': 'old world', 'Home.wld.bak2': 'a', 'Home.wld.bak3': 'b' }],
+  ])('never replaces a backup, so the player’s file survives %s in a row', async (_name, installs, expected) => {
+    await fs.writeFile(path.join(game, 'Worlds', 'Home.wld'), 'old world');
+    for (const text of installs) {
+      await stage(text);
+      await services.mv(staging, 'Worlds', 'Home.wld', game);
+    }
+    expect(await worlds()).toEqual(expected);
+  });
+
+  it('leaves a byte-identical file as it is and makes no backup', async () => {
+    await fs.writeFile(path.join(game, 'Worlds', 'Home.wld'), 'new world');
+    const before = (await fs.stat(path.join(game, 'Worlds', 'Home.wld'))).mtimeMs;
+    await new Promise((r) => setTimeout(r, 20));
+    await services.mv(staging, 'Worlds', 'Home.wld', game);
+    expect(await worlds()).toEqual({ 'Home.wld': 'new world' });
+    expect((await fs.stat(path.join(game, 'Worlds', 'Home.wld'))).mtimeMs).toBe(before);
+    expect(existsSync(path.join(staging, 'Worlds', 'Home.wld'))).toBe(false);
+  });
+
   it.each([
     ['an empty game folder', () => ''],
     ['a game folder that does not exist', () => path.join(sandbox, 'nowhere')],
@@ -232,7 +395,11 @@ describe('app storage', () => {
     const dir = `${services.Dir()}/Item`;
     await services.mkdir(dir);
     await services.copyFile(__filename, `${dir}/a.wld`);
-    expect(await services.readDir(dir)).toEqual([{ name: 'a.wld', path: `${dir}/a.wld` }]);
+    await services.mkdir(`${dir}/sub`);
+    expect((await services.readDir(dir)).sort((a, b) => a.name.localeCompare(b.name))).toEqual([
+      { name: 'a.wld', path: `${dir}/a.wld`, isDirectory: false },
+      { name: 'sub', path: `${dir}/sub`, isDirectory: true },
+    ]);
     await expect(services.listGameFolder('', 'Worlds')).rejects.toThrow();
     await expect(services.readDir(`${dir}/missing`)).rejects.toThrow();
   });

@@ -2,12 +2,13 @@ import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import fs, { type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
-import { Readable, Transform, Writable } from 'node:stream';
+import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import zlib from 'node:zlib';
 import yauzl from 'yauzl';
 import { UNZIP_LIMITS, UnsafeArchiveError, UnzipBudget, isSymlinkAttributes, safeEntrySegments } from './archiveGuard';
+import { backupNameFor } from './backupName';
+import { discardPartial, fetchResumable, sweepLeftoverDownloads, type PartialFileIO } from './downloadParts';
 import type { DownloadJob, DownloadOptions, FileServices, FolderEntry, GameFolder, SharedFile } from './fileServices';
 import { GAME_FOLDERS } from './gameFolders';
 
@@ -112,6 +113,33 @@ function decoderFor(entry: yauzl.Entry): Transform[] {
   throw new Error(`unsupported compression method ${entry.compressionMethod}: ${entry.fileName}`);
 }
 
+/** Partial transfers as plain files, appended to through one handle. */
+const partialIO: PartialFileIO = {
+  readText: (p) => fs.readFile(p, 'utf8').catch(() => null),
+  writeText: (p, text) => fs.writeFile(p, text),
+  size: (p) => fs.stat(p).then((stats) => stats.size, () => 0),
+  async open(p, append) {
+    const handle = await fs.open(p, append ? 'a' : 'w');
+    return {
+      async write(chunk) {
+        let done = 0;
+        while (done < chunk.byteLength) done += (await handle.write(chunk, done)).bytesWritten;
+      },
+      close: () => handle.close(),
+    };
+  },
+  complete: (partial, toFile) => fs.rename(partial, toFile),
+  remove: (p) => fs.rm(p, { recursive: true, force: true }),
+};
+
+/** Whether two files hold the same bytes. */
+async function sameContent(a: string, b: string): Promise<boolean> {
+  const [sa, sb] = await Promise.all([fs.stat(a), fs.stat(b)]);
+  if (sa.size !== sb.size) return false;
+  const [ba, bb] = await Promise.all([fs.readFile(a), fs.readFile(b)]);
+  return ba.equals(bb);
+}
+
 async function isDirectory(p: string): Promise<boolean> {
   try {
     return (await fs.stat(p)).isDirectory();
@@ -132,45 +160,11 @@ export function createNodeFileServices(options: NodeFileServicesOptions) {
   let nextJobId = 1;
   const running = new Map<number, AbortController>();
 
-  function downloadFile({ fromUrl, toFile, begin, progress }: DownloadOptions): DownloadJob {
+  function downloadFile(options: DownloadOptions): DownloadJob {
     const jobId = nextJobId++;
     const controller = new AbortController();
     running.set(jobId, controller);
-    const promise = (async () => {
-      try {
-        // The caller holds the job before its start report arrives.
-        await Promise.resolve();
-        begin?.({ jobId });
-        const response = await fetch(fromUrl, { signal: controller.signal });
-        const declared = Number(response.headers.get('content-length') ?? -1);
-        const contentLength = Number.isFinite(declared) ? declared : -1;
-        // Streamed to the file: the archive is never held whole. Progress counts bytes on disk, so a
-        // cut or a stop rejects and leaves exactly what was reported.
-        const handle = await fs.open(toFile, 'w');
-        let bytesWritten = 0;
-        const sink = new Writable({
-          writev(chunks, done) {
-            const buffers = chunks.map(({ chunk }) => chunk as Buffer);
-            handle.writev(buffers).then(({ bytesWritten: count }) => {
-              bytesWritten += count;
-              progress?.({ bytesWritten, contentLength });
-              done();
-            }, done);
-          },
-          destroy(error, done) {
-            handle.close().then(
-              () => done(error),
-              () => done(error),
-            );
-          },
-        });
-        const body = response.body ? Readable.fromWeb(response.body as WebReadableStream<Uint8Array>) : Readable.from([]);
-        await pipeline(body, sink);
-        return { statusCode: response.status, bytesWritten };
-      } finally {
-        running.delete(jobId);
-      }
-    })();
+    const promise = fetchResumable({ ...options, jobId, signal: controller.signal }, partialIO, fetch).finally(() => running.delete(jobId));
     return { jobId, promise };
   }
 
@@ -243,11 +237,18 @@ export function createNodeFileServices(options: NodeFileServicesOptions) {
     const target = `${targetDir}/${fileName}`;
     await fs.mkdir(targetDir, { recursive: true });
     // Copied beside the target under a temporary name, then renamed: the game never sees half a file.
+    const previous = await fs.lstat(target).catch(() => undefined);
+    if (previous?.isFile() && (await sameContent(staged, target))) {
+      await fs.rm(staged, { force: true });
+      return;
+    }
     const partial = `${targetDir}/.${randomUUID()}.part`;
     try {
       await fs.copyFile(staged, partial);
-      const previous = await fs.lstat(target).catch(() => undefined);
-      if (previous) await fs.copyFile(target, `${target}.bak`);
+      if (previous) {
+        const names = new Set(await fs.readdir(targetDir));
+        await fs.copyFile(target, `${targetDir}/${backupNameFor(fileName, (name) => names.has(name))}`);
+      }
       await fs.rename(partial, target);
     } catch (e) {
       await fs.rm(partial, { force: true });
@@ -256,18 +257,21 @@ export function createNodeFileServices(options: NodeFileServicesOptions) {
     await fs.rm(staged, { force: true });
   }
 
+  async function readDir(dir: string): Promise<FolderEntry[]> {
+    const entries = await fs.readdir(dir, { withFileTypes: true });
+    return entries.map((entry) => ({ name: entry.name, path: `${dir}/${entry.name}`, isDirectory: entry.isDirectory() }));
+  }
+
   const services = {
     TempDir: () => tempDir,
     Dir: () => keptDir,
     async ResetTempData() {
       await fs.rm(cacheRoot, { recursive: true, force: true });
       await fs.mkdir(tempDir, { recursive: true });
+      await sweepLeftoverDownloads({ readDir, remove: partialIO.remove }, keptDir);
     },
 
-    async readDir(dir: string): Promise<FolderEntry[]> {
-      const names = await fs.readdir(dir);
-      return names.map((name) => ({ name, path: `${dir}/${name}` }));
-    },
+    readDir,
     async exists(p: string) {
       return fs.lstat(p).then(
         () => true,
@@ -283,11 +287,15 @@ export function createNodeFileServices(options: NodeFileServicesOptions) {
     async copyFile(from: string, to: string) {
       await fs.copyFile(from, to);
     },
+    async rename(from: string, to: string) {
+      await fs.rename(from, to);
+    },
 
     downloadFile,
     stopDownload(jobId: number) {
       running.get(jobId)?.abort();
     },
+    discardDownload: (toFile: string) => discardPartial(partialIO, toFile),
     unzip,
 
     async getSavesPath() {
@@ -307,6 +315,7 @@ export function createNodeFileServices(options: NodeFileServicesOptions) {
       }
       return { name: path.basename(gamePath), holds };
     },
+    gameFolderUsable: async (gamePath: string) => gamePath !== '' && (await isDirectory(gamePath)),
     async share(file: SharedFile) {
       if (!options.shareFile) throw new Error('no share sheet');
       return options.shareFile(file);

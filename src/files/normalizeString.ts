@@ -12,7 +12,7 @@ const UNSAFE_CHARACTERS = /[/\\:*?"<>|]|(?![\u200c\u200d])[\p{Cc}\p{Cf}\p{Zl}\p{
 const UNSAFE_ENDING = /[. ]+$/;
 
 /** FNV-1a over UTF-16 units, as 7 base-36 digits: short, stable across runs and platforms. */
-function shortHash(text: string): string {
+export function shortHash(text: string): string {
   let hash = 0x811c9dc5;
   for (let i = 0; i < text.length; i += 1) {
     hash ^= text.charCodeAt(i);

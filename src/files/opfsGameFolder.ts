@@ -1,4 +1,5 @@
 import { createStore, get, set } from 'idb-keyval';
+import { backupNameFor } from './backupName';
 import type { GameFolder, GameFolderInfo } from './fileServices';
 import { GAME_FOLDERS } from './gameFolders';
 import { copyHandle, errorName, fileAt, isMissing, listEntries, opfsRoot } from './opfsPaths';
@@ -21,6 +22,16 @@ type PickerWindow = Window & {
   showDirectoryPicker?(options: { id?: string; mode?: 'read' | 'readwrite' }): Promise<FileSystemDirectoryHandle>;
 };
 type MovableFileHandle = FileSystemFileHandle & { move?(newName: string): Promise<void> };
+
+/** Whether two files hold the same bytes. */
+async function sameContent(a: File, b: File): Promise<boolean> {
+  if (a.size !== b.size) return false;
+  const [x, y] = await Promise.all([a.arrayBuffer(), b.arrayBuffer()]);
+  const left = new Uint8Array(x);
+  const right = new Uint8Array(y);
+  for (let i = 0; i < left.length; i += 1) if (left[i] !== right[i]) return false;
+  return true;
+}
 
 const READ_WRITE: PermissionDescriptor = { mode: 'readwrite' };
 
@@ -47,27 +58,39 @@ async function handleFor(gamePath: string): Promise<PermissionedHandle> {
 }
 
 /**
- * Asks for write access where the browser wants it asked again (a kept handle after a reload).
- * The browser grants the request only shortly after a tap, so the UI calls this at the tap.
+ * The game folder where access is already granted. Never asks: a browser shows its prompt only
+ * shortly after a tap, and a prompt out of nowhere (a refresh after a reload) is worse than a
+ * missing mark. Asking is for ensureGameFolderAccess, at the tap.
  */
-async function withAccess(handle: PermissionedHandle): Promise<FileSystemDirectoryHandle> {
-  let state = (await handle.queryPermission?.(READ_WRITE)) ?? 'granted';
-  if (state === 'prompt' && handle.requestPermission) state = await handle.requestPermission(READ_WRITE);
+async function gameFolder(gamePath: string): Promise<FileSystemDirectoryHandle> {
+  const handle = await handleFor(gamePath);
+  const state = (await handle.queryPermission?.(READ_WRITE)) ?? 'granted';
   if (state !== 'granted') throw new DOMException('No access to the game folder', 'NotAllowedError');
   return handle;
 }
 
-async function gameFolder(gamePath: string): Promise<FileSystemDirectoryHandle> {
-  return withAccess(await handleFor(gamePath));
-}
-
 /**
- * Call at the tap that starts an install or a listing: it resolves true when the game folder
- * can be written, false when none is chosen, it is unknown, or access was refused.
+ * Call at the tap that starts an install: asks for write access where the browser wants it asked
+ * again (a kept handle after a reload). Resolves true when the game folder can be written, false
+ * when none is chosen, it is unknown, or access was refused.
  */
 export async function ensureGameFolderAccess(gamePath: string): Promise<boolean> {
   try {
-    await gameFolder(gamePath);
+    const handle = await handleFor(gamePath);
+    let state = (await handle.queryPermission?.(READ_WRITE)) ?? 'granted';
+    if (state === 'prompt' && handle.requestPermission) state = await handle.requestPermission(READ_WRITE);
+    return state === 'granted';
+  } catch {
+    return false;
+  }
+}
+
+/** Whether files can be put into the game folder without asking: known, granted, and still there. */
+export async function gameFolderUsable(gamePath: string): Promise<boolean> {
+  try {
+    const root = await gameFolder(gamePath);
+    // A folder removed from the disk keeps its handle; reading it tells.
+    await root.keys().next();
     return true;
   } catch {
     return false;
@@ -118,18 +141,23 @@ async function existingFile(dir: FileSystemDirectoryHandle, name: string): Promi
 
 /**
  * Puts a staged file into a game subfolder. The copy is written under a temporary name and
- * renamed into place, so the game never sees half a file; a same-named file is kept as .bak.
+ * renamed into place, so the game never sees half a file; a same-named file with other content
+ * is kept under the next free backup name, and one with the same content is left alone.
  */
 export async function mv(tempDir: string, folder: GameFolder, fileName: string, gamePath: string): Promise<void> {
   const root = await gameFolder(gamePath);
   const source = await fileAt(await opfsRoot(), `${tempDir}/${folder}/${fileName}`);
   const dir = await root.getDirectoryHandle(folder, { create: true });
+  const previous = await existingFile(dir, fileName);
+  if (previous && (await sameContent(await source.getFile(), await previous.getFile()))) return;
   const partName = `.${fileName}.${crypto.randomUUID()}.part`;
   const part = (await dir.getFileHandle(partName, { create: true })) as MovableFileHandle;
   try {
     await copyHandle(source, part);
-    const previous = await existingFile(dir, fileName);
-    if (previous) await copyHandle(previous, await dir.getFileHandle(`${fileName}.bak`, { create: true }));
+    if (previous) {
+      const names = new Set((await listEntries(dir)).map((entry) => entry.name));
+      await copyHandle(previous, await dir.getFileHandle(backupNameFor(fileName, (name) => names.has(name)), { create: true }));
+    }
     // A rename replaces the old file in one step. Where there is no rename, or it will not
     // replace an existing file (browsers differ for folders on disk), the writer's own
     // swap-and-replace on close keeps the target whole.

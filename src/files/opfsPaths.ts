@@ -111,3 +111,37 @@ export async function copyHandle(from: FileSystemFileHandle, to: FileSystemFileH
   }
   await target.close();
 }
+
+/** Removes a file or a folder with its content; nothing there is fine. */
+export async function removeEntryAt(root: FileSystemDirectoryHandle, path: string): Promise<void> {
+  const { parent, name } = splitLast(path);
+  try {
+    await (await directoryAt(root, parent)).removeEntry(name, { recursive: true });
+  } catch (error) {
+    if (!isMissing(error)) throw error;
+  }
+}
+
+type MovableFileHandle = FileSystemFileHandle & { move?(dir: FileSystemDirectoryHandle, newName: string): Promise<void> };
+
+/**
+ * Gives a whole file its final name in one step, replacing a file there. Where a browser's move
+ * will not replace, the old file goes first; where there is no move, the writer's own
+ * swap-and-replace on close keeps the target whole.
+ */
+export async function moveFile(fromDir: FileSystemDirectoryHandle, fromName: string, toDir: FileSystemDirectoryHandle, toName: string): Promise<void> {
+  const handle = (await fromDir.getFileHandle(fromName)) as MovableFileHandle;
+  if (handle.move) {
+    try {
+      await handle.move(toDir, toName);
+      return;
+    } catch (error) {
+      if (errorName(error) !== 'InvalidModificationError' && errorName(error) !== 'NoModificationAllowedError') throw error;
+    }
+    await toDir.removeEntry(toName).catch(() => undefined);
+    await handle.move(toDir, toName);
+    return;
+  }
+  await copyHandle(handle, await toDir.getFileHandle(toName, { create: true }));
+  await fromDir.removeEntry(fromName);
+}

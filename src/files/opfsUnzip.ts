@@ -1,6 +1,6 @@
 import { BlobReader, ZipReader, type Entry } from '@zip.js/zip.js/index-native.js';
 import { isSymlinkAttributes, safeEntrySegments, UnsafeArchiveError, UnzipBudget } from './archiveGuard';
-import { directoryAt, fileAt, segmentsOf } from './opfsPaths';
+import { directoryAt, fileAt, moveFile, segmentsOf } from './opfsPaths';
 
 type CheckedEntry = { entry: Entry; segments: string[] };
 
@@ -103,17 +103,15 @@ export async function unzipArchive(root: FileSystemDirectoryHandle, archivePath:
       budget.addEntry(entry.uncompressedSize);
       const folder = await directoryAt(target, segments.slice(0, -1), true);
       const name = segments[segments.length - 1];
-      const existed = await folder.getFileHandle(name).then(
-        () => true,
-        () => false,
-      );
-      const file = await folder.getFileHandle(name, { create: true });
+      // Written under a hidden name and renamed once whole: a reload mid-entry leaves no file
+      // under the entry's name that a later search could take for the level.
+      const partName = `.${crypto.randomUUID()}.part`;
+      const part = await folder.getFileHandle(partName, { create: true });
       try {
-        await entry.getData(countingWriter(await file.createWritable(), budget));
+        await entry.getData(countingWriter(await part.createWritable(), budget));
+        await moveFile(folder, partName, folder, name);
       } catch (error) {
-        // The aborted writer keeps an earlier file whole, but a new one stays as an empty file
-        // that a later search would take for the level: it goes.
-        if (!existed) await folder.removeEntry(name).catch(() => undefined);
+        await folder.removeEntry(partName).catch(() => undefined);
         throw error;
       }
     }

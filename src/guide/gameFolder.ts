@@ -17,6 +17,8 @@ export const NO_FOLDER_PICKER_ALERT = {
 
 const isUnsupported = (e: unknown) => typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'NotSupportedError';
 
+type DoneChoose = (level: Level, action: Action, folder?: string) => unknown;
+
 export type FolderGateDeps = StoreAccess & {
   services: Pick<FileServices, 'getSavesPath' | 'ResetTempData'>;
   context: GameFolderContext;
@@ -73,11 +75,20 @@ export function createGameFolder(deps: FolderGateDeps) {
    * The folder gate on the way into an install: with a stored folder the install goes on at once;
    * otherwise the picker asks for one, and the install follows with it.
    */
-  async function install(choice: Choice, doneChoose: (level: Level, action: Action, folder?: string) => void): Promise<void> {
+  async function install(choice: Choice, doneChoose: DoneChoose): Promise<void> {
     if (getState().appReducers.pathToTerraria !== '') {
       doneChoose(choice.level, choice.action);
       return;
     }
+    await askForFolder(choice, doneChoose);
+  }
+
+  /**
+   * The gate's picker steps: the folder chosen is stored and the install follows with it 400 ms
+   * later; a failed pick is told, an empty one ends quietly. Also run by an install that finds the
+   * stored folder unusable.
+   */
+  async function askForFolder(choice: Choice, doneChoose: DoneChoose): Promise<void> {
     const folder = await pickFolder();
     if (!folder) return;
     dispatch(setPathTerraria(folder));
@@ -115,7 +126,7 @@ export function createGameFolder(deps: FolderGateDeps) {
     };
   }
 
-  return { install, resetFolder, start };
+  return { install, askForFolder, resetFolder, start };
 }
 
 export type GameFolderOps = ReturnType<typeof createGameFolder>;

@@ -82,10 +82,19 @@ describe('Chooser', () => {
     expect(onDone).toHaveBeenCalledWith('journey');
   });
 
-  it('marks by archive name alone, whatever item the saved entry came from', async () => {
+  it('marks by archive name an entry saved before URLs were kept, whatever item it came from', async () => {
     const other = ['https://elsewhere/other/Castle_Expert.zip'];
     await render(<Chooser {...props({ resources: other, installedItems: [{ zip_name: 'Castle_Expert.zip', mod_name: 'x.wld' }] })} />);
     expect(tile('expert')).toHaveTextContent('INSTALLED');
+  });
+
+  it.each([
+    ['another item whose archive has the same name', 'https://host/s2/classic.zip', 'CLASSIC'],
+    ['this archive', 'https://host/s1/classic.zip', 'INSTALLED'],
+  ])('marks by URL an entry that keeps one: an entry of %s shows %s', async (_name, url, label) => {
+    const entry: SavedItem = { zip_name: 'classic.zip', mod_name: 'Sky_Classic.wld', url };
+    await render(<Chooser {...props({ resources: ['https://host/s1/classic.zip'], installedItems: [entry] })} />);
+    expect(tile('classic')).toHaveTextContent(label);
   });
 
   it('an action it does not know reports the empty level', async () => {

@@ -9,7 +9,8 @@ import { useWindowLayout } from '../ui/useWindowLayout';
 import { detailsLayout } from './detailsLayout';
 import { LEVELS, type LevelTile } from './levels';
 import { OptionDetails } from './OptionDetails';
-import { archiveNameOf, archiveUrlFor } from './pipeline';
+import { archiveUrlFor } from '../files/levelFile';
+import { belongsTo } from './inventory';
 
 /** How long the panel takes to appear or go. */
 export const CHOOSER_FADE_MS = 200;
@@ -37,8 +38,7 @@ type Mark = { isExists?: boolean; titleExists?: string };
 /** Whether the tile's archive is on the list, and the word that says so. */
 function markFrom(list: readonly SavedItem[], titleExists: string, tile: LevelTile, resources: readonly string[]): Mark {
   const url = archiveUrlFor(resources, tile.word);
-  const name = url === undefined ? undefined : archiveNameOf(url);
-  return { isExists: name !== undefined && list.some((item) => item.zip_name === name), titleExists };
+  return { isExists: url !== undefined && list.some((item) => belongsTo(item, url)), titleExists };
 }
 
 /** What a tile shows for the action: install marks installed levels, download downloaded ones, share none. */

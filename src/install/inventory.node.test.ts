@@ -144,7 +144,7 @@ describe('installed and downloaded items', () => {
     let releaseListing = () => {};
     const listing = new Promise<string[]>((resolve) => (releaseListing = () => resolve(['a.wld'])));
     const savedItems = [entry('a.zip', 'a.wld')];
-    const t = inventoryFor({ savedItems }, { services: { listGameFolder: () => listing, readDir: async () => [{ name: 'a.wld', path: '/x/a.wld' }] } });
+    const t = inventoryFor({ savedItems }, { services: { listGameFolder: () => listing, readDir: async () => [{ name: 'a.wld', path: '/x/a.wld', isDirectory: false }] } });
     const refresh = t.inventory.refreshData();
     await new Promise((r) => setImmediate(r));
     expect(t.delays).toEqual([REFRESH_DELAY_MS]);

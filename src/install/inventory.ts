@@ -1,6 +1,7 @@
 import { log as appLog, type Log } from '../config/log';
 import type { Platform } from '../config/platform';
 import type { FileServices, GameFolder } from '../files/fileServices';
+import { archiveNameOf } from '../files/levelFile';
 import { setSavedItems, type StoreAccess } from '../state/actions';
 import type { ModType, RootState, SavedItem } from '../state/types';
 
@@ -14,15 +15,29 @@ export function savedItemsOf(state: RootState): SavedItem[] | undefined {
 }
 
 /**
- * Records which archive gave which level file. One entry per zip name, the first file name kept;
- * every call dispatches a new list so that the Details screen refreshes.
+ * Whether a saved entry stands for the archive at `url`: by the URL where the entry keeps one,
+ * else by the archive name, as entries were told apart before URLs were kept.
  */
-export function addItemToSaved(store: StoreAccess, zipName: string, modName: string): void {
-  const entry: SavedItem = { zip_name: zipName, mod_name: modName };
+export function belongsTo(entry: SavedItem, url: string): boolean {
+  return entry.url !== undefined ? entry.url === url : entry.zip_name === archiveNameOf(url);
+}
+
+/** Whether an entry and a new save stand for the same archive; without both URLs, by name. */
+function sameArchive(entry: SavedItem, zipName: string, url: string | undefined): boolean {
+  return entry.url !== undefined && url !== undefined ? entry.url === url : entry.zip_name === zipName;
+}
+
+/**
+ * Records which archive gave which level file: one entry per archive (by its URL where known,
+ * else by its name), the first file name kept; every call dispatches a new list so that the
+ * Details screen refreshes.
+ */
+export function addItemToSaved(store: StoreAccess, zipName: string, modName: string, url?: string): void {
+  const entry: SavedItem = url === undefined ? { zip_name: zipName, mod_name: modName } : { zip_name: zipName, mod_name: modName, url };
   const list = savedItemsOf(store.getState());
   if (list === undefined) {
     store.dispatch(setSavedItems([entry]));
-  } else if (list.some((saved) => saved.zip_name === zipName)) {
+  } else if (list.some((saved) => sameArchive(saved, zipName, url))) {
     store.dispatch(setSavedItems([...list]));
   } else {
     store.dispatch(setSavedItems([...list, entry]));
@@ -52,6 +67,11 @@ export type InventoryDeps = StoreAccess & {
   services: Pick<FileServices, 'readDir' | 'listGameFolder'>;
   modType: ModType;
   itemDownloadDir: string;
+  /**
+   * Where earlier versions kept this item's downloads, shared by items of equal titles: its files
+   * count only for saved entries of the item's own archives.
+   */
+  legacy?: { dir: string; resources: readonly string[] };
   platform: Platform;
   setInstalledItems: (items: SavedItem[]) => void;
   setDownloadedItems: (items: SavedItem[]) => void;
@@ -80,14 +100,18 @@ export function createInventory(deps: InventoryDeps) {
   }
 
   async function getDownloadedItems(): Promise<void> {
-    let names: string[];
+    const { legacy } = deps;
+    let names: string[] | undefined;
     try {
       names = (await services.readDir(itemDownloadDir)).map((entry) => entry.name);
     } catch (e) {
       log('err', e);
-      return;
     }
-    const found = matchSavedItems(names, savedItemsOf(deps.getState()));
+    const legacyNames = legacy && legacy.dir !== itemDownloadDir ? await services.readDir(legacy.dir).then((l) => l.map((e) => e.name), () => []) : [];
+    if (names === undefined && legacyNames.length === 0) return;
+    const saved = savedItemsOf(deps.getState());
+    const own = (saved ?? []).filter((entry) => legacy?.resources.some((url) => belongsTo(entry, url)));
+    const found = [...matchSavedItems(names ?? [], saved), ...matchSavedItems(legacyNames, own)];
     if (attached) deps.setDownloadedItems(found);
   }
 

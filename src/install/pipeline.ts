@@ -9,11 +9,14 @@ import {
 import { log as appLog, type Log } from '../config/log';
 import type { Platform } from '../config/platform';
 import type { DownloadResult, FileServices, FolderEntry, GameFolder } from '../files/fileServices';
+import { itemFolderName, legacyFolderName, type ItemRecord } from '../files/itemIdentity';
+import { archiveNameOf, archiveUrlFor, findLevelFile } from '../files/levelFile';
 import { NormalizeString } from '../files/normalizeString';
-import { unknownAction, type Action, type Level } from '../state/choice';
+import { SELECT_FOLDER_ALERT } from '../guide/gameFolder';
+import { unknownAction, type Action, type Choice, type Level } from '../state/choice';
 import type { ModType } from '../state/types';
 import type { ShowAlert } from '../ui/systemAlert';
-import { addItemToSaved, gameFolderOf, savedItemsOf } from './inventory';
+import { addItemToSaved, belongsTo, gameFolderOf, savedItemsOf } from './inventory';
 
 /** From a good transfer to its unpacking: the Downloading card has time to fade before the work starts. */
 export const UNPACK_DELAY_MS = 400;
@@ -21,23 +24,17 @@ export const UNPACK_DELAY_MS = 400;
 export const SERVER_ALERT = { title: 'SERVER', message: 'Sorry the server received an internal error.' } as const;
 export const NO_ARCHIVE_ALERT = { title: 'INFO', message: 'Sorry, something wrong, try another item or try again later.' } as const;
 
-/** The archive's name: the text after the last "/" of its URL, the whole URL when it has none. */
-export function archiveNameOf(url: string): string {
-  return url.slice(url.lastIndexOf('/') + 1);
-}
+export { archiveNameOf, archiveUrlFor };
 
-/** The first archive URL, in catalogue order, that holds the level word in any letter case. */
-export function archiveUrlFor(resources: readonly string[], level: Level): string | undefined {
-  return resources.find((url) => url.toLowerCase().includes(level));
-}
-
-/** The item's folders: kept downloads, and a working folder for unpacking. */
-export function itemFoldersOf(services: Pick<FileServices, 'Dir' | 'TempDir'>, title: string) {
-  const name = NormalizeString(title);
+/** The item's folders: kept downloads, and a working folder for unpacking; no two items share them. */
+export function itemFoldersOf(services: Pick<FileServices, 'Dir' | 'TempDir'>, item: ItemRecord) {
+  const name = itemFolderName(item);
   return {
     itemDownloadDir: `${services.Dir()}/${name}`,
     // No separator: the item's working folder sits beside the temporary folder, not inside it.
     itemTempDir: `${services.TempDir()}${name}`,
+    /** Where earlier versions kept this item's downloads, named by its title alone. */
+    legacyDownloadDir: `${services.Dir()}/${legacyFolderName(item)}`,
   };
 }
 
@@ -75,7 +72,10 @@ export function createItemLocks(): ItemLocks {
 
 const sharedItemLocks = createItemLocks();
 
-/** The lock of a staging folder; item keys are normalised names, which never hold a ":". */
+/** The actions under way, by item, action and level; shared by every screen like the locks. */
+const sharedRuns = new Set<string>();
+
+/** The lock of a staging folder; item keys are folder names, which never hold a ":". */
 const stagingLockKey = (folder: GameFolder) => `:staging/${folder}`;
 
 /** The screen-local values the pipeline writes, and the one it reads for a cancel. */
@@ -89,7 +89,7 @@ export type PipelineScreen = {
 };
 
 export type PipelineDeps = StoreAccess & {
-  item: { title: string; resources: readonly string[] };
+  item: ItemRecord;
   modType: ModType;
   services: FileServices;
   platform: Platform;
@@ -98,6 +98,13 @@ export type PipelineDeps = StoreAccess & {
   screen: PipelineScreen;
   log?: Log;
   locks?: ItemLocks;
+  /** Keys of the actions under way; a pick whose key is there is ignored. */
+  runs?: Set<string>;
+  /**
+   * The folder gate's picker steps, for an install that finds no usable game folder: it asks
+   * for one and continues the install through `doneChoose` with it, or tells the user.
+   */
+  askForGameFolder: (choice: Choice) => Promise<void>;
 };
 
 type TransferFlag =
@@ -118,9 +125,11 @@ export function createTransferPipeline(deps: PipelineDeps) {
   const { item, modType, services, platform, dispatch, getState, delay } = deps;
   const log = deps.log ?? appLog;
   const locks = deps.locks ?? sharedItemLocks;
-  const lockKey = NormalizeString(item.title);
-  const { itemDownloadDir, itemTempDir } = itemFoldersOf(services, item.title);
+  const runs = deps.runs ?? sharedRuns;
+  const identity = itemFolderName(item);
+  const { itemDownloadDir, itemTempDir, legacyDownloadDir } = itemFoldersOf(services, item);
   const serverAlert = () => deps.alert(SERVER_ALERT.title, SERVER_ALERT.message);
+  const noLevelAlert = () => deps.alert(NO_ARCHIVE_ALERT.title, NO_ARCHIVE_ALERT.message);
 
   // Once the screen has gone, the action still runs to its end but writes nothing into it.
   let attached = true;
@@ -138,7 +147,9 @@ export function createTransferPipeline(deps: PipelineDeps) {
   };
 
   const store = { getState, dispatch };
-  const exclusive = <T>(task: () => Promise<T>) => locks.run(lockKey, task);
+  const exclusive = <T>(task: () => Promise<T>) => locks.run(identity, task);
+  /** Jobs the user cancelled: however they end, they end quietly. */
+  const cancelledJobs = new Set<number>();
 
   async function ensureFolder(path: string): Promise<void> {
     const present = await services.exists(path).catch(() => false);
@@ -147,14 +158,40 @@ export function createTransferPipeline(deps: PipelineDeps) {
     await services.mkdir(path).catch(() => undefined);
   }
 
-  /** The first entry of the folder whose name holds the level word; a failed read goes to the caller. */
+  /** Every file below a folder, with its path relative to it; a failed read of the folder goes to the caller. */
+  async function filesBelow(folder: string, prefix = ''): Promise<(FolderEntry & { relativePath: string })[]> {
+    const found: (FolderEntry & { relativePath: string })[] = [];
+    for (const entry of await services.readDir(folder)) {
+      const relativePath = `${prefix}${entry.name}`;
+      if (entry.isDirectory) found.push(...(await filesBelow(entry.path, `${relativePath}/`).catch(() => [])));
+      else found.push({ ...entry, relativePath });
+    }
+    return found;
+  }
+
+  /** The level's file in a folder's tree, or none; a failed read goes to the caller. */
   async function getFileNeed(level: Level, folder: string): Promise<FolderEntry | undefined> {
-    const entries = await services.readDir(folder);
-    return entries.find((entry) => entry.name.toLocaleLowerCase().includes(level));
+    const file = findLevelFile(await filesBelow(folder), level);
+    return file && { name: file.name, path: file.path, isDirectory: false };
+  }
+
+  /**
+   * A level file an earlier download kept for this item. Earlier versions kept them in a folder
+   * named by the title alone, which items of equal titles shared: a file there counts only when a
+   * saved entry ties it to this level's archive.
+   */
+  async function keptFile(level: Level, url: string): Promise<FolderEntry | undefined> {
+    const kept = (await services.readDir(itemDownloadDir)).filter((entry) => !entry.isDirectory);
+    const own = findLevelFile(kept.map((entry) => ({ ...entry, relativePath: entry.name })), level);
+    if (own || legacyDownloadDir === itemDownloadDir) return own;
+    const entries = (savedItemsOf(getState()) ?? []).filter((entry) => belongsTo(entry, url));
+    const legacy = await services.readDir(legacyDownloadDir).catch(() => []);
+    const tied = legacy.filter((file) => !file.isDirectory && entries.some((entry) => entry.mod_name === file.name));
+    return findLevelFile(tied.map((entry) => ({ ...entry, relativePath: entry.name })), level);
   }
 
   /** Starts the share sheet and logs how it ends; the action does not wait for the sheet. */
-  function handOver(file: FolderEntry, resultTag: string, errorTag: string): void {
+  function handOver(file: { path: string; name: string }, resultTag: string, errorTag: string): void {
     let handed: Promise<unknown>;
     try {
       handed = services.share({ path: file.path, name: file.name });
@@ -177,7 +214,8 @@ export function createTransferPipeline(deps: PipelineDeps) {
     dispatch(setModalLoading(false));
   }
 
-  async function installKept(filePath: string, location?: string): Promise<void> {
+  /** Puts one level file into the game folder; true once it is there. */
+  async function installKept(filePath: string, location?: string): Promise<boolean> {
     const gamePath = location ? location : (getState().appReducers?.pathToTerraria ?? '');
     log('pathToTerraria ', gamePath, '<------');
     const tempDir = services.TempDir();
@@ -187,19 +225,19 @@ export function createTransferPipeline(deps: PipelineDeps) {
     const extension = filePath.slice(filePath.lastIndexOf('.') + 1);
     const fileName = filePath.slice(filePath.lastIndexOf('/') + 1);
     const folder: GameFolder | undefined = extension === 'wld' ? 'Worlds' : extension === 'plr' ? 'Players' : undefined;
-    if (folder === undefined) return;
+    if (folder === undefined) return false;
     const skin = folder === 'Players';
 
     // Every item stages through the same folder, and level files of two items can share a name:
     // one file at a time goes from its copy there to the end of its move.
-    await locks.run(stagingLockKey(folder), async () => {
+    return locks.run(stagingLockKey(folder), async () => {
       try {
         await services.copyFile(filePath, `${tempDir}/${folder}/${fileName}`);
       } catch (e) {
         log('err2', e);
         log(skin ? 'LOG 4' : 'LOG 6');
         serverAlert();
-        return;
+        return false;
       }
       try {
         // Without a game folder there is nowhere to put the file: never let it land elsewhere.
@@ -209,37 +247,66 @@ export function createTransferPipeline(deps: PipelineDeps) {
         log('err1', e);
         if (skin) log('LOG 5');
         serverAlert();
-        return;
+        return false;
       }
       dispatch(skin ? setModalInstalledPlayer(true) : setModalInstalledMap(true));
+      return true;
     });
+  }
+
+  /**
+   * Unpacks an archive into the item's working folder, emptied first so that nothing of an
+   * earlier unpack is taken for this one, and finds the level's file in what came out.
+   */
+  async function unpack(archive: string, level: Level): Promise<FolderEntry | undefined> {
+    await ensureFolder(itemTempDir);
+    for (const entry of await services.readDir(itemTempDir)) {
+      // A share transfer leaves its archive here: everything else goes.
+      if (entry.path !== archive) await services.unlink(entry.path);
+    }
+    const folder = await services.unzip(archive, itemTempDir);
+    await services.unlink(archive);
+    return getFileNeed(level, folder);
   }
 
   async function transfer(request: DownloadRequest): Promise<void> {
     ui.setIsDownloading(true);
     let result: DownloadResult;
+    let jobId = -1;
     try {
       // Archive URLs come from the catalogue: only web addresses are fetched, never local files.
       if (!/^https?:\/\//i.test(request.source)) throw new Error(`not a web address: ${request.source}`);
       const job = services.downloadFile({
         fromUrl: request.source,
         toFile: request.toFile,
-        begin: ({ jobId }) => {
-          ui.setDownloadJobId(jobId);
+        begin: ({ jobId: id }) => {
+          ui.setDownloadJobId(id);
           ui.setDownloadProgress(0);
         },
         progress: ({ bytesWritten, contentLength }) => ui.setDownloadProgress(progressPercent(bytesWritten, contentLength)),
       });
+      jobId = job.jobId;
       result = await job.promise;
     } catch {
       ui.setIsDownloading(false);
       log('LOG 8');
+      if (cancelledJobs.delete(jobId)) {
+        // The user's own stop: no alert, and nothing is kept to resume.
+        await services.discardDownload(request.toFile).catch(() => undefined);
+        return;
+      }
       serverAlert();
+      return;
+    }
+    if (cancelledJobs.delete(jobId)) {
+      // Cancelled as the last bytes came in: the player asked for nothing more.
+      ui.setIsDownloading(false);
+      await services.unlink(request.toFile).catch(() => undefined);
       return;
     }
 
     const archiveName = archiveNameOf(request.source);
-    if (result.statusCode !== 200 || result.bytesWritten === 0) {
+    if ((result.statusCode !== 200 && result.statusCode !== 206) || result.bytesWritten === 0) {
       ui.setIsDownloading(false);
       log('LOG 9');
       serverAlert();
@@ -250,10 +317,14 @@ export function createTransferPipeline(deps: PipelineDeps) {
 
     if (request.download) {
       try {
-        const folder = await services.unzip(request.toFile, itemDownloadDir);
-        await services.unlink(request.toFile);
-        const file = await getFileNeed(request.level, folder);
-        if (file) addItemToSaved(store, archiveName, file.name);
+        const file = await unpack(request.toFile, request.level);
+        if (!file) {
+          noLevelAlert();
+          return;
+        }
+        // Moved into the kept folder in one step: only a whole level file is ever kept there.
+        await services.rename(file.path, `${itemDownloadDir}/${file.name}`);
+        addItemToSaved(store, archiveName, file.name, request.source);
         ui.setShowDownloadedModal(true);
       } catch (e) {
         log('err2', e);
@@ -265,17 +336,18 @@ export function createTransferPipeline(deps: PipelineDeps) {
 
     let file: FolderEntry | undefined;
     try {
-      const folder = await services.unzip(request.toFile, itemTempDir);
-      await services.unlink(request.toFile);
-      file = await getFileNeed(request.level, folder);
+      file = await unpack(request.toFile, request.level);
     } catch (e) {
       log('err_unzip', e);
       return;
     }
-    if (!file) return;
+    if (!file) {
+      noLevelAlert();
+      return;
+    }
     if (request.install) {
-      addItemToSaved(store, archiveName, file.name);
-      await installKept(file.path, request.path);
+      // Recorded only once the file is in the game folder: an install that failed marks nothing.
+      if (await installKept(file.path, request.path)) addItemToSaved(store, archiveName, file.name, request.source);
     } else {
       if (platform === 'android') log('item.path', file.path);
       handOver(file, 'val', 'SHARE1');
@@ -285,13 +357,25 @@ export function createTransferPipeline(deps: PipelineDeps) {
   /**
    * Entry point once the chooser reports a level for an action. `location` is a game folder the
    * folder gate has just stored. Resolves when the action has ended (or stopped at the guide).
+   * A pick of the same action and level of this item while one is under way is ignored.
    */
   async function doneChoose(level: Level, action: Action, location?: string): Promise<void> {
+    const runKey = JSON.stringify([identity, action, level]);
+    if (runs.has(runKey)) return;
+    runs.add(runKey);
+    try {
+      await choose(level, action, location);
+    } finally {
+      runs.delete(runKey);
+    }
+  }
+
+  async function choose(level: Level, action: Action, location?: string): Promise<void> {
     log('LOG 1');
     const url = archiveUrlFor(item.resources, level);
     if (!url) {
       log('LOG 3');
-      deps.alert(NO_ARCHIVE_ALERT.title, NO_ARCHIVE_ALERT.message);
+      noLevelAlert();
       return;
     }
     log('LOG 2');
@@ -305,7 +389,7 @@ export function createTransferPipeline(deps: PipelineDeps) {
       await ensureFolder(itemTempDir);
       let kept: FolderEntry | undefined;
       try {
-        kept = await getFileNeed(level, itemDownloadDir);
+        kept = await keptFile(level, url);
       } catch {
         return;
       }
@@ -320,6 +404,13 @@ export function createTransferPipeline(deps: PipelineDeps) {
           if (!doNotShowAgainTutorial && !showedTutorial) {
             dispatch(setShowedTutorial(true));
             ui.setShowInstallTutorial(true);
+            return;
+          }
+          const gamePath = location ? location : (getState().appReducers?.pathToTerraria ?? '');
+          if (!(await services.gameFolderUsable(gamePath).catch(() => false))) {
+            // Asked for before anything is fetched; a folder just picked that is no use is not asked for again.
+            if (location) deps.alert(SELECT_FOLDER_ALERT.title, SELECT_FOLDER_ALERT.message);
+            else await deps.askForGameFolder({ level, action });
             return;
           }
           if (kept) {
@@ -344,7 +435,9 @@ export function createTransferPipeline(deps: PipelineDeps) {
 
   /** CANCEL on the Downloading card: stop the job, close the card, drop the working folder. */
   async function cancelDownload(): Promise<void> {
-    services.stopDownload(deps.screen.getDownloadJobId());
+    const jobId = deps.screen.getDownloadJobId();
+    if (jobId >= 0) cancelledJobs.add(jobId);
+    services.stopDownload(jobId);
     ui.setIsDownloading(false);
     // The stopped action ends first; only then is its working folder removed.
     await exclusive(async () => {
@@ -366,6 +459,7 @@ export function createTransferPipeline(deps: PipelineDeps) {
     },
     itemDownloadDir,
     itemTempDir,
+    legacyDownloadDir,
   };
 }
 

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { useSelector, useStore } from 'react-redux';
-import { fileServices, platform, showAlert } from '../guide/services';
+import { fileServices, gameFolder, platform, showAlert } from '../guide/services';
 import type { StoreAction } from '../state/actions';
 import type { Choice } from '../state/choice';
 import type { ModType, RootState, SavedItem } from '../state/types';
 import { createInventory } from './inventory';
-import { createTransferPipeline } from './pipeline';
+import { createTransferPipeline, type TransferPipeline } from './pipeline';
 
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -45,7 +45,7 @@ export function useTransferPipeline(item: { title: string; resources: readonly s
         setJobId(-1);
       }
     };
-    const pipeline = createTransferPipeline({
+    const pipeline: TransferPipeline = createTransferPipeline({
       item,
       modType,
       services: {
@@ -61,6 +61,7 @@ export function useTransferPipeline(item: { title: string; resources: readonly s
       getState: store.getState,
       alert: showAlert,
       delay,
+      askForGameFolder: (choice) => gameFolder.askForFolder(choice, pipeline.doneChoose),
       screen: {
         setIsDownloading: setDownloading,
         setDownloadJobId: setJobId,
@@ -74,6 +75,7 @@ export function useTransferPipeline(item: { title: string; resources: readonly s
       services: fileServices,
       modType,
       itemDownloadDir: pipeline.itemDownloadDir,
+      legacy: { dir: pipeline.legacyDownloadDir, resources: item.resources },
       platform,
       getState: store.getState,
       dispatch: store.dispatch,

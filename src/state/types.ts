@@ -1,8 +1,11 @@
 /** Item kind: selects the game subfolder, level words and texts. */
 export type ModType = 'map' | 'player';
 
-/** One record of the persisted saved-items list. */
-export type SavedItem = { zip_name: string; mod_name: string };
+/**
+ * One record of the persisted saved-items list. `url` is the archive's full URL; records written
+ * before it was kept have none and are told apart by `zip_name` alone.
+ */
+export type SavedItem = { zip_name: string; mod_name: string; url?: string };
 
 export type AppReducersState = {
   doNotShowAgainTutorial: boolean;

@@ -1,18 +1,24 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+/** Validators a route sends; a range request conditional on either is answered with 206. */
+type Validators = { etag?: string; lastModified?: string };
+
 /** How the server answers one path. */
 export type Route =
-  /** 200 with the body and its length. */
-  | { kind: 'file'; body: Uint8Array }
+  /** 200 with the body and its length (or 206 with the asked-for rest). */
+  | ({ kind: 'file'; body: Uint8Array } & Validators)
   /** Any status, with an optional body. */
   | { kind: 'status'; status: number; body?: Uint8Array }
   /** 200 whose body is sent in chunks without a declared length. */
   | { kind: 'unsized'; body: Uint8Array }
-  /** Declares the whole length, sends `sendFirst` bytes, then drops the connection. */
-  | { kind: 'cut'; body: Uint8Array; sendFirst: number }
-  /** Declares the whole length, sends `sendFirst` bytes, then waits until the client goes away. */
-  | { kind: 'hold'; body: Uint8Array; sendFirst: number };
+  /** Declares the whole length, sends `sendFirst` bytes of what was asked for, then drops the connection. */
+  | ({ kind: 'cut'; body: Uint8Array; sendFirst: number } & Validators)
+  /** Declares the whole length, sends `sendFirst` bytes of what was asked for, then waits until the client goes away. */
+  | ({ kind: 'hold'; body: Uint8Array; sendFirst: number } & Validators);
+
+/** What a request asked for beyond its path. */
+export type RequestRecord = { path: string; range?: string; ifRange?: string };
 
 export type ContentServer = {
   origin: string;
@@ -20,15 +26,36 @@ export type ContentServer = {
   route(pathname: string, route: Route): void;
   /** Paths requested so far, in order. */
   requests: string[];
+  /** Every request with its range headers, in order. */
+  requestHeaders: RequestRecord[];
   /** Resolves once a held route has sent its first bytes. */
   held(pathname: string): Promise<void>;
   close(): Promise<void>;
 };
 
+/** The part of the body a request gets: the rest from a range start when its condition holds. */
+function slice(req: http.IncomingMessage, route: { body: Uint8Array } & Validators): { start: number; partial: boolean } {
+  const range = /^bytes=(\d+)-$/.exec(req.headers.range ?? '');
+  if (!range) return { start: 0, partial: false };
+  const start = Number(range[1]);
+  const condition = req.headers['if-range'];
+  const holds = condition === undefined || condition === route.etag || condition === route.lastModified;
+  return holds && start < route.body.length ? { start, partial: true } : { start: 0, partial: false };
+}
+
+function headersFor(route: { body: Uint8Array } & Validators, start: number, partial: boolean): http.OutgoingHttpHeaders {
+  const headers: http.OutgoingHttpHeaders = { 'content-type': 'application/zip', 'content-length': route.body.length - start };
+  if (route.etag) headers.etag = route.etag;
+  if (route.lastModified) headers['last-modified'] = route.lastModified;
+  if (partial) headers['content-range'] = `bytes ${start}-${route.body.length - 1}/${route.body.length}`;
+  return headers;
+}
+
 /** A content server on loopback, on a free port. */
 export async function startContentServer(): Promise<ContentServer> {
   const routes = new Map<string, Route>();
   const requests: string[] = [];
+  const requestHeaders: RequestRecord[] = [];
   const heldWaiters = new Map<string, { promise: Promise<void>; resolve: () => void }>();
   const heldOf = (pathname: string) => {
     let waiter = heldWaiters.get(pathname);
@@ -44,16 +71,22 @@ export async function startContentServer(): Promise<ContentServer> {
   const server = http.createServer((req, res) => {
     const pathname = new URL(req.url ?? '/', 'http://loopback').pathname;
     requests.push(pathname);
+    const record: RequestRecord = { path: pathname };
+    if (req.headers.range) record.range = req.headers.range;
+    if (typeof req.headers['if-range'] === 'string') record.ifRange = req.headers['if-range'];
+    requestHeaders.push(record);
     const route = routes.get(pathname);
     if (!route) {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       return;
     }
     switch (route.kind) {
-      case 'file':
-        res.writeHead(200, { 'content-type': 'application/zip', 'content-length': route.body.length });
-        res.end(route.body);
+      case 'file': {
+        const { start, partial } = slice(req, route);
+        res.writeHead(partial ? 206 : 200, headersFor(route, start, partial));
+        res.end(route.body.subarray(start));
         return;
+      }
       case 'status':
         res.writeHead(route.status, { 'content-length': route.body?.length ?? 0 });
         res.end(route.body);
@@ -65,14 +98,18 @@ export async function startContentServer(): Promise<ContentServer> {
         res.end(route.body.subarray(half));
         return;
       }
-      case 'cut':
-        res.writeHead(200, { 'content-type': 'application/zip', 'content-length': route.body.length });
-        res.write(route.body.subarray(0, route.sendFirst), () => setTimeout(() => res.socket?.destroy(), 20));
+      case 'cut': {
+        const { start, partial } = slice(req, route);
+        res.writeHead(partial ? 206 : 200, headersFor(route, start, partial));
+        res.write(route.body.subarray(start, start + route.sendFirst), () => setTimeout(() => res.socket?.destroy(), 20));
         return;
-      case 'hold':
-        res.writeHead(200, { 'content-type': 'application/zip', 'content-length': route.body.length });
-        res.write(route.body.subarray(0, route.sendFirst), () => heldOf(pathname).resolve());
+      }
+      case 'hold': {
+        const { start, partial } = slice(req, route);
+        res.writeHead(partial ? 206 : 200, headersFor(route, start, partial));
+        res.write(route.body.subarray(start, start + route.sendFirst), () => heldOf(pathname).resolve());
         return;
+      }
     }
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -84,6 +121,7 @@ export async function startContentServer(): Promise<ContentServer> {
     url: (pathname) => `${origin}${pathname}`,
     route: (pathname, route) => void routes.set(pathname, route),
     requests,
+    requestHeaders,
     held: (pathname) => heldOf(pathname).promise,
     close: () =>
       new Promise<void>((resolve) => {

@@ -108,11 +108,16 @@ export async function createPipelineHarness(options: HarnessOptions) {
     log: (...line: unknown[]) => void logs.push(line),
     delay: async (ms: number) => void delays.push(ms),
   };
+  /** The picks that found no usable game folder and asked the folder gate for one. */
+  const askedForFolder: { level: string; action: string }[] = [];
   const pipelineDeps = {
     ...common,
     item: { title, resources: options.resources },
     alert: (t: string, m: string) => void alerts.push([t, m]),
     screen,
+    askForGameFolder: async (choice: { level: string; action: string }) => void askedForFolder.push(choice),
+    // Each harness stands for one run of the app.
+    runs: new Set<string>(),
   };
   const pipeline = createTransferPipeline(pipelineDeps);
   const installed: unknown[] = [];
@@ -120,6 +125,7 @@ export async function createPipelineHarness(options: HarnessOptions) {
   const inventory = createInventory({
     ...common,
     itemDownloadDir: pipeline.itemDownloadDir,
+    legacy: { dir: pipeline.legacyDownloadDir, resources: options.resources },
     setInstalledItems: (items) => void installed.push(items),
     setDownloadedItems: (items) => void downloaded.push(items),
   });
@@ -144,6 +150,7 @@ export async function createPipelineHarness(options: HarnessOptions) {
     inventory,
     actions,
     alerts,
+    askedForFolder,
     logs,
     /** The log tags in order. */
     tags: () => logs.map((line) => line[0]),
