@@ -147,10 +147,6 @@ describe('a content folder that holds one of each fault', () => {
     ['Capital Level', 'classic', /CapitalLevel_Classic\.WLD is no \.wld or \.plr file/],
     ['Skin In Map', 'classic', /is a \.plr in a map item: it would install as a skin/],
     ['Empty Level', 'classic', /EmptyLevel_Classic\.wld is empty/],
-    ['Cafe\u0301', undefined, /shares its download and working folders with #\d+ "Caf\u00e9"/],
-    [NormalizeString('Pipe?'), undefined, /shares its download and working folders with #\d+ "Pipe\?"/],
-    ['Twin', undefined, /shares its download and working folders with #\d+ "Twin"/],
-    ['Shared Two', undefined, /shares the archive name "Shared_Classic\.zip" with .*\/files\/s1\/Shared_Classic\.zip/],
     ['Linked Archive', 'classic', /archive: files\/archives\/Linked_Classic\.zip is a link, which the server does not follow/],
     ['Map In Skin', 'classic', /is a \.wld in a skin item: it would install as a map/],
   ];
@@ -162,6 +158,16 @@ describe('a content folder that holds one of each fault', () => {
 
   it.each(faults)('%s %s: one fault line', (title, level, message) => {
     expect(matching(title, level, message, 'fault').map(describeFinding)).toHaveLength(1);
+  });
+
+  // The app gives each item folders of its own and keeps saved entries by URL: look-alikes share nothing.
+  it.each([
+    ['Cafe\u0301', /shares its download and working folders/],
+    [NormalizeString('Pipe?'), /shares its download and working folders/],
+    ['Twin', /shares its download and working folders/],
+    ['Shared Two', /shares the archive name/],
+  ])('%s, which looks like another item, shares no folder or mark with it', (title, message) => {
+    expect(findings.filter((f) => f.title === title && message.test(f.message)).map(describeFinding)).toEqual([]);
   });
 
   it('reports no other fault, and would fail on a phone', () => {

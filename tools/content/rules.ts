@@ -3,42 +3,41 @@
  * checker must see a folder exactly as a phone would, so nothing here is written twice.
  */
 import type { CatalogueItem } from '../../src/catalogue/catalogue';
-import { archiveNameOf } from '../../src/install/pipeline';
-import { NormalizeString } from '../../src/files/normalizeString';
+import { itemFolderName } from '../../src/files/itemIdentity';
+import { findLevelFile as findAppLevelFile, namesLevel } from '../../src/files/levelFile';
 
 export { MAPS_PATH, PLAYERS_PATH, resolveContentOrigin } from '../../src/config/contentOrigin';
 export type { ModType } from '../../src/state/types';
 export { catalogueItemFault, parseCatalogueItem, type CatalogueItem } from '../../src/catalogue/catalogue';
 export { UNZIP_LIMITS, UnsafeArchiveError, UnzipBudget } from '../../src/files/archiveGuard';
 export { LEVELS, type Level } from '../../src/install/levels';
-export { archiveNameOf, archiveUrlFor } from '../../src/install/pipeline';
+export { archiveNameOf, archiveUrlFor } from '../../src/files/levelFile';
 export { checkArchive, CorruptArchiveError, type ZipSource } from '../../src/files/zipDirectory';
 
 /** The name of the folders an item's files are kept and unpacked in: two items with one key share them. */
 export function itemKey(item: CatalogueItem): string {
-  return NormalizeString(item.title);
+  return itemFolderName(item);
 }
 
 /** What a saved entry of an archive is compared by: two archives with one key share their marks. */
 export function savedEntryKey(url: string): string {
-  return archiveNameOf(url);
+  return url;
 }
-
-const LEVEL_EXTENSIONS = ['wld', 'plr'];
 
 const isSkipped = (segment: string) => segment === '__MACOSX' || segment.startsWith('.');
 
 /**
  * The file the pipeline takes for a level out of an unpacked archive, given the archive's file
- * paths: anywhere in the tree but packing leftovers and hidden files, a level file before any
- * other file whose name holds the level word.
+ * paths. Where it takes none, the first other file whose name holds the level word, so that the
+ * report can say why that file is no level file.
  */
 export function findLevelFile(paths: readonly string[], level: string): string | undefined {
-  const candidates = paths.filter((p) => {
+  const taken = findAppLevelFile(paths.map((relativePath) => ({ relativePath })), level)?.relativePath;
+  if (taken !== undefined) return taken;
+  return paths.find((p) => {
     const segments = p.split('/');
-    return !segments.some(isSkipped) && segments[segments.length - 1].toLowerCase().includes(level);
+    return !segments.some(isSkipped) && namesLevel(segments[segments.length - 1], level);
   });
-  return candidates.find((p) => LEVEL_EXTENSIONS.includes(extensionOf(p))) ?? candidates[0];
 }
 
 /** The text after the last "." of a file's name, exactly as the install tests it. */
