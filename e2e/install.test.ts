@@ -719,7 +719,8 @@ describe('slow transfers', () => {
       await until(async () => (await piece(3)) ?? 0, (n) => n > 0, 20_000);
       await page.reload();
       await waitForGate(page);
-      await openItem(page, LARGE_TITLE);
+      // The reload stays on the item's Details.
+      await until(() => page.getByTestId('details-title').textContent(), (t) => t === LARGE_TITLE);
       await page.getByTestId('action-install').click();
       await tile(page, level).click();
       await passGuide(page, 'tutorial-done');
@@ -760,7 +761,8 @@ describe('slow transfers', () => {
     await page.reload();
     await waitForGate(page);
 
-    await openItem(page, LARGE_TITLE);
+    // The reload stays on the item's Details.
+    await until(() => page.getByTestId('details-title').textContent(), (t) => t === LARGE_TITLE);
     await pick(page, 'install', 'classic');
     await passGuide(page, 'tutorial-done');
     expect(await cardText(page.getByTestId('success'), 30_000)).toContain('MAP INSTALLED');
@@ -777,7 +779,8 @@ describe('slow transfers', () => {
     await page.reload();
     await waitForGate(page);
     const requests = () => s.logs.filter((l) => l.text === 'e2e-permission request');
-    await openItem(page, TWIN_TITLE);
+    // The reload stays on the item's Details.
+    await until(() => page.getByTestId('details-title').textContent(), (t) => t === TWIN_TITLE);
     await page.getByTestId('action-install').click();
     await page.waitForTimeout(1500);
     expect(requests()).toEqual([]);
