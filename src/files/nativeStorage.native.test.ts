@@ -179,6 +179,49 @@ describe('downloadFile', () => {
     await expect(appStorage.exists(partialPathOf(toFile()))).resolves.toBe(false);
   });
 
+  describe('a transfer cut short', () => {
+    const body = levelBytes('resumable zip', 3000);
+    let probe: jest.SpyInstance;
+    beforeEach(() => {
+      // The validator probe before a fresh transfer: the server names the archive's version.
+      probe = jest.spyOn(globalThis, 'fetch').mockImplementation(async () => ({ ok: true, headers: new Headers({ etag: '"n1"', 'content-length': '3000' }) }) as Response);
+    });
+    afterEach(() => probe.mockRestore());
+
+    it('is continued with a range request conditional on the ETag, appended to, and ends with the whole archive', async () => {
+      FakeDownloadResumable.responses.set(url, { status: 200, body, etag: '"n1"', cutAfter: 1200 });
+      await expect(appStorage.downloadFile({ fromUrl: url, toFile: toFile() }).promise).rejects.toThrow('connection reset');
+      await expect(appStorage.exists(toFile())).resolves.toBe(false);
+      const reports: number[] = [];
+      const job = appStorage.downloadFile({ fromUrl: url, toFile: toFile(), progress: (p) => reports.push(p.bytesWritten / p.contentLength) });
+      await expect(job.promise).resolves.toEqual({ statusCode: 206, bytesWritten: 3000 });
+      expect(FakeDownloadResumable.created[1].options).toEqual({ sessionType: 1, headers: { Range: 'bytes=1200-', 'If-Range': '"n1"' } });
+      expect(reports[0]).toBeGreaterThan(0.4);
+      expect(reports.at(-1)).toBe(1);
+      expect(bytesAt(toFile())).toEqual(body);
+      await expect(appStorage.exists(partialPathOf(toFile()))).resolves.toBe(false);
+    });
+
+    it('starts over when the archive changed on the server, and ends with the new archive only', async () => {
+      FakeDownloadResumable.responses.set(url, { status: 200, body, etag: '"n1"', cutAfter: 1200 });
+      await expect(appStorage.downloadFile({ fromUrl: url, toFile: toFile() }).promise).rejects.toThrow();
+      const newer = levelBytes('newer zip', 2500);
+      FakeDownloadResumable.responses.set(url, { status: 200, body: newer, etag: '"n2"' });
+      await expect(appStorage.downloadFile({ fromUrl: url, toFile: toFile() }).promise).resolves.toEqual({ statusCode: 200, bytesWritten: 2500 });
+      expect(bytesAt(toFile())).toEqual(newer);
+    });
+
+    it('without a validator from the server is started over, never continued blindly', async () => {
+      probe.mockImplementation(async () => ({ ok: true, headers: new Headers({ 'content-length': '3000' }) }) as Response);
+      FakeDownloadResumable.responses.set(url, { status: 200, body, cutAfter: 1200 });
+      await expect(appStorage.downloadFile({ fromUrl: url, toFile: toFile() }).promise).rejects.toThrow();
+      FakeDownloadResumable.responses.set(url, { status: 200, body });
+      await expect(appStorage.downloadFile({ fromUrl: url, toFile: toFile() }).promise).resolves.toEqual({ statusCode: 200, bytesWritten: 3000 });
+      expect(FakeDownloadResumable.created[1].options).toEqual({ sessionType: 1 });
+      expect(bytesAt(toFile())).toEqual(body);
+    });
+  });
+
   it('ignores a stop for a job that has ended or never was', async () => {
     FakeDownloadResumable.responses.set(url, { status: 200, body: levelBytes('zip', 10) });
     const job = appStorage.downloadFile({ fromUrl: url, toFile: toFile() });

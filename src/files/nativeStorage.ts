@@ -3,7 +3,7 @@ import { createDownloadResumable, FileSystemSessionType, StorageAccessFramework,
 import { shareAsync, type SharingOptions } from 'expo-sharing';
 import { listContents, unzip as unzipNative } from 'react-native-zip-archive';
 import { UNZIP_LIMITS, UnsafeArchiveError, UnzipBudget, safeEntrySegments } from './archiveGuard';
-import { discardPartial, partialPathOf, sweepLeftoverDownloads } from './downloadParts';
+import { declaredLength, discardPartial, notePathOf, parseContentRange, parseNote, partialPathOf, sweepLeftoverDownloads, validatorOf, type PartialNote } from './downloadParts';
 import type { DownloadJob, DownloadOptions, FileServices, FolderEntry, SharedFile } from './fileServices';
 import { checkArchive, type ZipSource } from './zipDirectory';
 
@@ -100,43 +100,133 @@ async function gameFolderUsable(gamePath: string): Promise<boolean> {
 }
 
 let nextJobId = 1;
-const runningDownloads = new Map<number, DownloadResumable>();
+const runningDownloads = new Map<number, { task?: DownloadResumable; stopped: boolean }>();
+
+async function readText(path: string): Promise<string | null> {
+  const file = new File(fileUri(path));
+  return file.exists ? file.text() : null;
+}
+
+function sizeOf(path: string): number {
+  const file = new File(fileUri(path));
+  return file.exists ? file.size : 0;
+}
+
+function headerOf(headers: Record<string, string> | undefined, name: string): string | null {
+  const found = Object.entries(headers ?? {}).find(([key]) => key.toLowerCase() === name);
+  return found ? found[1] : null;
+}
+
+/** How long the validator probe before a fresh transfer may take. */
+const PROBE_MS = 10_000;
+
+/**
+ * The native transfer reports the server's headers only at its end, so a fresh one first asks
+ * for them (HEAD) and keeps what a later continuation needs; without an answer, nothing is kept
+ * and a cut transfer starts over.
+ */
+async function keepNoteFor(url: string, notePath: string): Promise<void> {
+  await remove(notePath);
+  if (typeof fetch !== 'function') return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), PROBE_MS)));
+  const head = await Promise.race([fetch(url, { method: 'HEAD' }).catch(() => null), timeout]);
+  clearTimeout(timer);
+  if (!head?.ok) return;
+  const note: PartialNote = { url, length: declaredLength(head.headers) };
+  const etag = head.headers.get('etag');
+  const lastModified = head.headers.get('last-modified');
+  if (etag) note.etag = etag;
+  if (lastModified) note.lastModified = lastModified;
+  if (validatorOf(note)) new File(fileUri(notePath)).write(JSON.stringify(note));
+}
+
+/** Appends one file to another in pieces, so neither is held whole. */
+function appendFile(from: string, to: string): void {
+  const source = new File(fileUri(from)).open(FileMode.ReadOnly);
+  const target = new File(fileUri(to)).open(FileMode.Append);
+  try {
+    const total = source.size ?? 0;
+    for (let done = 0; done < total; ) {
+      const chunk = source.readBytes(Math.min(APPEND_CHUNK, total - done));
+      if (chunk.length === 0) throw new Error(`${from} ended early`);
+      target.writeBytes(chunk);
+      done += chunk.length;
+    }
+  } finally {
+    source.close();
+    target.close();
+  }
+}
+const APPEND_CHUNK = 1024 * 1024;
 
 /**
  * A transfer into a file. The legacy resumable download is used because it reports the HTTP
  * status, which the newer download task only folds into an error message. iOS sessions run in
  * the foreground: a background session keeps retrying a server that is down instead of failing.
+ *
+ * The body goes to the partial name (downloadParts.ts). A partial transfer of the same URL is
+ * continued: the rest is asked for with a range conditional on the kept validator into a file of
+ * its own, appended on a 206 that starts where the partial file ends, taken whole on a 200.
  */
 function downloadFile({ fromUrl, toFile, begin, progress }: DownloadOptions): DownloadJob {
   const jobId = nextJobId++;
-  // Written under the partial name, and given the archive's name only once whole.
   const partial = partialPathOf(toFile);
-  const target = fileUri(partial);
-  let expected = -1;
-  const task = createDownloadResumable(fromUrl, target, { sessionType: FileSystemSessionType.FOREGROUND }, (data) => {
-    expected = data.totalBytesExpectedToWrite;
-    progress?.({ bytesWritten: data.totalBytesWritten, contentLength: data.totalBytesExpectedToWrite });
-  });
-  runningDownloads.set(jobId, task);
+  const notePath = notePathOf(toFile);
+  const job: { task?: DownloadResumable; stopped: boolean } = { stopped: false };
+  runningDownloads.set(jobId, job);
   const promise = (async () => {
     try {
       // The caller holds the job before its start report arrives.
       await Promise.resolve();
       begin?.({ jobId });
-      const result = await task.downloadAsync();
+      const note = parseNote(await readText(notePath).catch(() => null));
+      const validator = note && note.url === fromUrl ? validatorOf(note) : undefined;
+      let offset = validator ? sizeOf(partial) : 0;
+      if (note && note.length >= 0 && offset >= note.length) offset = 0;
+      if (offset === 0 && !job.stopped) await keepNoteFor(fromUrl, notePath);
+
+      const target = offset > 0 ? `${partial}.rest` : partial;
+      const options = offset > 0 && validator ? { headers: { Range: `bytes=${offset}-`, 'If-Range': validator } } : {};
+      let expected = -1;
+      const task = createDownloadResumable(fromUrl, fileUri(target), { sessionType: FileSystemSessionType.FOREGROUND, ...options }, (data) => {
+        expected = data.totalBytesExpectedToWrite;
+        const known = data.totalBytesExpectedToWrite >= 0;
+        progress?.({ bytesWritten: offset + data.totalBytesWritten, contentLength: known ? offset + data.totalBytesExpectedToWrite : -1 });
+      });
+      job.task = task;
+      const transfer = task.downloadAsync();
+      // A stop that came while the transfer was being set up.
+      if (job.stopped) task.cancelAsync().catch(() => undefined);
+      const result = await transfer;
       // A stopped task ends without a result.
       if (!result) throw new Error('download stopped');
-      const file = new File(target);
-      const bytesWritten = file.exists ? file.size : 0;
-      if (result.status !== 200) {
-        await remove(partial);
-        return { statusCode: result.status, bytesWritten };
+
+      let continued = false;
+      if (offset > 0) {
+        const range = parseContentRange(headerOf(result.headers, 'content-range'));
+        if (result.status === 206 && range && range.start === offset && (note === null || note.length < 0 || range.total === note.length)) {
+          appendFile(target, partial);
+          await remove(target);
+          continued = true;
+        } else if (result.status === 200) {
+          // The server sent the whole archive instead: it replaces the partial one.
+          await rename(target, partial);
+        } else {
+          await remove(target);
+        }
       }
-      const declared = Number(result.headers?.['Content-Length'] ?? result.headers?.['content-length'] ?? expected);
+      const bytesWritten = sizeOf(partial);
+      if (!continued && result.status !== 200) {
+        await Promise.all([remove(partial), remove(notePath)]);
+        return { statusCode: result.status, bytesWritten: offset > 0 ? 0 : bytesWritten };
+      }
+      const declared = continued ? (note?.length ?? -1) : Number(headerOf(result.headers, 'content-length') ?? expected);
       if (Number.isSafeInteger(declared) && declared >= 0 && bytesWritten !== declared) {
         throw new Error(`transfer ended after ${bytesWritten} of ${declared} bytes`);
       }
       await rename(partial, toFile);
+      await remove(notePath);
       return { statusCode: result.status, bytesWritten };
     } finally {
       runningDownloads.delete(jobId);
@@ -148,10 +238,14 @@ function downloadFile({ fromUrl, toFile, begin, progress }: DownloadOptions): Do
 /** Drops what a stopped transfer left. */
 async function discardDownload(toFile: string): Promise<void> {
   await discardPartial({ remove }, toFile);
+  await remove(`${partialPathOf(toFile)}.rest`);
 }
 
 function stopDownload(jobId: number): void {
-  runningDownloads.get(jobId)?.cancelAsync().catch(() => undefined);
+  const job = runningDownloads.get(jobId);
+  if (!job) return;
+  job.stopped = true;
+  job.task?.cancelAsync().catch(() => undefined);
 }
 
 /** The archive read by offset through a file handle, for the directory check. */

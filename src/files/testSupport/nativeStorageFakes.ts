@@ -28,7 +28,16 @@ function writeLocal(uri: string, bytes: Uint8Array): void {
 
 // ---- Resumable downloads ----
 
-export type FakeResponse = { status: number; body: Uint8Array; contentLength?: number; fail?: Error };
+export type FakeResponse = {
+  status: number;
+  body: Uint8Array;
+  contentLength?: number;
+  fail?: Error;
+  /** Sent as the ETag; a range request conditional on it gets the rest of the body with 206. */
+  etag?: string;
+  /** A whole answer stops after this many bytes, as a lost connection does. */
+  cutAfter?: number;
+};
 type ProgressData = { totalBytesWritten: number; totalBytesExpectedToWrite: number };
 
 export class FakeDownloadResumable {
@@ -60,12 +69,24 @@ export class FakeDownloadResumable {
     const response = FakeDownloadResumable.responses.get(this.url);
     if (!response) throw new Error(`unreachable: ${this.url}`);
     if (response.fail) throw response.fail;
-    const half = Math.floor(response.body.length / 2);
-    const total = response.contentLength ?? response.body.length;
+    const asked = (this.options.headers ?? {}) as Record<string, string>;
+    const range = /^bytes=(\d+)-$/.exec(asked.Range ?? '');
+    const start = range && response.etag !== undefined && asked['If-Range'] === response.etag ? Number(range[1]) : 0;
+    const body = response.body.subarray(start);
+    const headers: Record<string, string> = {};
+    if (response.etag !== undefined) headers.ETag = response.etag;
+    if (start > 0) headers['Content-Range'] = `bytes ${start}-${response.body.length - 1}/${response.body.length}`;
+    if (response.cutAfter !== undefined && start === 0) {
+      writeLocal(this.fileUri, body.subarray(0, response.cutAfter));
+      this.callback?.({ totalBytesWritten: response.cutAfter, totalBytesExpectedToWrite: body.length });
+      throw new Error('connection reset');
+    }
+    const half = Math.floor(body.length / 2);
+    const total = start > 0 ? body.length : (response.contentLength ?? body.length);
     this.callback?.({ totalBytesWritten: half, totalBytesExpectedToWrite: total });
-    writeLocal(this.fileUri, response.body);
-    this.callback?.({ totalBytesWritten: response.body.length, totalBytesExpectedToWrite: total });
-    return { uri: this.fileUri, status: response.status, headers: {} };
+    writeLocal(this.fileUri, body);
+    this.callback?.({ totalBytesWritten: body.length, totalBytesExpectedToWrite: total });
+    return { uri: this.fileUri, status: start > 0 ? 206 : response.status, headers };
   }
 
   async cancelAsync(): Promise<void> {
