@@ -112,7 +112,17 @@ export async function fetchResumable(
   const request = (from: number) =>
     fetchImpl(fromUrl, { ...init, signal, headers: from > 0 && validator ? { Range: `bytes=${from}-`, 'If-Range': validator } : {} });
 
-  let response = await request(offset);
+  let response: Response;
+  try {
+    response = await request(offset);
+  } catch (error) {
+    // A server that refuses range requests outright (another origin whose preflight does not
+    // allow them) fails the request itself: the whole archive is asked for instead, and the
+    // partial file stays until an answer replaces it.
+    if (offset === 0 || signal.aborted) throw error;
+    offset = 0;
+    response = await request(0);
+  }
   let append = false;
   let total = -1;
   if (offset > 0 && response.status === 206) {

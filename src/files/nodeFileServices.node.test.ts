@@ -195,6 +195,32 @@ describe('a transfer cut short', () => {
     expect((await fs.readFile(target)).equals(body)).toBe(true);
   });
 
+  it('from a server that fails every range request is fetched whole again, and the partial file stays while nothing answers', async () => {
+    const target = path.join(sandbox, 'refused.zip');
+    let answers = 0;
+    let reachable = true;
+    const refusesRanges: http.RequestListener = (req, res) => {
+      if (req.headers.range || !reachable) {
+        req.socket.destroy();
+        return;
+      }
+      answers += 1;
+      res.writeHead(200, { 'content-length': body.length, etag: '"v1"' });
+      if (answers === 1) res.write(body.subarray(0, 120_000), () => setTimeout(() => res.destroy(), 20));
+      else res.end(body);
+    };
+    await withServer(refusesRanges, async (origin) => {
+      const url = `${origin}/refused.zip`;
+      await expect(services.downloadFile({ fromUrl: url, toFile: target }).promise).rejects.toThrow();
+      reachable = false;
+      await expect(services.downloadFile({ fromUrl: url, toFile: target }).promise).rejects.toThrow();
+      expect((await fs.stat(partialPathOf(target))).size).toBe(120_000);
+      reachable = true;
+      await expect(services.downloadFile({ fromUrl: url, toFile: target }).promise).resolves.toEqual({ statusCode: 200, bytesWritten: body.length });
+    });
+    expect((await fs.readFile(target)).equals(body)).toBe(true);
+  });
+
   it('of another URL is not continued but replaced', async () => {
     const target = path.join(sandbox, 'other.zip');
     await cutThenWhole('/fs/resume/first.zip', { kind: 'file', body, etag: '"v1"' })(target);
