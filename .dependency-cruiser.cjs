@@ -55,10 +55,10 @@ module.exports = {
     },
     {
       name: 'content-tool-reads-as-the-app',
-      comment: 'The content tool reads content by the app\'s own rules: catalogue parsing, levels and the archive choice, never a component',
+      comment: 'The content tool reads content by the app\'s own rules: the lower rooms and the catalogue parser, never a component',
       severity: 'error',
       from: { path: '^tools/' },
-      to: { path: '^src/', pathNot: '^src/((config|files|state)/|catalogue/catalogue\\.ts$|install/(levels|pipeline)\\.ts$)' },
+      to: { path: '^src/', pathNot: '^src/((config|files|state)/|catalogue/catalogue\\.ts$)' },
     },
     {
       name: 'app-code-stays-out-of-tools',

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { unzipSync } from 'fflate';
 import { MAPS_PATH, PLAYERS_PATH } from '../../src/config/contentOrigin';
 import { levelBytes } from '../../src/files/testSupport/archives';
-import { archiveUrlFor } from '../../src/install/pipeline';
+import { archiveUrlFor } from '../../src/files/levelFile';
 import { buildContent, BuildError, type BuiltItem } from './build';
 import { checkContent } from './check';
 import { picture, writeSourceTree, type SourceItem } from './testSupport/sourceTree';

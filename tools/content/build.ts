@@ -7,7 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import yazl from 'yazl';
 import type { Progress } from './check';
 import { PICTURE_TYPES } from './pictures';
-import { archiveUrlFor, LEVELS, MAPS_PATH, PLAYERS_PATH, type Level, type ModType } from './rules';
+import { archiveUrlFor, LEVEL_WORDS, MAPS_PATH, PLAYERS_PATH, type Level, type ModType } from './rules';
 
 /**
  * Makes a content folder from a source tree a publisher keeps in git:
@@ -115,7 +115,7 @@ async function planItems(src: string, origin: string): Promise<PlannedItem[]> {
     if (!FOLDER_NAME.test(folder)) problems.push(`${folder}: a folder name of letters, digits, ".", "_" and "-" only, as it goes into URLs`);
     const source = readItemSource(text, problems, `${folder}/item.json`);
     if (!source) continue;
-    const words = LEVELS[MOD_TYPE[source.kind]].map((tile) => tile.word);
+    const words: readonly Level[] = LEVEL_WORDS[MOD_TYPE[source.kind]];
     const names = (await readdir(dir, { withFileTypes: true })).filter((e) => e.isFile() && !e.name.startsWith('.')).map((e) => e.name).sort();
     const pictures = names.filter((n) => PICTURE_TYPES[path.extname(n).slice(1).toLowerCase()] !== undefined);
     if (pictures.length === 0) problems.push(`${folder}: no picture (PNG, JPEG, GIF or WebP)`);

@@ -102,6 +102,10 @@ describe('a content folder that holds one of each fault', () => {
     f.item(NormalizeString('Pipe?'), [f.goodArchive('PipeLiteral')]);
     f.item('Twin', [f.goodArchive('TwinOne')]);
     f.item('Twin', [f.goodArchive('TwinTwo')]);
+    const clone = f.goodArchive('Clone');
+    f.item('Clone', [clone]);
+    f.item('Clone', [clone]);
+    f.item('Borrower', [`${ORIGIN}/files/archives/Good/Good_Classic.zip`]);
     f.item('Shared One', [f.file('s1/Shared_Classic.zip', zipWithFflate({ 'One_Classic.wld': world }))]);
     f.item('Shared Two', [f.file('s2/Shared_Classic.zip', zipWithFflate({ 'Two_Classic.wld': world }))]);
     const linkTarget = f.goodArchive('LinkTarget');
@@ -142,12 +146,15 @@ describe('a content folder that holds one of each fault', () => {
     ['Locked', 'classic', /archive refused: encrypted entry Locked_Classic\.wld/],
     ['Lying Size', 'classic', /archive damaged entry Lying_Classic\.wld/],
     ['Huge', 'classic', /archive refused: archive unpacks to more than 1073741824 bytes/],
-    ['No Level File', 'classic', /no file whose name holds "classic" in the archive/],
-    ['Text Level', 'classic', /TextLevel_Classic\.txt is no \.wld or \.plr file: an install does nothing/],
-    ['Capital Level', 'classic', /CapitalLevel_Classic\.WLD is no \.wld or \.plr file/],
+    ['No Level File', 'classic', /no file whose name holds "classic" in the archive: the INFO alert/],
+    ['Text Level', 'classic', /no \.wld or \.plr file for "classic" in the archive \(TextLevel_Classic\.txt is none; the extension is matched exactly\)/],
+    ['Capital Level', 'classic', /no \.wld or \.plr file for "classic" in the archive \(CapitalLevel_Classic\.WLD is none/],
     ['Skin In Map', 'classic', /is a \.plr in a map item: it would install as a skin/],
     ['Empty Level', 'classic', /EmptyLevel_Classic\.wld is empty/],
-    ['Linked Archive', 'classic', /archive: files\/archives\/Linked_Classic\.zip is a link, which the server does not follow/],
+    ['Clone', undefined, /the same title and archives as #\d+ "Clone" of \S+: both share their folders/],
+    ['Clone', undefined, /offers the archive of #\d+ "Clone" of \S+: installing one marks the other as installed/],
+    ['Borrower', undefined, /offers the archive of #0 "Good Keep"/],
+    ['Linked Archive', 'classic', /archive: files\/archives\/Linked_Classic\.zip is a link, which servers in production do not follow/],
     ['Map In Skin', 'classic', /is a \.wld in a skin item: it would install as a map/],
   ];
 
@@ -162,12 +169,12 @@ describe('a content folder that holds one of each fault', () => {
 
   // The app gives each item folders of its own and keeps saved entries by URL: look-alikes share nothing.
   it.each([
-    ['Cafe\u0301', /shares its download and working folders/],
-    [NormalizeString('Pipe?'), /shares its download and working folders/],
-    ['Twin', /shares its download and working folders/],
-    ['Shared Two', /shares the archive name/],
+    ['Cafe\u0301', /share their folders/],
+    [NormalizeString('Pipe?'), /share their folders/],
+    ['Twin', /share their folders/],
+    ['Shared Two', /offers the archive of/],
   ])('%s, which looks like another item, shares no folder or mark with it', (title, message) => {
-    expect(findings.filter((f) => f.title === title && message.test(f.message)).map(describeFinding)).toEqual([]);
+    expect(findings.filter((f) => f.title === title && (f.severity === 'fault' || message.test(f.message))).map(describeFinding)).toEqual([]);
   });
 
   it('reports no other fault, and would fail on a phone', () => {
@@ -180,6 +187,10 @@ describe('a content folder that holds one of each fault', () => {
     ['Odd Pictures', undefined, /picture on another origin \(https:\/\/cdn\.example\), not checked/],
     ['Archive Elsewhere', 'classic', /archive on another origin \(https:\/\/cdn\.example\), not checked; it must send CORS headers/],
     ['Stray Archive', undefined, /archive that no level picks/],
+    ['Cafe\u0301', undefined, /looks like #\d+ "Caf\u00e9" of .*: equal or equally normalised titles/],
+    [NormalizeString('Pipe?'), undefined, /looks like #\d+ "Pipe\?"/],
+    ['Twin', undefined, /looks like #\d+ "Twin"/],
+    ['Shared Two', undefined, /shares the archive name "Shared_Classic\.zip" with .*\/files\/s1\/Shared_Classic\.zip: marks that earlier versions/],
     ['Good Keep', 'master,expert,journey', /no archive for these levels: their tiles show the INFO alert/],
   ])('%s %s: a warning, which fails nothing', (title, level, message) => {
     expect(matching(title, level, message, 'warning')).toHaveLength(1);

@@ -9,11 +9,12 @@ import {
   extensionOf,
   findLevelFile,
   itemKey,
-  LEVELS,
+  LEVEL_WORDS,
+  lookKey,
+  namesLevel,
   MAPS_PATH,
   parseCatalogueItem,
   PLAYERS_PATH,
-  savedEntryKey,
   type CatalogueItem,
   type ModType,
 } from './rules';
@@ -108,7 +109,7 @@ export async function checkContent(dir: string, options: CheckOptions = {}): Pro
     } catch {
       return { kind: 'broken', message: `no file ${relative} in the folder` };
     }
-    if (info.isSymbolicLink()) return { kind: 'broken', message: `${relative} is a link, which the server does not follow` };
+    if (info.isSymbolicLink()) return { kind: 'broken', message: `${relative} is a link, which servers in production do not follow` };
     if (!info.isFile()) return { kind: 'broken', message: `${relative} is not a file` };
     return { kind: 'file', file, relative };
   }
@@ -166,7 +167,7 @@ export async function checkContent(dir: string, options: CheckOptions = {}): Pro
       else for (const f of await inspectPicture(where.file)) add(about(l, { severity: f.severity, subject: where.relative, message: f.message }));
     }
 
-    const levels = LEVELS[l.modType].map((tile) => tile.word);
+    const levels = LEVEL_WORDS[l.modType];
     for (const url of l.item.resources) {
       if (!levels.some((level) => archiveUrlFor(l.item.resources, level) === url)) {
         // Still named by the catalogue, so not reported as a forgotten file.
@@ -211,46 +212,52 @@ export async function checkContent(dir: string, options: CheckOptions = {}): Pro
       finding(`archive ${inspection.refused}`);
       continue;
     }
-    const found = findLevelFile(inspection.files.map((f) => f.path), a.level);
+    const found = findLevelFile(
+      inspection.files.map((f) => ({ relativePath: f.path, size: f.size })),
+      a.level,
+    );
     if (found === undefined) {
-      finding(`no file whose name holds "${a.level}" in the archive`);
+      const near = inspection.files.find((f) => namesLevel(f.path.slice(f.path.lastIndexOf('/') + 1), a.level));
+      finding(
+        near
+          ? `no .wld or .plr file for "${a.level}" in the archive (${near.path} is none; the extension is matched exactly): the INFO alert`
+          : `no file whose name holds "${a.level}" in the archive: the INFO alert`,
+      );
       continue;
     }
-    const extension = extensionOf(found);
-    const expected = LEVEL_FILE_EXTENSION[a.located.modType];
-    if (extension !== 'wld' && extension !== 'plr') finding(`the level's file ${found} is no .wld or .plr file: an install does nothing`);
-    else if (extension !== expected) {
+    const extension = extensionOf(found.relativePath);
+    if (extension !== LEVEL_FILE_EXTENSION[a.located.modType]) {
       const kind = a.located.modType === 'map' ? 'map' : 'skin';
-      finding(`the level's file ${found} is a .${extension} in a ${kind} item: it would install as a ${extension === 'wld' ? 'map' : 'skin'}`);
-    } else if (inspection.files.find((f) => f.path === found)?.size === 0) finding(`the level's file ${found} is empty`);
+      finding(`the level's file ${found.relativePath} is a .${extension} in a ${kind} item: it would install as a ${extension === 'wld' ? 'map' : 'skin'}`);
+    } else if (found.size === 0) finding(`the level's file ${found.relativePath} is empty`);
   }
 
-  // Items a phone could take for one another
-  const byKey = new Map<string, Located[]>();
-  for (const l of located) byKey.set(itemKey(l.item), [...(byKey.get(itemKey(l.item)) ?? []), l]);
+  // Items a phone or a player could take for one another
+  const groups = <T>(values: readonly T[], key: (value: T) => string) => {
+    const byKey = new Map<string, T[]>();
+    for (const value of values) byKey.set(key(value), [...(byKey.get(key(value)) ?? []), value]);
+    return [...byKey.entries()];
+  };
   const name = (l: Located) => `#${l.index} "${l.item.title}" of ${l.catalogue}`;
-  for (const group of byKey.values()) {
-    for (const l of group.slice(1)) add(about(l, { message: `shares its download and working folders with ${name(group[0])}: one item's install can put the other's file in the game` }));
+  for (const [, group] of groups(located, (l) => itemKey(l.item))) {
+    for (const l of group.slice(1)) add(about(l, { message: `the same title and archives as ${name(group[0])}: both share their folders, and one's install can put the other's file in the game` }));
   }
-  const lookAlike = new Map<string, Located[]>();
-  for (const l of located) {
-    const seen = l.item.title.normalize('NFC').toLowerCase();
-    lookAlike.set(seen, [...(lookAlike.get(seen) ?? []), l]);
-  }
-  for (const group of lookAlike.values()) {
+  for (const [, group] of groups(located, (l) => lookKey(l.item))) {
     for (const l of group.slice(1)) {
-      if (itemKey(l.item) !== itemKey(group[0].item)) add(about(l, { severity: 'warning', message: `has the title of ${name(group[0])}: players cannot tell them apart` }));
+      if (itemKey(l.item) !== itemKey(group[0].item)) add(about(l, { severity: 'warning', message: `looks like ${name(group[0])}: equal or equally normalised titles` }));
     }
   }
-  const byEntry = new Map<string, { l: Located; url: string }[]>();
-  for (const l of located) {
-    for (const url of new Set(l.item.resources)) byEntry.set(savedEntryKey(url), [...(byEntry.get(savedEntryKey(url)) ?? []), { l, url }]);
+  const archives = located.flatMap((l) => [...new Set(l.item.resources)].map((url) => ({ l, url })));
+  for (const [url, group] of groups(archives, (a) => a.url)) {
+    for (const other of group.slice(1)) {
+      if (other.l !== group[0].l) add(about(other.l, { subject: url, message: `offers the archive of ${name(group[0].l)}: installing one marks the other as installed` }));
+    }
   }
-  for (const [key, group] of byEntry) {
+  for (const [archiveName, group] of groups(archives, (a) => archiveNameOf(a.url))) {
     const first = group[0];
     for (const other of group.slice(1)) {
-      if (other.url === first.url && other.l === first.l) continue;
-      add(about(other.l, { subject: other.url, message: `shares the archive name "${key}" with ${first.url === other.url ? name(first.l) : first.url}: installing one marks the other as installed` }));
+      if (other.url === first.url) continue;
+      add(about(other.l, { severity: 'warning', subject: other.url, message: `shares the archive name "${archiveName}" with ${first.url}: marks that earlier versions of the app saved by name count for both` }));
     }
   }
 

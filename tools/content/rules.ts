@@ -4,14 +4,14 @@
  */
 import type { CatalogueItem } from '../../src/catalogue/catalogue';
 import { itemFolderName } from '../../src/files/itemIdentity';
-import { findLevelFile as findAppLevelFile, namesLevel } from '../../src/files/levelFile';
+import { NormalizeString } from '../../src/files/normalizeString';
 
 export { MAPS_PATH, PLAYERS_PATH, resolveContentOrigin } from '../../src/config/contentOrigin';
 export type { ModType } from '../../src/state/types';
+export { LEVEL_WORDS, type Level } from '../../src/state/choice';
 export { catalogueItemFault, parseCatalogueItem, type CatalogueItem } from '../../src/catalogue/catalogue';
 export { UNZIP_LIMITS, UnsafeArchiveError, UnzipBudget } from '../../src/files/archiveGuard';
-export { LEVELS, type Level } from '../../src/install/levels';
-export { archiveNameOf, archiveUrlFor } from '../../src/files/levelFile';
+export { archiveNameOf, archiveUrlFor, findLevelFile, isLevelFileName, namesLevel } from '../../src/files/levelFile';
 export { checkArchive, CorruptArchiveError, type ZipSource } from '../../src/files/zipDirectory';
 
 /** The name of the folders an item's files are kept and unpacked in: two items with one key share them. */
@@ -19,25 +19,9 @@ export function itemKey(item: CatalogueItem): string {
   return itemFolderName(item);
 }
 
-/** What a saved entry of an archive is compared by: two archives with one key share their marks. */
-export function savedEntryKey(url: string): string {
-  return url;
-}
-
-const isSkipped = (segment: string) => segment === '__MACOSX' || segment.startsWith('.');
-
-/**
- * The file the pipeline takes for a level out of an unpacked archive, given the archive's file
- * paths. Where it takes none, the first other file whose name holds the level word, so that the
- * report can say why that file is no level file.
- */
-export function findLevelFile(paths: readonly string[], level: string): string | undefined {
-  const taken = findAppLevelFile(paths.map((relativePath) => ({ relativePath })), level)?.relativePath;
-  if (taken !== undefined) return taken;
-  return paths.find((p) => {
-    const segments = p.split('/');
-    return !segments.some(isSkipped) && namesLevel(segments[segments.length - 1], level);
-  });
+/** What players tell items apart by: titles that give one key look like one item. */
+export function lookKey(item: CatalogueItem): string {
+  return NormalizeString(item.title).toLowerCase();
 }
 
 /** The text after the last "." of a file's name, exactly as the install tests it. */
