@@ -87,15 +87,43 @@ describe('mv', () => {
     expect(Buffer.from(fakeSaf.read('Worlds/Big.wld') ?? []).equals(Buffer.from(big))).toBe(true);
   });
 
-  it('keeps a same-named file whole as <name>.bak, replacing an older backup, and no "(1)" copy appears', async () => {
+  it.each([
+    ['becomes <name>.bak when there is no backup yet', [], 'Home.wld.bak'],
+    ['takes the next free backup name, and the backups there stay as they were', ['Home.wld.bak', 'Home.wld.bak2'], 'Home.wld.bak3'],
+  ])('a same-named file %s, and no "(1)" copy appears', async (_label, backups, backupName) => {
     fakeSaf.put('Worlds/Home.wld', new TextEncoder().encode('previous'));
-    fakeSaf.put('Worlds/Home.wld.bak', new TextEncoder().encode('ancient'));
+    for (const name of backups) fakeSaf.put(`Worlds/${name}`, new TextEncoder().encode(`kept as ${name}`));
     stage('Worlds', 'Home.wld', 'next');
     await fileServices.mv(temp(), 'Worlds', 'Home.wld', tree);
-    expect(fakeSaf.names('Worlds')).toEqual(['Home.wld', 'Home.wld.bak']);
+    expect(fakeSaf.names('Worlds')).toEqual(['Home.wld', ...backups, backupName].sort());
     expect(text(fakeSaf.read('Worlds/Home.wld'))).toBe('next');
-    expect(text(fakeSaf.read('Worlds/Home.wld.bak'))).toBe('previous');
+    expect(text(fakeSaf.read(`Worlds/${backupName}`))).toBe('previous');
+    for (const name of backups) expect(text(fakeSaf.read(`Worlds/${name}`))).toBe(`kept as ${name}`);
     expect(stagedNames()).toEqual([]);
+  });
+
+  it('installing a file with the same content as the one there changes nothing', async () => {
+    fakeSaf.put('Worlds/Home.wld', new TextEncoder().encode('same'));
+    stage('Worlds', 'Home.wld', 'same');
+    await fileServices.mv(temp(), 'Worlds', 'Home.wld', tree);
+    expect(fakeSaf.names('Worlds')).toEqual(['Home.wld']);
+    expect(ops().filter((op) => ['createFileAsync', 'writeAsStringAsync', 'renameAsync'].includes(op))).toEqual([]);
+    expect(stagedNames()).toEqual([]);
+  });
+
+  it('repeated installs never lose a file: the player\'s own stays the first backup, each replaced one gets the next', async () => {
+    fakeSaf.put('Worlds/Home.wld', new TextEncoder().encode('players own'));
+    for (const content of ['first install', 'second install', 'second install', 'first install']) {
+      stage('Worlds', 'Home.wld', content);
+      await fileServices.mv(temp(), 'Worlds', 'Home.wld', tree);
+      expect(text(fakeSaf.read('Worlds/Home.wld'))).toBe(content);
+    }
+    expect(fakeSaf.names('Worlds').map((name) => [name, text(fakeSaf.read(`Worlds/${name}`))])).toEqual([
+      ['Home.wld', 'first install'],
+      ['Home.wld.bak', 'players own'],
+      ['Home.wld.bak2', 'first install'],
+      ['Home.wld.bak3', 'second install'],
+    ]);
   });
 
   it('leaves the earlier file untouched when writing the new one fails, and no half-written file', async () => {
@@ -120,15 +148,20 @@ describe('mv', () => {
     expect(text(fakeSaf.read('Worlds/Home.wld'))).toBe('previous');
   });
 
-  it('stopped at any step, as when the app is killed, leaves the world whole under its name or as the backup', async () => {
+  it.each([
+    ['no backup yet', undefined],
+    ['the first backup there', levelBytes('ancient', 700)],
+  ])('stopped at any step, as when the app is killed, with %s: the world is whole under its name or kept whole aside', async (_label, backup) => {
     const previous = levelBytes('previous', 5000);
     const next = levelBytes('next', Math.floor(WRITE_CHUNK_BYTES * 2.5));
     const same = (a: Uint8Array | undefined, b: Uint8Array) => a !== undefined && Buffer.from(a).equals(Buffer.from(b));
     const arrange = () => {
       fakeSaf.reset();
       fakeSaf.put('Worlds/Home.wld', previous);
+      if (backup) fakeSaf.put('Worlds/Home.wld.bak', backup);
       stage('Worlds', 'Home.wld', next);
     };
+    const contents = () => fakeSaf.names('Worlds').map((name) => fakeSaf.read(`Worlds/${name}`));
 
     // Every call the fakes see in a whole install: the kill may come during any of them.
     arrange();
@@ -144,18 +177,23 @@ describe('mv', () => {
       const at = `${step}: ${fakeSaf.calls[step - 1].op}`;
 
       const named = fakeSaf.read('Worlds/Home.wld');
-      expect({ at, whole: named === undefined || same(named, previous) || same(named, next) }).toEqual({ at, whole: true });
-      expect({ at, kept: same(named, previous) || same(named, next) || same(fakeSaf.read('Worlds/Home.wld.bak'), previous) }).toEqual({ at, kept: true });
+      const installed = same(named, next);
+      expect({ at, whole: named === undefined || same(named, previous) || installed }).toEqual({ at, whole: true });
+      // Until the new file has the name, the earlier one is whole somewhere in the folder.
+      expect({ at, kept: installed || contents().some((bytes) => same(bytes, previous)) }).toEqual({ at, kept: true });
+      if (backup) expect({ at, backup: same(fakeSaf.read('Worlds/Home.wld.bak'), backup) }).toEqual({ at, backup: true });
 
       // The next install of the file goes through and leaves nothing temporary behind.
       fakeSaf.freezeAtCall = undefined;
       stage('Worlds', 'Home.wld', next);
       await fileServices.mv(temp(), 'Worlds', 'Home.wld', tree);
-      expect({ at, whole: same(fakeSaf.read('Worlds/Home.wld'), next), names: fakeSaf.names('Worlds') }).toEqual({
+      const kept = backup ? { 'Home.wld.bak': backup, 'Home.wld.bak2': previous } : { 'Home.wld.bak': previous };
+      expect({ at, installed: same(fakeSaf.read('Worlds/Home.wld'), next), names: fakeSaf.names('Worlds') }).toEqual({
         at,
-        whole: true,
-        names: ['Home.wld', 'Home.wld.bak'],
+        installed: true,
+        names: ['Home.wld', ...Object.keys(kept)],
       });
+      for (const [name, bytes] of Object.entries(kept)) expect({ at, name, whole: same(fakeSaf.read(`Worlds/${name}`), bytes) }).toEqual({ at, name, whole: true });
     }
   });
 

@@ -1,5 +1,6 @@
 import { requireOptionalNativeModule } from 'expo';
 import { StorageAccessFramework, deleteAsync, getInfoAsync, readAsStringAsync } from 'expo-file-system/legacy';
+import { backupNameFor } from './backupName';
 import type { GameFolder, GameFolderInfo } from './fileServices';
 import { GAME_FOLDERS } from './gameFolders';
 import { fileUri, singleName, uniqueSuffix } from './nativeStorage';
@@ -108,6 +109,12 @@ async function renameDocument(uri: string, name: string): Promise<string> {
 const PART_MARK = '.part-';
 const partName = (fileName: string) => `${fileName}${PART_MARK}${uniqueSuffix()}`;
 
+/** Digest of a local file or a document, read by the native side. */
+async function md5Of(uri: string): Promise<string | undefined> {
+  const info = await getInfoAsync(uri, { md5: true });
+  return info.exists ? info.md5 : undefined;
+}
+
 /** The system folder picker; the grant is kept across restarts by the picker itself. */
 export async function getSavesPath(): Promise<string> {
   const result = await StorageAccessFramework.requestDirectoryPermissionsAsync();
@@ -117,10 +124,13 @@ export async function getSavesPath(): Promise<string> {
 
 /**
  * Puts the staged file into the game's subfolder, whole or not at all: it is written in full under
- * a temporary name, and only then does a same-named file become "<name>.bak" and the new one take
- * the name, each by a rename. Stopped at any point, the folder holds the earlier file or the new
- * one whole under the name (or, between the two renames, the earlier one as the backup), never a
- * part of either; a temporary file left by a stopped install goes at the next install of the name.
+ * a temporary name, and only then does a same-named file step aside under the next free backup
+ * name (no backup is ever replaced) and the new one take the name, each by a rename. A same-named
+ * file with the same content is left as it is.
+ *
+ * Stopped at any point, the folder holds the earlier file or the new one whole under the name, or
+ * (between the two renames) the earlier one whole as a backup, never a part of either. A temporary
+ * file left by a stopped install goes at the next install of the name.
  */
 export async function mv(tempDir: string, folder: GameFolder, fileName: string, gamePath: string): Promise<void> {
   if (!gamePath) throw new Error('no game folder chosen');
@@ -135,15 +145,16 @@ export async function mv(tempDir: string, folder: GameFolder, fileName: string, 
   for (const [name, uri] of children) {
     if (name.startsWith(fileName + PART_MARK)) await StorageAccessFramework.deleteAsync(uri, { idempotent: true });
   }
-  const part = await createFilled(dir, partName(fileName), staged);
   const previous = children.get(fileName);
+  if (previous && (await md5Of(previous)) === (await md5Of(staged))) {
+    await deleteAsync(staged, { idempotent: true });
+    return;
+  }
+
+  const part = await createFilled(dir, partName(fileName), staged);
   let backup: string | undefined;
   try {
-    if (previous) {
-      const olderBackup = children.get(`${fileName}.bak`);
-      if (olderBackup) await StorageAccessFramework.deleteAsync(olderBackup);
-      backup = await renameDocument(previous, `${fileName}.bak`);
-    }
+    if (previous) backup = await renameDocument(previous, backupNameFor(fileName, (name) => children.has(name)));
     await renameDocument(part, fileName);
   } catch (e) {
     await StorageAccessFramework.deleteAsync(part, { idempotent: true }).catch(() => undefined);

@@ -4,6 +4,7 @@
  * unzip. Local files live in jest-expo's in-memory mock of the new expo-file-system API, so what
  * these doubles write is what the code under test reads back. Used by the platform tests only.
  */
+import { createHash } from 'node:crypto';
 import { Directory, File } from 'expo-file-system';
 import { unzipSync } from 'fflate';
 
@@ -254,6 +255,22 @@ export class FakeSaf {
     },
   };
 
+  /** Local files as the mock file system holds them; documents of the tree as the provider reports them, read whole for md5. */
+  getInfoAsync = async (uri: string, options: { md5?: boolean } = {}) => {
+    const md5 = (bytes: Uint8Array) => (options.md5 ? { md5: createHash('md5').update(bytes).digest('hex') } : {});
+    if (!uri.startsWith('file://')) {
+      await this.enter('getInfoAsync', [uri, options]);
+      const doc = this.docs.get(this.idOf(uri));
+      if (!doc) return { exists: false as const, uri, isDirectory: false as const };
+      return { exists: true as const, uri, size: doc.bytes.length, isDirectory: doc.dir, modificationTime: 0, ...md5(doc.bytes) };
+    }
+    const file = new File(uri);
+    if (file.exists) return { exists: true as const, uri, size: file.size, isDirectory: false, modificationTime: 0, ...md5(file.bytesSync()) };
+    const dir = new Directory(uri);
+    if (dir.exists) return { exists: true as const, uri, size: 0, isDirectory: true, modificationTime: 0 };
+    return { exists: false as const, uri, isDirectory: false as const };
+  };
+
   deleteAsync = async (uri: string, options: { idempotent?: boolean } = {}) => {
     await this.enter('deleteAsync', [uri]);
     if (uri.startsWith('file://')) {
@@ -280,15 +297,6 @@ export class FakeSaf {
 
 export const fakeSaf = new FakeSaf();
 
-async function getInfoAsync(uri: string) {
-  if (!uri.startsWith('file://')) throw new Error('the fake reads local files only');
-  const file = new File(uri);
-  if (file.exists) return { exists: true as const, uri, size: file.size, isDirectory: false, modificationTime: 0 };
-  const dir = new Directory(uri);
-  if (dir.exists) return { exists: true as const, uri, size: 0, isDirectory: true, modificationTime: 0 };
-  return { exists: false as const, uri, isDirectory: false as const };
-}
-
 async function readAsStringAsync(uri: string, options: { encoding?: string; position?: number; length?: number } = {}) {
   const bytes = new File(uri).bytesSync();
   if (options.encoding !== 'base64') return new TextDecoder().decode(bytes);
@@ -302,7 +310,7 @@ export const legacyFake = {
   EncodingType: { UTF8: 'utf8', Base64: 'base64' },
   createDownloadResumable: (url: string, fileUri: string, options: Record<string, unknown>, callback?: (data: ProgressData) => void) =>
     new FakeDownloadResumable(url, fileUri, options, callback),
-  getInfoAsync,
+  getInfoAsync: fakeSaf.getInfoAsync,
   readAsStringAsync,
   deleteAsync: fakeSaf.deleteAsync,
   copyAsync: fakeSaf.copyAsync,
