@@ -245,6 +245,18 @@ describe('describeGameFolder', () => {
   });
 });
 
+describe('gameFolderUsable', () => {
+  it.each([
+    ['usable', 'the granted tree', () => undefined, tree, true],
+    ['not usable', 'a tree that was removed, or whose grant is gone', () => fakeSaf.docs.clear(), tree, false],
+    ['not usable', 'no folder chosen', () => undefined, '', false],
+  ])('is %s for %s, and never asks for access', async (_outcome, _label, arrange, gamePath, usable) => {
+    arrange();
+    await expect(fileServices.gameFolderUsable(gamePath)).resolves.toBe(usable);
+    expect(ops().filter((op) => op === 'requestDirectoryPermissionsAsync')).toEqual([]);
+  });
+});
+
 describe('listGameFolder', () => {
   it('names the documents of the subfolder', async () => {
     fakeSaf.put('Worlds/Mondwelt Éxpert.wld', levelBytes('m', 5));
