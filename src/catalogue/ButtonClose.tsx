@@ -1,4 +1,5 @@
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { touchTarget } from '../ui/a11y';
 import { palette } from '../ui/palette';
 import { Fonts } from '../ui/theme';
 
@@ -16,6 +17,6 @@ export function ButtonClose({ onPress }: ButtonCloseProps) {
 }
 
 const styles = StyleSheet.create({
-  touch: { width: 50, height: 40, alignItems: 'center', justifyContent: 'center', marginRight: 10 },
+  touch: { width: 50, height: 40, alignItems: 'center', justifyContent: 'center', marginRight: 10, ...touchTarget(50, 40) },
   text: { fontFamily: Fonts.exo, fontSize: 14, color: palette.accent },
 });

@@ -1,4 +1,5 @@
 import { Image, StyleSheet, TouchableOpacity } from 'react-native';
+import { touchTarget } from '../ui/a11y';
 import { Assets } from '../ui/assets';
 
 export type ButtonSearchProps = { onPress: () => void };
@@ -13,6 +14,6 @@ export function ButtonSearch({ onPress }: ButtonSearchProps) {
 }
 
 const styles = StyleSheet.create({
-  touch: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', marginRight: 0 },
+  touch: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', marginRight: 0, ...touchTarget(40, 40) },
   icon: { width: 25, height: 25 },
 });

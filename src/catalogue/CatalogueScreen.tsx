@@ -1,6 +1,7 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ModType } from '../state/types';
+import { useFocusHeadingOnOpen } from '../ui/screenFocus';
 import { mainBackgroundColor } from '../ui/theme';
 import { EMPTY_CATALOGUE, fetchCatalogue, filterCatalogue, gridData, type Catalogue } from './catalogue';
 import { keepFetchingCatalogue } from './catalogueRetry';
@@ -24,6 +25,8 @@ export function CatalogueScreen({ title, url, modType, onSearchText, navigation 
   const [textSearch, setTextSearch] = useState('');
   const [catalogue, setCatalogue] = useState<Catalogue>(EMPTY_CATALOGUE);
   const matches = useMemo(() => filterCatalogue(catalogue, textSearch), [catalogue, textSearch]);
+  const root = useRef<View>(null);
+  useFocusHeadingOnOpen(root);
 
   // While the screen waits, the fetch is tried again until a catalogue comes.
   useEffect(
@@ -49,7 +52,7 @@ export function CatalogueScreen({ title, url, modType, onSearchText, navigation 
   };
 
   return (
-    <View style={styles.root}>
+    <View ref={root} style={styles.root}>
       <SearchHeader title={title} leftButton={<View style={styles.spacer} />} textSearch={textSearch} onSearchText={handleSearchText} />
       {catalogue.length === 0 ? (
         <MainLoading />

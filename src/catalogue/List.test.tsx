@@ -22,7 +22,7 @@ async function renderList(data: readonly CatalogueItem[], navigate = jest.fn()) 
   return { view, navigate };
 }
 
-const cellTitles = () => screen.queryAllByTestId('mod-title').map((t) => t.props.children as string);
+const cellTitles = () => screen.queryAllByTestId('mod-title', { includeHiddenElements: true }).map((t) => t.props.children as string);
 
 describe('List', () => {
   it('opens Details with the tapped record itself and the list kind', async () => {

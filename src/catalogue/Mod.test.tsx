@@ -20,7 +20,8 @@ describe('Mod', () => {
   ] as const)('with %p resources of kind %p counts "%s"', async (resources, modType, line) => {
     await render(<Mod data={item(resources)} modType={modType} onPress={() => undefined} />);
     expect(screen.getByTestId('mod-count')).toHaveTextContent(line, { exact: true });
-    expect(screen.getByTestId('mod-title')).toHaveTextContent('Crimson Spire Fortress');
+    // Drawn, but left to the picture's text alternative for screen readers.
+    expect(screen.getByTestId('mod-title', { includeHiddenElements: true })).toHaveTextContent('Crimson Spire Fortress');
   });
 
   it('loads only the first picture, cropped to cover', async () => {

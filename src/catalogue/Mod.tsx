@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Image as StaticImage, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { ModType } from '../state/types';
+import { cellName } from '../ui/a11y';
 import { Assets } from '../ui/assets';
 import { Lottie } from '../ui/Lottie';
 import { palette } from '../ui/palette';
@@ -29,12 +30,27 @@ export function Mod({ data, modType, onPress }: ModProps) {
   const { cellSize } = useGridMetrics();
 
   return (
-    <TouchableOpacity style={[styles.cell, cellSize]} onPress={onPress} accessibilityRole="button" testID="mod-cell">
+    <TouchableOpacity
+      style={[styles.cell, cellSize]}
+      onPress={onPress}
+      accessibilityRole="button"
+      {...cellName(data.title, countLine(data, modType))}
+      testID="mod-cell"
+    >
       <View style={styles.picture}>
         {uri ? (
           // The grid makes cells only near the screen, so the browser need not wait to see whether
           // the picture is in view before it asks for it.
-          <Image source={{ uri }} style={styles.image} contentFit="cover" loading="eager" onLoadEnd={done} onError={done} testID="mod-image" />
+          <Image
+            source={{ uri }}
+            style={styles.image}
+            contentFit="cover"
+            loading="eager"
+            onLoadEnd={done}
+            onError={done}
+            accessibilityLabel={data.title}
+            testID="mod-image"
+          />
         ) : null}
         {!loaded && (
           <View style={styles.loading} testID="mod-loading">
@@ -43,14 +59,15 @@ export function Mod({ data, modType, onPress }: ModProps) {
         )}
       </View>
       <View style={styles.footer}>
-        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" testID="mod-title">
+        {/* The picture's text alternative says the title already. */}
+        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" aria-hidden testID="mod-title">
           {data.title}
         </Text>
         <Text style={styles.count} numberOfLines={1} testID="mod-count">
           {countLine(data, modType)}
         </Text>
       </View>
-      <View style={styles.badge}>
+      <View style={styles.badge} aria-hidden>
         <StaticImage source={Assets.image_cell_arrow} style={styles.arrow} resizeMode="contain" />
       </View>
     </TouchableOpacity>

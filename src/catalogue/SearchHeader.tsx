@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Image, StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
+import { heading, touchTarget } from '../ui/a11y';
 import { Assets } from '../ui/assets';
 import { Header } from '../ui/Header';
 import { palette } from '../ui/palette';
@@ -77,7 +78,7 @@ export function SearchHeader({ title, leftButton, textSearch, onSearchText }: Se
       {leftButton}
       <View style={styles.middle}>
         <Animated.View style={[styles.titleLayer, { width: width - 100, opacity: headerTitleVisible }]} testID="search-title-layer">
-          <Animated.Text style={styles.title} numberOfLines={1} adjustsFontSizeToFit testID="search-title">
+          <Animated.Text style={styles.title} numberOfLines={1} adjustsFontSizeToFit {...heading(1)} testID="search-title">
             {title || DEFAULT_SEARCH_TITLE}
           </Animated.Text>
         </Animated.View>
@@ -106,7 +107,13 @@ export function SearchHeader({ title, leftButton, textSearch, onSearchText }: Se
                   returnKeyType="search"
                   testID="search-input"
                 />
-                <TouchableOpacity onPress={() => onSearchText('')} accessibilityRole="button" accessibilityLabel="Clear" testID="search-clear">
+                <TouchableOpacity
+                  style={styles.clear}
+                  onPress={() => onSearchText('')}
+                  accessibilityRole="button"
+                  accessibilityLabel="Clear"
+                  testID="search-clear"
+                >
                   <Image source={Assets.search_delete} style={styles.icon} />
                 </TouchableOpacity>
               </View>
@@ -136,10 +143,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  fieldRow: { flex: 1, flexDirection: 'row', alignItems: 'center', marginHorizontal: 6 },
+  fieldRow: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', marginHorizontal: 6 },
   icon: { width: 20, height: 20 },
+  // The clear picture is drawn 20 by 20 and takes taps around it.
+  clear: touchTarget(20, 20),
   input: {
     flex: 1,
+    // The field takes taps across the whole height of the bar; its one line stays centred.
+    alignSelf: 'stretch',
     marginHorizontal: 8,
     paddingTop: 0,
     paddingBottom: 0,

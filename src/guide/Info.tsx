@@ -16,6 +16,7 @@ const LinkedText = lazy(() => import('./LinkedText').then((m) => ({ default: m.L
 export function Info({ title, text, onDone }: InfoProps) {
   return (
     <ModalFrame
+      label={title}
       backdrop="dark"
       size={CARD_SIZE}
       buttons={[{ label: 'CLOSE', onPress: onDone, testID: 'info-close' }]}

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { PrivacyPolicy, TermsOfUse } from '../config/constants';
@@ -5,6 +6,7 @@ import { setModalPrivacyPolicy, setModalTermsOfUse } from '../state/actions';
 import type { RootState } from '../state/types';
 import { Header } from '../ui/Header';
 import { palette } from '../ui/palette';
+import { useFocusHeadingOnOpen } from '../ui/screenFocus';
 import { Fonts, mainBackgroundColor } from '../ui/theme';
 import { Info } from './Info';
 import { fileServices, gameFolder } from './services';
@@ -29,9 +31,11 @@ export function Settings() {
   const termsOpen = useSelector((s: RootState) => s.modalReducers.modalTermsOfUse);
   const privacyOpen = useSelector((s: RootState) => s.modalReducers.modalPrivacyPolicy);
   const folder = useChosenFolder(chosenFolderDeps);
+  const root = useRef<View>(null);
+  useFocusHeadingOnOpen(root);
 
   return (
-    <View style={styles.root} testID="settings">
+    <View ref={root} style={styles.root} testID="settings">
       <Header title="TERRARIA SETTINGS" />
       <ScrollView contentContainerStyle={styles.rows}>
         <SettingsButton

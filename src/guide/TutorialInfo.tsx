@@ -43,6 +43,8 @@ const DESKTOP_PAGES: readonly TutorialPage[] = [
 ];
 
 export const TUTORIAL_TITLE = 'INSTRUCTIONS *';
+/** The title as a screen reader names the card: the mark that points to the note is not read. */
+export const TUTORIAL_LABEL = 'INSTRUCTIONS';
 export const TUTORIAL_NOTE = '* NOTE: Terraria has to be installed on your phone in order to successfully import';
 export const TUTORIAL_NOTE_DESKTOP = '* NOTE: Terraria has to be installed on this computer in order to successfully import';
 
@@ -107,7 +109,7 @@ export function TutorialInfo({ onDone, onCancel }: TutorialInfoProps) {
   const buttons = onCancel ? [{ label: 'Do Not\nShow Again', onPress: onCancel, testID: 'tutorial-cancel' }, done] : [done];
 
   return (
-    <ModalFrame backdrop="dark" cardStyle={{ width: pageWidth + CARD_BORDERS }} buttons={buttons} onEscape={readOnly ? onDone : undefined} testID="tutorial">
+    <ModalFrame label={TUTORIAL_LABEL} backdrop="dark" cardStyle={{ width: pageWidth + CARD_BORDERS }} buttons={buttons} onEscape={readOnly ? onDone : undefined} testID="tutorial">
       <Text style={styles.title}>{TUTORIAL_TITLE}</Text>
       <ScrollView
         ref={strip}

@@ -16,6 +16,7 @@ export function UnusualFolder() {
   if (!question) return null;
   return (
     <ModalFrame
+      label={UNUSUAL_FOLDER_TITLE}
       backdrop="dark"
       cardStyle={styles.card}
       testID="unusual-folder"

@@ -50,6 +50,16 @@ describe('Chooser', () => {
     }
   });
 
+  it.each<{ action: Action; names: string[] }>([
+    { action: 'install', names: ['CLASSIC', 'MEDIUM, installed', 'HARDCORE', 'JOURNEY'] },
+    { action: 'download', names: ['CLASSIC, downloaded', 'MEDIUM', 'HARDCORE', 'JOURNEY'] },
+    { action: 'share', names: ['CLASSIC', 'MEDIUM', 'HARDCORE', 'JOURNEY'] },
+  ])('for $action a screen reader hears each level, marked ones with their mark: $names', async ({ action, names }) => {
+    await render(<Chooser {...props({ action })} />);
+    expect(screen.getByTestId('chooser')).toHaveAccessibleName(`CHOOSE MAP LEVEL TO ${action.toUpperCase()}`);
+    ['classic', 'master', 'expert', 'journey'].forEach((word, i) => expect(tile(word)).toHaveAccessibleName(names[i]));
+  });
+
   it('a marked tile cannot be picked; the others report their word', async () => {
     const onDone = jest.fn();
     await render(<Chooser {...props({ onDone })} />);

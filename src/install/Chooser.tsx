@@ -1,8 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
 import { isAction, unknownAction, type Action, type Level } from '../state/choice';
 import type { ModType, SavedItem } from '../state/types';
+import { touchPadding } from '../ui/a11y';
 import { useEscape } from '../ui/escape';
+import { useHideBehind } from '../ui/hideBehind';
 import { palette } from '../ui/palette';
 import { Fonts } from '../ui/theme';
 import { useWindowLayout } from '../ui/useWindowLayout';
@@ -71,6 +73,9 @@ export function Chooser(props: ChooserProps) {
   // A hidden panel stays drawn until its fade-out has finished.
   const [faded, setFaded] = useState(!visible);
   if (visible && faded) setFaded(false);
+  // While it shows, a screen reader stays in the panel until "Close"; taps still reach the screen.
+  const panel = useRef<View>(null);
+  useHideBehind(panel, visible, 'view');
 
   useEffect(() => {
     const animation = Animated.timing(opacity, {
@@ -90,7 +95,12 @@ export function Chooser(props: ChooserProps) {
 
   return (
     <Animated.View
+      ref={panel}
       style={[styles.panel, { width: cardWidth }, style, { opacity }, !visible && styles.leaving]}
+      role="dialog"
+      aria-modal
+      aria-label={headingOf(modType, action)}
+      accessibilityViewIsModal
       testID="chooser"
     >
       <View style={styles.heading}>
@@ -135,6 +145,7 @@ const styles = StyleSheet.create({
   headingText: { paddingTop: 5, fontFamily: Fonts.pixel, fontSize: 15, color: palette.white, textAlign: 'center' },
   tiles: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   tileIcon: { height: 60 },
-  close: { position: 'absolute', top: 4, right: 10, zIndex: 1 },
+  // "Close" measures about 35 by 19 and takes taps around it.
+  close: { position: 'absolute', top: 4, right: 10, zIndex: 1, ...touchPadding(34, 18) },
   closeText: { fontFamily: Fonts.exo, fontSize: 14, color: palette.actionText },
 });

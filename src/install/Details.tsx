@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDispatch, useStore } from 'react-redux';
@@ -8,6 +8,7 @@ import { setDoNotShowAgainTutorial, type StoreAction } from '../state/actions';
 import type { Action, Level } from '../state/choice';
 import type { RootState } from '../state/types';
 import { TutorialInfo } from '../guide/TutorialInfo';
+import { heading, pictureLabel } from '../ui/a11y';
 import { Assets } from '../ui/assets';
 import { Back } from '../ui/Back';
 import { Header } from '../ui/Header';
@@ -15,6 +16,7 @@ import { Lottie } from '../ui/Lottie';
 import { Pager } from '../ui/Pager';
 import { pageAt, pageAtRest, pagesNear, usePagedStrip } from '../ui/paging';
 import { palette } from '../ui/palette';
+import { useFocusHeadingOnOpen } from '../ui/screenFocus';
 import { Tutorial } from '../ui/Tutorial';
 import { Fonts, mainBackgroundColor } from '../ui/theme';
 import { useWindowLayout } from '../ui/useWindowLayout';
@@ -64,6 +66,8 @@ export function Details({ route }: Props) {
   const [currentPage, setCurrentPage] = useState(0);
   const [pageInView, setPageInView] = useState(0);
   const [showInfoTutorial, setShowInfoTutorial] = useState(false);
+  const root = useRef<View>(null);
+  useFocusHeadingOnOpen(root);
   const layout = detailsLayout(useWindowLayout());
   const pageWidth = layout.pictureWidth;
   const strip = usePagedStrip(currentPage, pageWidth);
@@ -129,8 +133,9 @@ export function Details({ route }: Props) {
   const near = pagesNear(pageInView, images.length, PAGES_MADE_AROUND);
 
   return (
-    <View style={styles.root} testID="details">
-      <Header leftButton={<Back />} rightButton={<Tutorial onPress={() => setShowInfoTutorial(true)} />} />
+    <View ref={root} style={styles.root} testID="details">
+      {/* The item's title below is the screen's main heading. */}
+      <Header leftButton={<Back />} rightButton={<Tutorial onPress={() => setShowInfoTutorial(true)} />} titleLevel={2} />
 
       <View style={[styles.pictures, pictureSize]} testID="details-picture-area">
         <Lottie source={Assets.lottie_image_loading} autoPlay loop style={StyleSheet.absoluteFill} resizeMode="cover" />
@@ -148,7 +153,14 @@ export function Details({ route }: Props) {
           {/* Only the pages near the one in view are made; the rest are a gap of their width. */}
           {near.first > 0 && <View style={{ width: near.first * pageWidth }} />}
           {images.slice(near.first, near.end).map((uri, k) => (
-            <Image key={`${near.first + k}:${uri}`} source={{ uri }} style={pictureSize} contentFit={layout.pictureFit} cachePolicy="memory-disk" />
+            <Image
+              key={`${near.first + k}:${uri}`}
+              source={{ uri }}
+              style={pictureSize}
+              contentFit={layout.pictureFit}
+              cachePolicy="memory-disk"
+              accessibilityLabel={pictureLabel(data.title, near.first + k, images.length)}
+            />
           ))}
           {near.end < images.length && <View style={{ width: (images.length - near.end) * pageWidth }} />}
         </ScrollView>
@@ -183,7 +195,7 @@ export function Details({ route }: Props) {
             <OptionDetails title="SHARE" icon="image_btn_share" onPress={() => openChooser('share')} testID="action-share" />
           </View>
           <View style={styles.divider} />
-          <Text style={styles.title} testID="details-title">
+          <Text style={styles.title} {...heading(1)} testID="details-title">
             {data.title}
           </Text>
           <Description

@@ -12,10 +12,14 @@ export type DownloadingProps = {
   onOk?: () => void;
 };
 
+/** What a screen reader calls the card; the percentage is its text. */
+export const DOWNLOADING_LABEL = 'Downloading';
+
 /** The card up while an archive transfers; its one button cancels. */
 export function Downloading({ image, title, onOk }: DownloadingProps) {
   return (
     <ModalFrame
+      label={DOWNLOADING_LABEL}
       backdrop="dim"
       size={CARD_SIZE}
       buttons={[{ label: 'CANCEL', onPress: onOk, testID: 'downloading-cancel' }]}

@@ -6,7 +6,7 @@ import { ModalFrame } from '../ui/ModalFrame';
 /** A small busy card without buttons, up for the moment a file goes to the share sheet. */
 export function Loading() {
   return (
-    <ModalFrame backdrop="dark" size={CARD_SIZE} cardStyle={styles.card} testID="loading">
+    <ModalFrame label="Loading" backdrop="dark" size={CARD_SIZE} cardStyle={styles.card} testID="loading">
       <Lottie source={Assets.lottie_downloading} autoPlay loop style={styles.animation} />
     </ModalFrame>
   );

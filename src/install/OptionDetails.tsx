@@ -1,4 +1,5 @@
 import { Image, StyleSheet, TouchableOpacity } from 'react-native';
+import { tileLabel } from '../ui/a11y';
 import { Assets, type PictureKey } from '../ui/assets';
 import { FitText } from '../ui/FitText';
 import { palette } from '../ui/palette';
@@ -27,6 +28,7 @@ export function OptionDetails({ onPress, icon, title, isExists, titleExists, col
       onPress={onPress}
       disabled={marked}
       accessibilityRole="button"
+      accessibilityLabel={tileLabel(title, marked, titleExists)}
       accessibilityState={{ disabled: marked }}
       testID={testID}
     >

@@ -18,7 +18,7 @@ export function Success({ image, title, description, onCancel, onDone, onDoneTex
   const done: FrameButton = { label: onDoneText || 'OPEN', onPress: onDone, testID: 'success-done' };
   const buttons = onCancel ? [{ label: 'CANCEL', onPress: onCancel, testID: 'success-cancel' }, done] : [done];
   return (
-    <ModalFrame backdrop="dim" size={CARD_SIZE} buttons={buttons} testID="success">
+    <ModalFrame label={title} backdrop="dim" size={CARD_SIZE} buttons={buttons} testID="success">
       <View style={styles.content}>
         <Image source={Assets[image]} style={styles.picture} resizeMode="contain" />
         <Text style={styles.title}>{title}</Text>

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { heading } from './a11y';
 import { FitText } from './FitText';
 import { palette } from './palette';
 import { Fonts } from './theme';
@@ -12,6 +13,8 @@ export type HeaderProps = {
   leftButton?: ReactNode;
   title?: string;
   rightButton?: ReactNode;
+  /** The title's heading level: 1 where it names the screen, 2 where the screen has a title of its own. */
+  titleLevel?: 1 | 2;
   /** The bar's own content in place of the slots and the title, laid out by `barStyle`. */
   children?: ReactNode;
   barStyle?: StyleProp<ViewStyle>;
@@ -22,7 +25,7 @@ export type HeaderProps = {
  * Title bar with two equally wide side slots, so the title stays centred whether or not a slot is
  * filled. A bar of another kind gives its own content and keeps the inset, colours and lines.
  */
-export function Header({ leftButton, title, rightButton, children, barStyle, testID = 'header' }: HeaderProps) {
+export function Header({ leftButton, title, rightButton, titleLevel = 1, children, barStyle, testID = 'header' }: HeaderProps) {
   const { top } = useSafeAreaInsets();
   const { width, margin } = useWindowLayout();
   return (
@@ -34,7 +37,7 @@ export function Header({ leftButton, title, rightButton, children, barStyle, tes
             <View style={[styles.slot, styles.left, { marginLeft: margin / 2 }]} testID="header-left">
               {leftButton}
             </View>
-            <FitText style={styles.title} accessibilityRole="header">
+            <FitText style={styles.title} {...heading(titleLevel)}>
               {title || DEFAULT_HEADER_TITLE}
             </FitText>
             <View style={[styles.slot, styles.right, { marginRight: margin / 2 }]} testID="header-right">

@@ -1,4 +1,5 @@
 import { Image, StyleSheet, TouchableOpacity } from 'react-native';
+import { touchTarget } from './a11y';
 import { Assets, type PictureKey } from './assets';
 
 export type IconButtonProps = {
@@ -24,6 +25,7 @@ export function IconButton({ icon, onPress, accessibilityLabel, testID }: IconBu
 }
 
 const styles = StyleSheet.create({
-  touch: { width: 35, height: 35, alignItems: 'center', justifyContent: 'center' },
+  // Drawn 35 by 35; it takes taps a little beyond.
+  touch: { width: 35, height: 35, alignItems: 'center', justifyContent: 'center', ...touchTarget(35, 35) },
   icon: { width: 30, height: 30 },
 });

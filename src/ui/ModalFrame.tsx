@@ -1,6 +1,7 @@
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, useRef, type ReactNode } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useEscape } from './escape';
+import { useHideBehind } from './hideBehind';
 import { palette } from './palette';
 import { Fonts } from './theme';
 import { useWindowLayout } from './useWindowLayout';
@@ -15,6 +16,8 @@ export type FrameButton = {
 export type CardSize = { width: number; height: number };
 
 export type ModalFrameProps = {
+  /** What a screen reader calls the card. */
+  label: string;
   /** "dim" for result and progress cards, "dark" for busy and reading cards. */
   backdrop: 'dim' | 'dark';
   /**
@@ -39,17 +42,20 @@ export const WINDOW_EDGE = 10;
 const ignoreRequestClose = () => undefined;
 
 /** The shared look of every modal card: a fading window, a dimmed backdrop and a centred card. */
-export function ModalFrame({ backdrop, size, cardStyle, buttons, onEscape, children, testID }: ModalFrameProps) {
+export function ModalFrame({ label, backdrop, size, cardStyle, buttons, onEscape, children, testID }: ModalFrameProps) {
+  const card = useRef<View>(null);
+  useHideBehind(card, true, 'window');
   const window = useWindowLayout();
   useEscape(onEscape);
   const limits: ViewStyle = size
     ? { ...size, maxWidth: 0.9 * window.width, maxHeight: 0.7 * window.height }
     : { maxWidth: window.width - 2 * WINDOW_EDGE, maxHeight: window.height - 2 * WINDOW_EDGE };
   return (
-    <Modal transparent animationType="fade" statusBarTranslucent onRequestClose={ignoreRequestClose}>
+    // The modal window is the dialog; its name is the card's.
+    <Modal transparent animationType="fade" statusBarTranslucent onRequestClose={ignoreRequestClose} aria-label={label}>
       <View style={[styles.backdrop, backdrop === 'dark' ? styles.backdropDark : styles.backdropDim]}>
         {/* The card takes the window's first focus, so no button wears a focus ring before a key is pressed. */}
-        <View style={[styles.card, limits, cardStyle]} role="dialog" aria-modal tabIndex={-1} testID={testID}>
+        <View ref={card} style={[styles.card, limits, cardStyle]} accessibilityViewIsModal tabIndex={-1} testID={testID}>
           {size ? (
             children
           ) : (

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
+import { touchPadding } from './a11y';
 import { Assets } from './assets';
 import { palette } from './palette';
 import { centredRowInView } from './paging';
@@ -92,7 +93,8 @@ const styles = StyleSheet.create({
   row: { width: '90%', flexDirection: 'row', alignItems: 'center' },
   spread: { justifyContent: 'space-between' },
   centred: { justifyContent: 'center' },
-  control: { flexDirection: 'row', alignItems: 'center' },
+  // A row of about 52 by 21 that takes taps above and below it.
+  control: { flexDirection: 'row', alignItems: 'center', ...touchPadding(50, 20) },
   hidden: { opacity: 0 },
   arrow: { height: 12, width: 7.92 },
   arrowAfterLabel: { marginLeft: 10 },

@@ -1,0 +1,161 @@
+import type { Page } from 'playwright-core';
+import { openApp, until, withAppAndBrowser } from './support/app';
+import { shown } from './support/installSession';
+
+jest.setTimeout(90_000);
+
+const app = withAppAndBrowser();
+
+/** What a screen reader can reach on the page, as the browser's accessibility tree says it. */
+const tree = (page: Page) => page.locator('body').ariaSnapshot();
+
+// A line of the snapshot is "- role "name" [states]"; one without a name is a control, picture or
+// dialog a screen reader can only call by its kind.
+const NAMED_KINDS = ['button', 'link', 'tab', 'img', 'dialog', 'heading', 'checkbox', 'switch', 'slider'];
+
+function unnamed(snapshot: string): string[] {
+  return snapshot
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => {
+      const match = /^- (\w+)(.*)$/.exec(line);
+      return match !== null && NAMED_KINDS.includes(match[1]) && !/^\s*"/.test(match[2]);
+    });
+}
+
+/** The top level of the tree: with a modal up, the modal alone. */
+const topLevel = (snapshot: string) => snapshot.split('\n').filter((line) => line.startsWith('- '));
+
+/** Every control a finger can hit, with its size, where one side is under 44. */
+const smallTargets = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[role="button"], button, a[href], [role="tab"], [role="link"]')]
+      .filter((e) => e.getClientRects().length > 0 && !e.closest('[aria-hidden="true"]') && getComputedStyle(e).opacity !== '0')
+      .map((e) => ({ control: e.dataset.testid ?? e.textContent ?? '', box: e.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 44 || box.height < 44)
+      .map(({ control, box }) => `${control}: ${Math.round(box.width)}x${Math.round(box.height)}`),
+  );
+
+const focusedTestId = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName);
+
+async function start(): Promise<{ page: Page; close: () => Promise<void> }> {
+  const { page, close } = await openApp(app.browser, app.server.url, { waitForGate: true });
+  await page.locator(shown('mod-cell')).first().waitFor();
+  return { page, close };
+}
+
+/** Waits for the modal window to settle: it is called a dialog once it has faded in. */
+const dialogUp = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true }).waitFor();
+
+describe('what a screen reader finds', () => {
+  it('the catalogue: a main heading, every cell named by its picture and count, nothing unnamed, targets of 44', async () => {
+    const { page, close } = await start();
+    const snapshot = await tree(page);
+    expect(topLevel(snapshot)[0]).toBe('- heading "TERRARIA MAPS" [level=1]');
+    expect(unnamed(snapshot)).toEqual([]);
+    // The cell's picture carries the title; the drawn title is not read a second time.
+    expect(snapshot).toContain('- button "Crimson Spire Fortress 4 MAPS":\n  - img "Crimson Spire Fortress"\n  - text: 4 MAPS');
+    expect(await smallTargets(page)).toEqual([]);
+
+    // The open search bar: its clear picture and "Cancel" take taps of 44 too.
+    await page.locator(shown('search-open')).click();
+    await page.locator(shown('search-input')).fill('cr');
+    await page.locator(shown('search-clear')).waitFor();
+    expect(unnamed(await tree(page))).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
+    await close();
+  });
+
+  it('Details: the item is the main heading and takes the focus; pictures say which of how many; the chooser is a named modal', async () => {
+    const { page, close } = await start();
+    await page.locator(shown('mod-cell')).filter({ hasText: 'Crimson Spire Fortress' }).click();
+    await page.getByTestId('details-title').waitFor();
+    await until(() => focusedTestId(page), (id) => id === 'details-title');
+
+    const snapshot = await tree(page);
+    expect(unnamed(snapshot)).toEqual([]);
+    expect(snapshot).toContain('- heading "DOVIZEVO DIZA" [level=2]');
+    expect(snapshot).toContain('- heading "Crimson Spire Fortress" [level=1]');
+    const pictures = snapshot.split('\n').filter((line) => line.trim().startsWith('- img'));
+    expect(pictures.length).toBeGreaterThan(1);
+    pictures.forEach((line, i) => expect(line.trim()).toBe(`- img "Crimson Spire Fortress, picture ${i + 1} of ${pictures.length}"`));
+    expect(await smallTargets(page)).toEqual([]);
+
+    // Open, the chooser is all a screen reader reaches until "Close"; the focus goes in with it.
+    await page.getByTestId('action-install').click();
+    await until(() => tree(page), (t) => topLevel(t).length === 1);
+    const withChooser = await tree(page);
+    expect(topLevel(withChooser)).toEqual(['- dialog "CHOOSE MAP LEVEL TO INSTALL":']);
+    expect(unnamed(withChooser)).toEqual([]);
+    expect(await focusedTestId(page)).toBe('chooser');
+    expect(await smallTargets(page)).toEqual([]);
+    // Taps still reach the action tiles behind it.
+    await page.getByTestId('action-download').click();
+    await until(() => tree(page), (t) => t.includes('- dialog "CHOOSE MAP LEVEL TO DOWNLOAD"'));
+
+    // "Close" gives the screen back, with the focus where it was.
+    await page.getByTestId('chooser-close').click();
+    await until(() => tree(page), (t) => t.includes('- heading "Crimson Spire Fortress" [level=1]'));
+    expect(await focusedTestId(page)).toBe('action-download');
+    await close();
+  });
+
+  it('a download: the result card is the only dialog, and afterwards the level says it is downloaded', async () => {
+    const { page, close } = await start();
+    await page.locator(shown('mod-cell')).filter({ hasText: 'Crimson Spire Fortress' }).click();
+    await page.getByTestId('details-title').waitFor();
+    await page.getByTestId('action-download').click();
+    await page.getByTestId('chooser-classic').click();
+
+    await dialogUp(page, 'MAP DOWNLOADED');
+    const card = await tree(page);
+    expect(topLevel(card)).toEqual(['- dialog "MAP DOWNLOADED":']);
+    expect(unnamed(card)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
+
+    await page.getByTestId('success-cancel').click();
+    await page.getByTestId('success').waitFor({ state: 'detached' });
+    const marked = await until(() => tree(page), (t) => t.includes('CLASSIC, downloaded'));
+    expect(marked).toContain('- button "CLASSIC, downloaded" [disabled]');
+    expect(marked).toContain('- button "MEDIUM"');
+    await close();
+  });
+
+  it('the guide and Settings with its legal text: named dialogs over a hidden screen, headings, targets of 44', async () => {
+    const { page, close } = await start();
+    await page.locator(shown('mod-cell')).first().click();
+    await page.getByTestId('details-title').waitFor();
+    await page.getByTestId('header-tutorial').click();
+    await dialogUp(page, 'INSTRUCTIONS');
+    let snapshot = await tree(page);
+    expect(topLevel(snapshot)).toEqual(['- dialog "INSTRUCTIONS":']);
+    expect(unnamed(snapshot)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
+    // The hidden "Back" of the first page is no target; on the next page both are.
+    await page.getByTestId('pager-next').click();
+    await until(() => tree(page), (t) => t.includes('- button "Back"'));
+    expect(await smallTargets(page)).toEqual([]);
+    await page.getByTestId('tutorial-done').click();
+    await page.getByTestId('tutorial').waitFor({ state: 'detached' });
+    await page.locator(shown('header-back')).click();
+
+    await page.getByTestId('tab-settings').click();
+    await until(() => focusedTestId(page), (id) => id !== undefined && id !== 'BODY' && id !== 'tab-settings');
+    snapshot = await tree(page);
+    expect(topLevel(snapshot)[0]).toBe('- heading "TERRARIA SETTINGS" [level=1]');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('TERRARIA SETTINGS');
+    expect(unnamed(snapshot)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
+
+    await page.getByTestId('settings-terms').click();
+    await dialogUp(page, 'Terms Of Use');
+    snapshot = await tree(page);
+    expect(topLevel(snapshot)).toEqual(['- dialog "Terms Of Use":']);
+    expect(unnamed(snapshot)).toEqual([]);
+    await page.getByTestId('info-close').click();
+    await page.getByTestId('info').waitFor({ state: 'detached' });
+    // Closed, the screen is reachable again.
+    expect(topLevel(await tree(page))[0]).toBe('- heading "TERRARIA SETTINGS" [level=1]');
+    await close();
+  });
+});
