@@ -44,8 +44,17 @@ async function start(): Promise<{ page: Page; close: () => Promise<void> }> {
   return { page, close };
 }
 
-/** Waits for the modal window to settle: it is called a dialog once it has faded in. */
-const dialogUp = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true }).waitFor();
+/**
+ * Waits for a modal window to settle (it is called a dialog once it has faded in), then checks that
+ * it is all a screen reader reaches, that nothing in it is unnamed and that its targets take 44.
+ */
+async function expectAloneInDialog(page: Page, name: string): Promise<void> {
+  await page.getByRole('dialog', { name, exact: true }).waitFor();
+  const snapshot = await tree(page);
+  expect(topLevel(snapshot)).toEqual([`- dialog "${name}":`]);
+  expect(unnamed(snapshot)).toEqual([]);
+  expect(await smallTargets(page)).toEqual([]);
+}
 
 describe('what a screen reader finds', () => {
   it('the catalogue: a main heading, every cell named by its picture and count, nothing unnamed, targets of 44', async () => {
@@ -107,11 +116,7 @@ describe('what a screen reader finds', () => {
     await page.getByTestId('action-download').click();
     await page.getByTestId('chooser-classic').click();
 
-    await dialogUp(page, 'MAP DOWNLOADED');
-    const card = await tree(page);
-    expect(topLevel(card)).toEqual(['- dialog "MAP DOWNLOADED":']);
-    expect(unnamed(card)).toEqual([]);
-    expect(await smallTargets(page)).toEqual([]);
+    await expectAloneInDialog(page, 'MAP DOWNLOADED');
 
     await page.getByTestId('success-cancel').click();
     await page.getByTestId('success').waitFor({ state: 'detached' });
@@ -126,11 +131,7 @@ describe('what a screen reader finds', () => {
     await page.locator(shown('mod-cell')).first().click();
     await page.getByTestId('details-title').waitFor();
     await page.getByTestId('header-tutorial').click();
-    await dialogUp(page, 'INSTRUCTIONS');
-    let snapshot = await tree(page);
-    expect(topLevel(snapshot)).toEqual(['- dialog "INSTRUCTIONS":']);
-    expect(unnamed(snapshot)).toEqual([]);
-    expect(await smallTargets(page)).toEqual([]);
+    await expectAloneInDialog(page, 'INSTRUCTIONS');
     // The hidden "Back" of the first page is no target; on the next page both are.
     await page.getByTestId('pager-next').click();
     await until(() => tree(page), (t) => t.includes('- button "Back"'));
@@ -141,17 +142,14 @@ describe('what a screen reader finds', () => {
 
     await page.getByTestId('tab-settings').click();
     await until(() => focusedTestId(page), (id) => id !== undefined && id !== 'BODY' && id !== 'tab-settings');
-    snapshot = await tree(page);
+    const snapshot = await tree(page);
     expect(topLevel(snapshot)[0]).toBe('- heading "TERRARIA SETTINGS" [level=1]');
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('TERRARIA SETTINGS');
     expect(unnamed(snapshot)).toEqual([]);
     expect(await smallTargets(page)).toEqual([]);
 
     await page.getByTestId('settings-terms').click();
-    await dialogUp(page, 'Terms Of Use');
-    snapshot = await tree(page);
-    expect(topLevel(snapshot)).toEqual(['- dialog "Terms Of Use":']);
-    expect(unnamed(snapshot)).toEqual([]);
+    await expectAloneInDialog(page, 'Terms Of Use');
     await page.getByTestId('info-close').click();
     await page.getByTestId('info').waitFor({ state: 'detached' });
     // Closed, the screen is reachable again.
