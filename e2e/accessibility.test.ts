@@ -1,10 +1,13 @@
 import type { Page } from 'playwright-core';
+import { sampleMaps } from '../server/sample';
 import { openApp, until, withAppAndBrowser } from './support/app';
 import { shown } from './support/installSession';
 
 jest.setTimeout(90_000);
 
 const app = withAppAndBrowser();
+
+const CRIMSON_PICTURES = sampleMaps.find((item) => item.title === 'Crimson Spire Fortress')?.pictures;
 
 /** What a screen reader can reach on the page, as the browser's accessibility tree says it. */
 const tree = (page: Page) => page.locator('body').ariaSnapshot();
@@ -85,9 +88,10 @@ describe('what a screen reader finds', () => {
     expect(unnamed(snapshot)).toEqual([]);
     expect(snapshot).toContain('- heading "DOVIZEVO DIZA" [level=2]');
     expect(snapshot).toContain('- heading "Crimson Spire Fortress" [level=1]');
+    // The strip makes only the pictures near the one in view; each says its place among all of them.
     const pictures = snapshot.split('\n').filter((line) => line.trim().startsWith('- img'));
     expect(pictures.length).toBeGreaterThan(1);
-    pictures.forEach((line, i) => expect(line.trim()).toBe(`- img "Crimson Spire Fortress, picture ${i + 1} of ${pictures.length}"`));
+    pictures.forEach((line, i) => expect(line.trim()).toBe(`- img "Crimson Spire Fortress, picture ${i + 1} of ${CRIMSON_PICTURES}"`));
     expect(await smallTargets(page)).toEqual([]);
 
     // Open, the chooser is all a screen reader reaches until "Close"; the focus goes in with it.
