@@ -665,7 +665,8 @@ describe('slow transfers', () => {
     await pick(page, 'download', 'classic');
     expect(await cardText(page.getByTestId('success'))).toContain('MAP DOWNLOADED');
     await page.getByTestId('success-cancel').click();
-    await page.locator(shown('header-back')).click();
+    // The chooser is still up: Back is drawn and takes taps, though a screen reader stays in the chooser.
+    await page.locator('[data-testid="header-back"]:visible').click();
 
     // The other item has downloaded nothing, and its install fetches and installs its own world.
     await first.nth(1).click();
@@ -678,7 +679,7 @@ describe('slow transfers', () => {
     expect(requestsFor(`/twin/${classic.archiveName}`)).toHaveLength(1);
     expect(await digestOf(page, `${PICKED}/Worlds/${classic.levelFileName}`)).toBe(sha256(twinWorld('classic')));
     await page.getByTestId('success-done').click();
-    await page.locator(shown('header-back')).click();
+    await page.locator('[data-testid="header-back"]:visible').click();
     // The player removes that world again, so the level is not marked installed.
     await call(page, `installPage.remove(${JSON.stringify(`${PICKED}/Worlds/${classic.levelFileName}`)})`);
 
