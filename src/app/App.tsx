@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
@@ -30,10 +30,22 @@ export function App() {
   return (
     <Provider store={store}>
       <PersistGate persistor={persistor} loading={null}>
-        <Navigation />
+        <InSlices>
+          <Navigation />
+        </InSlices>
       </PersistGate>
     </Provider>
   );
+}
+
+/**
+ * Draws its children as a transition: React builds the first screen in slices of a few
+ * milliseconds and lets the page answer in between, instead of in one long task.
+ */
+function InSlices({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => startTransition(() => setShown(true)), []);
+  return shown ? children : null;
 }
 
 function ConfigError({ message }: { message: string }) {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ModType } from '../state/types';
 import { useFocusHeadingOnOpen } from '../ui/screenFocus';
@@ -33,7 +33,8 @@ export function CatalogueScreen({ title, url, modType, onSearchText, navigation 
     () =>
       keepFetchingCatalogue({
         fetchOnce: () => fetchCatalogue(url, { fetch: (u) => fetch(u) }),
-        onLoaded: setCatalogue,
+        // Drawn as a transition, so the first cells are built in slices and the page keeps answering.
+        onLoaded: (loaded) => startTransition(() => setCatalogue(loaded)),
         setTimeout: (run, ms) => setTimeout(run, ms),
         clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
         onOnline,
