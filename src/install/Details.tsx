@@ -148,10 +148,13 @@ export function Details({ route }: Props) {
           onMomentumScrollEnd={onPicturesRest}
           onScroll={onPicturesScroll}
           scrollEventThrottle={16}
+          contentContainerStyle={{ width: images.length * pageWidth, height: layout.pictureHeight }}
           testID="details-pictures"
         >
-          {/* Only the pages near the one in view are made; the rest are a gap of their width. */}
-          {near.first > 0 && <View style={{ width: near.first * pageWidth }} />}
+          {/* Only the pages near the one in view are made: a gap as wide as the pages before them,
+              and the strip as wide as all of them. Nothing after them is a page the strip could
+              snap to, so it stays on the page it shows while the pages around it change. */}
+          {near.first > 0 && <View key="before" style={{ width: near.first * pageWidth }} />}
           {images.slice(near.first, near.end).map((uri, k) => (
             <Image
               key={`${near.first + k}:${uri}`}
@@ -162,7 +165,6 @@ export function Details({ route }: Props) {
               accessibilityLabel={pictureLabel(data.title, near.first + k, images.length)}
             />
           ))}
-          {near.end < images.length && <View style={{ width: (images.length - near.end) * pageWidth }} />}
         </ScrollView>
         <Pager currentPage={currentPage} items={images} control={false} style={styles.pager} />
       </View>
