@@ -21,7 +21,7 @@ const MAIN_BUNDLE_TARGET_KB = 350;
 const GATE_TARGET_RATIO = 4;
 
 async function main() {
-  // The page names the bundle it starts with; the others are chunks loaded on first use.
+  // The page names the scripts it starts with; the others are chunks loaded on first use.
   const page = readFileSync(path.join(DIST, 'index.html'), 'utf8');
   let all = 0;
   let main = 0;
@@ -29,10 +29,10 @@ async function main() {
     const gzip = gzipSync(readFileSync(file)).length;
     all += gzip;
     const first = page.includes(path.basename(file));
-    if (first) main = gzip;
-    console.log(`bundle ${path.basename(file)}: ${kb(statSync(file).size)} raw, ${kb(gzip)} gzip${first ? ' (the one the page starts with)' : ''}`);
+    if (first) main += gzip;
+    console.log(`bundle ${path.basename(file)}: ${kb(statSync(file).size)} raw, ${kb(gzip)} gzip${first ? ' (loaded at start)' : ' (loaded on first use)'}`);
   }
-  console.log(`main bundle: ${kb(main)} gzip (target ≤ ${MAIN_BUNDLE_TARGET_KB} KB); baseline, all of the app's code: ${kb(all)} gzip`);
+  console.log(`main bundle, what the page starts with: ${kb(main)} gzip (target ≤ ${MAIN_BUNDLE_TARGET_KB} KB); baseline, all of the app's code: ${kb(all)} gzip`);
 
   const server = await startAppServer();
   const browser = await launchBrowser();

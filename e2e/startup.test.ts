@@ -105,10 +105,13 @@ describe('first paint', () => {
     await waitForGate(page);
     await page.waitForSelector('[data-testid="tab-icon-animation"] canvas');
     expect(engineAskedWhileDrawn).toBe(true);
-    // The main bundle, then the player's chunk; the zip and link code wait for an install or a legal text.
-    expect(scripts).toHaveLength(2);
-    expect(scripts[0]).toMatch(/\/index-[0-9a-f]+\.js$/);
-    expect(scripts[1]).toMatch(/\/DotLottiePlayer-[0-9a-f]+\.js$/);
+    // The scripts the page names, then the player's chunk; the zip and link code wait for an
+    // install or a legal text.
+    const named = await (await fetch(server.url)).text().then((html) => [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]));
+    expect(named.some((src) => /\/index-[0-9a-f]+\.js$/.test(src))).toBe(true);
+    expect(scripts.slice(0, named.length).sort()).toEqual([...named].sort());
+    expect(scripts).toHaveLength(named.length + 1);
+    expect(scripts[named.length]).toMatch(/\/DotLottiePlayer-[0-9a-f]+\.js$/);
     await context.close();
   });
 

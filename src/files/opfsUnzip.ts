@@ -1,4 +1,4 @@
-import { BlobReader, ZipReader, type Entry } from '@zip.js/zip.js/index-native.js';
+import type { Entry, ZipReader } from '@zip.js/zip.js/index-native.js';
 import { isSymlinkAttributes, safeEntrySegments, UnsafeArchiveError, UnzipBudget } from './archiveGuard';
 import { directoryAt, fileAt, moveFile, segmentsOf } from './opfsPaths';
 
@@ -82,6 +82,8 @@ function countingWriter(target: FileSystemWritableFileStream, budget: UnzipBudge
  */
 export async function unzipArchive(root: FileSystemDirectoryHandle, archivePath: string, targetDir: string): Promise<string> {
   const archive = await (await fileAt(root, archivePath)).getFile();
+  // The zip code is loaded at the first unpack, not with the app: the first screen never needs it.
+  const { BlobReader, ZipReader } = await import('@zip.js/zip.js/index-native.js');
   const reader = new ZipReader(new BlobReader(archive), {
     // Names are judged by archiveGuard, the same rule on every platform.
     filenameValidation: 'tolerant',
