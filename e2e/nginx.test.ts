@@ -119,7 +119,8 @@ describe('the shipped nginx configuration', () => {
   });
 
   it('sends the main script compressed as the browser asks, cached for good', async () => {
-    const script = new TextDecoder().decode((await request('/')).body).match(/src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/)?.[1] as string;
+    // The app's own bundle, among the scripts the page starts with.
+    const script = new TextDecoder().decode((await request('/')).body).match(/src="(\/_expo\/static\/js\/web\/index-[^"]+\.js)"/)?.[1] as string;
     expect(script).toBeDefined();
     for (const encoding of ['br', 'gzip']) {
       const response = await fetch(`${nginx.url}${script}`, { headers: { 'accept-encoding': encoding } });
@@ -204,7 +205,7 @@ describe('the shipped nginx configuration', () => {
   ];
   // The page's policy names the content origins each server is told of, so it differs by design.
   const PAGES = ['/', '/index.html', '/skins', '/maps/lantern-keep'];
-  const mainScript = async () => new TextDecoder().decode((await request('/')).body).match(/src="(\/_expo\/[^"]+\.js)"/)?.[1] as string;
+  const mainScript = async () => new TextDecoder().decode((await request('/')).body).match(/src="(\/_expo\/static\/js\/web\/index-[^"]+\.js)"/)?.[1] as string;
   const someAsset = async () => new TextDecoder().decode((await request(await mainScript())).body).match(/"(\/assets\/[^"]+\.png)"/)?.[1] as string;
 
   it.each([

@@ -152,6 +152,7 @@ describe('served like a production site', () => {
 
     // Scripts that load on first use (the Lottie player) come in after the first screen: let the
     // first visit finish fetching before the reload, or a late first fetch would look like a refetch.
+    await page.waitForSelector('[data-testid="tab-icon-animation"] canvas');
     await page.waitForLoadState('networkidle');
     // What came over the wire, not the cached response the page is shown.
     const cdp = await context.newCDPSession(page);
