@@ -1,0 +1,97 @@
+// Takes the README's screenshots from the running app: the web build and the embedded server with
+// sample content on a free loopback port, driven in the system's Chromium at phone and desktop sizes.
+// Run with `npm run screenshots` (through tsx, as the server is TypeScript).
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { startServer } from '../server/server';
+import { CHROMIUM_ARGS, CHROMIUM_HELP, findChromium } from './chromium.mjs';
+import { ensureWebBuild } from './webBuild.mjs';
+
+const OUT = path.resolve(import.meta.dirname, '..', 'docs', 'screenshots');
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1440, height: 900 };
+/** The item whose Details are shown: the first map of the sample catalogue. */
+const ITEM = 'Crimson Spire Fortress';
+
+/** Visible copies only: the tab pager keeps screens it is not showing in the page. */
+const shown = (testID) => `[data-testid="${testID}"]:not([aria-hidden="true"] *):visible`;
+
+/**
+ * Waits until the page has stopped fetching and every picture and font in it is drawn, then a little
+ * more for fades, so no shot is half-drawn.
+ * @param {import('playwright-core').Page} page
+ */
+async function settled(page) {
+  await page.waitForLoadState('networkidle');
+  await page.waitForFunction(
+    () => [...document.images].every((img) => img.complete && img.naturalWidth > 0) && document.fonts.status === 'loaded',
+  );
+  await page.waitForTimeout(800);
+}
+
+/**
+ * @param {import('playwright-core').Page} page
+ * @param {string} name
+ */
+async function shoot(page, name) {
+  await settled(page);
+  const file = path.join(OUT, `${name}.png`);
+  await page.screenshot({ path: file });
+  console.log(path.relative(process.cwd(), file));
+}
+
+/**
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ * @param {'phone' | 'desktop'} size
+ */
+async function shootSize(browser, url, size) {
+  const phone = size === 'phone';
+  const context = await browser.newContext({
+    viewport: phone ? PHONE : DESKTOP,
+    hasTouch: phone,
+    isMobile: phone,
+    // The offline shell's worker would keep fetching after the page is drawn.
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.locator(shown('mod-cell')).first().waitFor();
+  await shoot(page, `${size}-maps`);
+
+  await page.locator(shown('mod-cell')).filter({ hasText: ITEM }).first().click();
+  await page.locator(shown('details-title')).waitFor();
+  await shoot(page, `${size}-details`);
+
+  if (phone) {
+    await page.getByTestId('action-install').click();
+    await page.getByTestId('chooser').waitFor();
+    await shoot(page, `${size}-level-chooser`);
+  }
+  await context.close();
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_HELP);
+  ensureWebBuild();
+  mkdirSync(OUT, { recursive: true });
+  const sampleRoot = mkdtempSync(path.join(os.tmpdir(), 'gemloft-screenshots-'));
+  const server = await startServer({ port: 0, sampleRoot });
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+  try {
+    await shootSize(browser, server.url, 'phone');
+    await shootSize(browser, server.url, 'desktop');
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(sampleRoot, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});
