@@ -115,6 +115,23 @@ describe('first paint', () => {
     await context.close();
   });
 
+  it('registers the offline worker, whose downloads include the Lottie engine, only after the first screen', async () => {
+    const context = await browser.newContext({ viewport: PHONE });
+    await context.addInitScript(() => {
+      const container = navigator.serviceWorker;
+      const register = container.register.bind(container);
+      container.register = (...args: Parameters<typeof register>) => {
+        (window as unknown as { splashAtRegister: boolean }).splashAtRegister = Boolean(document.getElementById('splash'));
+        return register(...args);
+      };
+    });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.waitForFunction(() => 'splashAtRegister' in window);
+    expect(await page.evaluate(() => (window as unknown as { splashAtRegister: boolean }).splashAtRegister)).toBe(false);
+    await context.close();
+  });
+
   it('shows a focused tab icon as its first frame until the player has drawn it', async () => {
     const { page, context } = await openApp(browser, server.url);
     const player = await holdBack(page, '**/_expo/static/js/web/DotLottiePlayer-*');

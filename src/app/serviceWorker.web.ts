@@ -3,6 +3,9 @@ import { log } from '../config/log';
 /** The worker's cache for the page itself (scripts/serviceWorker.mjs). */
 const PAGE_CACHE = 'gemloft-page';
 
+/** The splash the page draws until the app's first screen is up (splash.web.ts removes it). */
+const SPLASH_ELEMENT_ID = 'splash';
+
 /**
  * The first visit loaded the page before the worker was there to keep it: keep it now, so the
  * next start without a network finds it. Later visits go through the worker, which refreshes it.
@@ -25,9 +28,25 @@ export function registerServiceWorker(): void {
       .then(keepPageForOffline)
       .catch((e: unknown) => log('service worker', e));
   };
-  // After the page has loaded, so the worker's downloads do not compete with the app's own.
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  // After the page has loaded and the first screen is up (the splash gone), so the worker's
+  // downloads, the Lottie engine among them, never compete with the first screen.
+  const afterFirstScreen = () => whenSplashGone(register);
+  if (document.readyState === 'complete') afterFirstScreen();
+  else window.addEventListener('load', afterFirstScreen, { once: true });
+}
+
+/** Runs `then` once the page's splash element (public/index.html) has been taken away. */
+function whenSplashGone(then: () => void): void {
+  if (!document.getElementById(SPLASH_ELEMENT_ID)) {
+    then();
+    return;
+  }
+  const observer = new MutationObserver(() => {
+    if (document.getElementById(SPLASH_ELEMENT_ID)) return;
+    observer.disconnect();
+    then();
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
 }
 
 // The whole module against its contract: a missing or misnamed export fails tsc.
