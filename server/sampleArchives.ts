@@ -2,7 +2,8 @@
 import { zipSync } from 'fflate';
 import type { ModType } from '../src/state/types';
 import type { LevelWord } from './sampleItems';
-import { hashString, seededRandom } from './sampleRandom';
+import { seededRandom } from './sampleRandom';
+import { fnv1a } from '../src/files/normalizeString';
 
 // ---------------------------------------------------------------------------------------------------
 // Level files and archives
@@ -16,7 +17,7 @@ const ARCHIVE_MTIME = new Date(2024, 5, 1, 12, 0, 0);
  * run-length "tile" data, so it compresses somewhat like a real save and differs per item and level.
  */
 export function sampleLevelFile(kind: ModType, title: string, level: LevelWord): Uint8Array {
-  const seed = hashString(`${kind}|${title}|${level}`);
+  const seed = fnv1a(`${kind}|${title}|${level}`);
   const rnd = seededRandom(seed);
   const size = kind === 'map' ? rnd.int(12_000, 96_000) : rnd.int(3_000, 12_000);
   const enc = new TextEncoder();

@@ -2,7 +2,8 @@
 import { PNG } from 'pngjs';
 import { palette } from '../src/ui/palette';
 import type { MapStructure, MapTheme, SampleMap, SampleSkin, SkinLook } from './sampleItems';
-import { hashString, seededRandom, type Random } from './sampleRandom';
+import { seededRandom, type Random } from './sampleRandom';
+import { fnv1a } from '../src/files/normalizeString';
 
 type RGB = readonly [number, number, number];
 
@@ -739,7 +740,7 @@ function drawCavern(s: Scene): void {
 }
 
 export function renderMapPicture(map: SampleMap, index: number): Buffer {
-  const seed = hashString(`${map.title}#${index}`);
+  const seed = fnv1a(`${map.title}#${index}`);
   const rnd = seededRandom(seed);
   const p = paletteOf(THEMES[map.theme]);
   const cv = new PixelCanvas(MAP_W, MAP_H);
@@ -997,7 +998,7 @@ function drawRoom(cv: PixelCanvas, rnd: Random, view: number, look: SkinLook): n
       for (let x = 0; x < SKIN_W; x++) {
         const col = floor((x + (row % 2) * 6) / 12);
         const edge = y % 6 === 5 || (x + (row % 2) * 6) % 12 === 11;
-        const jitter = (hashString(`${row}:${col}`) % 9) / 100 - 0.04;
+        const jitter = (fnv1a(`${row}:${col}`) % 9) / 100 - 0.04;
         cv.set(x, y, edge ? mortar : shade(brick, jitter));
       }
     }
@@ -1032,7 +1033,7 @@ function drawRoom(cv: PixelCanvas, rnd: Random, view: number, look: SkinLook): n
 }
 
 export function renderSkinPicture(skin: SampleSkin, index: number): Buffer {
-  const rnd = seededRandom(hashString(`${skin.title}#${index}`));
+  const rnd = seededRandom(fnv1a(`${skin.title}#${index}`));
   const cv = new PixelCanvas(SKIN_W, SKIN_H);
   const view = index % 3;
   const floorY = drawRoom(cv, rnd, view, skin.look);

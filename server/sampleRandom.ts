@@ -5,15 +5,6 @@ const { floor, imul } = Math;
 // ---------------------------------------------------------------------------------------------------
 // Seeded randomness
 
-export function hashString(text: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = imul(h, 0x01000193);
-  }
-  return h >>> 0;
-}
-
 export type Random = {
   next: () => number;
   int: (min: number, max: number) => number;

@@ -11,14 +11,22 @@ const UNSAFE_CHARACTERS = /[/\\:*?"<>|]|(?![\u200c\u200d])[\p{Cc}\p{Cf}\p{Zl}\p{
 // Trailing dots and spaces are silently dropped by some file systems, which would merge names.
 const UNSAFE_ENDING = /[. ]+$/;
 
-/** FNV-1a over UTF-16 units, as 7 base-36 digits: short, stable across runs and platforms. */
-export function shortHash(text: string): string {
+// A local name for Math.imul: a global lookup per character is slow where this runs in a vm sandbox (jest).
+const { imul } = Math;
+
+/** FNV-1a over UTF-16 units: stable across runs and platforms. */
+export function fnv1a(text: string): number {
   let hash = 0x811c9dc5;
   for (let i = 0; i < text.length; i += 1) {
     hash ^= text.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193);
+    hash = imul(hash, 0x01000193);
   }
-  return (hash >>> 0).toString(36).padStart(7, '0');
+  return hash >>> 0;
+}
+
+/** FNV-1a as 7 base-36 digits: short enough for a folder name. */
+export function shortHash(text: string): string {
+  return fnv1a(text).toString(36).padStart(7, '0');
 }
 
 /** Cuts to at most `max` UTF-16 units without splitting a surrogate pair. */
