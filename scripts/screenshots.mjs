@@ -73,6 +73,32 @@ async function shootSize(browser, url, size) {
   await context.close();
 }
 
+/** A slow phone link: about 400 kbit/s down with 400 ms of latency. */
+const SLOW_LINK = { offline: false, latency: 400, downloadThroughput: 50_000, uploadThroughput: 25_000 };
+
+/**
+ * The first paint on a slow link: the page draws the splash itself long before the app's code has
+ * arrived, so a player never looks at a blank page.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ */
+async function shootFirstPaint(browser, url) {
+  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => document.querySelector('#splash img')?.complete === true);
+  // Taken while the app's code is still on its way.
+  const appStarted = await page.evaluate(() => document.querySelector('[data-testid="mod-cell"]') !== null);
+  if (appStarted) throw new Error('The app was up before the first paint could be taken: the link is not slow enough.');
+  const file = path.join(OUT, 'phone-first-paint.png');
+  await page.screenshot({ path: file });
+  console.log(path.relative(process.cwd(), file));
+  await context.close();
+}
+
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_HELP);
@@ -82,6 +108,7 @@ async function main() {
   const server = await startServer({ port: 0, sampleRoot });
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
   try {
+    await shootFirstPaint(browser, server.url);
     await shootSize(browser, server.url, 'phone');
     await shootSize(browser, server.url, 'desktop');
   } finally {
