@@ -1,18 +1,37 @@
+import { spawn } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { launchBrowser, PHONE, startAppServer } from '../e2e/support/app';
+import type { Readable, Writable } from 'node:stream';
+import os from 'node:os';
+import path from 'node:path';
+import { startAppServer } from '../e2e/support/app';
+import { CHROMIUM_ARGS, CHROMIUM_HELP, findChromium } from '../scripts/chromium.mjs';
 import { sampleCatalogues } from '../server/sample';
+import { DEFAULT_WEB_DIR } from '../server/server';
 import { MAPS_PATH, PLAYERS_PATH } from '../src/config/contentOrigin';
 
 // Time from the catalogue response to the first drawn cells for a 5,000-item catalogue, and how many
 // cells the page holds, next to the time the same page takes to draw a 20-item catalogue. The
 // catalogues are answered late, so the page has finished starting when they arrive.
+//
+// The browser is not driven by a test driver: a driver's network inspection copies and decodes
+// every response body on the page's main thread (about 20 ms per megabyte here), which no
+// player's browser does and which would be counted against the larger catalogue.
 const RUNS = 5;
 const ANSWER_AFTER_MS = 1500;
+const PHONE = { width: 390, height: 844 };
+// Time for the page to start, draw and report; a run that takes longer has failed.
+const RUN_TIMEOUT_MS = 20_000;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/** A content server that answers the two catalogue paths late and everything else with 404. */
-async function lateContent(count: number): Promise<{ url: string; close: () => Promise<void> }> {
+type Marks = { response: number; cells: number; count: number };
+
+/**
+ * A content server that answers the two catalogue paths late, takes the page's marks at
+ * "/marks", and answers everything else with 404.
+ */
+async function lateContent(count: number, onMarks: (marks: Marks) => void) {
   const { maps, skins } = sampleCatalogues('http://127.0.0.1:9');
   const items = Array.from({ length: count }, (_, i) => ({ ...maps[i % maps.length], title: `${maps[i % maps.length].title} #${i + 1}` }));
   const bodies = new Map([
@@ -20,8 +39,19 @@ async function lateContent(count: number): Promise<{ url: string; close: () => P
     [PLAYERS_PATH, JSON.stringify(skins)],
   ]);
   const server = http.createServer((req, res) => {
-    const body = bodies.get((req.url ?? '').split('?')[0]);
+    const url = (req.url ?? '').split('?')[0];
     res.setHeader('Access-Control-Allow-Origin', '*');
+    if (req.method === 'POST' && url === '/marks') {
+      let text = '';
+      req.setEncoding('utf8');
+      req.on('data', (piece: string) => (text += piece));
+      req.on('end', () => {
+        res.end();
+        onMarks(JSON.parse(text) as Marks);
+      });
+      return;
+    }
+    const body = bodies.get(url);
     if (!body) {
       res.statusCode = 404;
       res.end();
@@ -40,55 +70,130 @@ async function lateContent(count: number): Promise<{ url: string; close: () => P
 }
 
 // Marks taken inside the page: when the maps catalogue's response arrives, and the end of the frame
-// that paints the first cells, so the harness's own latency is not counted.
-const MARKS = `
-  window.__marks = {};
-  const plainFetch = window.fetch;
-  window.fetch = async (...args) => {
-    const response = await plainFetch(...args);
-    if (String(args[0]).endsWith(${JSON.stringify(MAPS_PATH)})) window.__marks.response = performance.now();
-    return response;
-  };
-  new MutationObserver((_, observer) => {
-    if (document.querySelector('[data-testid="mod-cell"]')) {
+// that paints the first cells, so the harness's own latency is not counted. A second later, once
+// the whole list is in, the number of cells the page holds; then all of it goes to the content server.
+const marksScript = (reportTo: string) => `
+  (() => {
+    const marks = {};
+    const plainFetch = window.fetch;
+    window.fetch = async (...args) => {
+      const response = await plainFetch(...args);
+      if (String(args[0]).endsWith(${JSON.stringify(MAPS_PATH)})) marks.response = performance.now();
+      return response;
+    };
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-testid="mod-cell"]')) return;
       observer.disconnect();
       // After the frame that paints them.
-      requestAnimationFrame(() => setTimeout(() => { window.__marks.cells = performance.now(); }));
-    }
-  }).observe(document, { subtree: true, childList: true });
+      requestAnimationFrame(() => setTimeout(() => {
+        marks.cells = performance.now();
+        setTimeout(() => {
+          marks.count = document.querySelectorAll('[data-testid="mod-cell"]').length;
+          plainFetch(${JSON.stringify(reportTo)}, { method: 'POST', body: JSON.stringify(marks) });
+        }, 1000);
+      }));
+    }).observe(document, { subtree: true, childList: true });
+  })();
 `;
 
-type Marks = { response?: number; cells?: number };
+/** A copy of the web build whose page takes the marks before the app starts. */
+function markedBuild(reportTo: string): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'gemloft-grid-bench-'));
+  cpSync(DEFAULT_WEB_DIR, dir, { recursive: true });
+  const page = path.join(dir, 'index.html');
+  writeFileSync(page, readFileSync(page, 'utf8').replace('<head>', () => `<head><script>${marksScript(reportTo)}</script>`));
+  // The server answers with its own compressed copies of the page, made from this file.
+  rmSync(`${page}.br`, { force: true });
+  rmSync(`${page}.gz`, { force: true });
+  return dir;
+}
 
-async function measure(count: number) {
-  const content = await lateContent(count);
-  const server = await startAppServer({ contentOrigin: content.url });
-  const browser = await launchBrowser();
+// The browser's helpers go on writing to a profile for a while after it has quit, so the profiles
+// are removed once, at the end.
+const profiles = mkdtempSync(path.join(os.tmpdir(), 'gemloft-grid-profiles-'));
+
+type Cdp = { send(method: string, params?: object, sessionId?: string): Promise<Record<string, unknown>> };
+
+/** The DevTools protocol over the pipe the browser was started with (messages end in NUL). */
+function cdpOverPipe(input: Writable, output: Readable): Cdp {
+  let nextId = 0;
+  let buffered = '';
+  const waiting = new Map<number, { resolve: (result: Record<string, unknown>) => void; reject: (error: Error) => void }>();
+  output.setEncoding('utf8');
+  output.on('data', (text: string) => {
+    const messages = (buffered + text).split('\0');
+    buffered = messages.pop() ?? '';
+    for (const message of messages) {
+      const { id, result, error } = JSON.parse(message) as { id?: number; result?: Record<string, unknown>; error?: { message: string } };
+      const call = id === undefined ? undefined : waiting.get(id);
+      if (!call) continue;
+      waiting.delete(id as number);
+      if (error) call.reject(new Error(error.message));
+      else call.resolve(result ?? {});
+    }
+  });
+  return {
+    send: (method, params = {}, sessionId) =>
+      new Promise((resolve, reject) => {
+        const id = ++nextId;
+        waiting.set(id, { resolve, reject });
+        input.write(`${JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) })}\0`);
+      }),
+  };
+}
+
+/**
+ * One fresh browser profile on the page until it reports its marks. The DevTools connection only
+ * sizes the page as a phone and opens it; nothing else of it is turned on.
+ */
+async function run(chromium: string, url: string, marks: Promise<Marks>): Promise<Marks> {
+  const profile = mkdtempSync(path.join(profiles, 'run-'));
+  const browser = spawn(chromium, [...CHROMIUM_ARGS, '--headless=new', '--no-sandbox', '--remote-debugging-pipe', `--user-data-dir=${profile}`, 'about:blank'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    const cdp = cdpOverPipe(browser.stdio[3] as Writable, browser.stdio[4] as Readable);
+    const opened = async () => {
+      const { targetInfos } = (await cdp.send('Target.getTargets')) as { targetInfos: { targetId: string; type: string }[] };
+      const target = targetInfos.find((t) => t.type === 'page');
+      if (!target) throw new Error('the browser opened no page');
+      const { sessionId } = (await cdp.send('Target.attachToTarget', { targetId: target.targetId, flatten: true })) as { sessionId: string };
+      await cdp.send('Emulation.setDeviceMetricsOverride', { width: PHONE.width, height: PHONE.height, deviceScaleFactor: 1, mobile: false }, sessionId);
+      await cdp.send('Page.navigate', { url }, sessionId);
+      return marks;
+    };
+    return await Promise.race([
+      opened(),
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`no marks from the page within ${RUN_TIMEOUT_MS} ms`)), RUN_TIMEOUT_MS);
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+    const exited = new Promise((resolve) => browser.once('exit', resolve));
+    browser.kill();
+    await exited;
+  }
+}
+
+async function measure(chromium: string, count: number) {
+  let take: (marks: Marks) => void = () => undefined;
+  const content = await lateContent(count, (marks) => take(marks));
+  const webDir = markedBuild(`${content.url}/marks`);
+  const server = await startAppServer({ contentOrigin: content.url, webDir });
   const times: number[] = [];
   let cells = 0;
   try {
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: PHONE });
-      const page = await context.newPage();
-      await page.addInitScript(MARKS);
-      await page.goto(server.url);
-      const marks = await page.waitForFunction(
-        () => {
-          const m = (window as unknown as { __marks: Marks }).__marks;
-          return m.response !== undefined && m.cells !== undefined ? m : null;
-        },
-        undefined,
-        { timeout: 10_000 },
-      );
-      const { response, cells: drawn } = (await marks.jsonValue()) as Required<Marks>;
-      times.push(Math.round(drawn - response));
-      cells = await page.locator('[data-testid="mod-cell"]').count();
-      await context.close();
+      const marks = await run(chromium, server.url, new Promise<Marks>((resolve) => (take = resolve)));
+      times.push(Math.round(marks.cells - marks.response));
+      cells = marks.count;
     }
   } finally {
-    await browser.close();
     await server.close();
     await content.close();
+    rmSync(webDir, { recursive: true, force: true });
   }
   return { ms: median(times), cells };
 }
@@ -97,14 +202,18 @@ const FIRST_CELLS_TARGET_MS = 150;
 const RATIO_TARGET = 1.3;
 
 async function main() {
-  const small = await measure(20);
-  const big = await measure(5000);
+  const chromium = findChromium();
+  if (!chromium) throw new Error(CHROMIUM_HELP);
+  const small = await measure(chromium, 20);
+  const big = await measure(chromium, 5000);
   console.log(`baseline, 20 items: first cells ${small.ms} ms after the catalogue response, ${small.cells} cells in the page`);
   console.log(`5,000 items:        first cells ${big.ms} ms after the catalogue response (target ≤ ${FIRST_CELLS_TARGET_MS} ms), ${big.cells} cells in the page`);
   console.log(`ratio 5,000 / 20 items: ${(big.ms / Math.max(small.ms, 1)).toFixed(1)}× (target ≤ ${RATIO_TARGET}×)`);
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+main()
+  .catch((e: unknown) => {
+    console.error(e);
+    process.exitCode = 1;
+  })
+  .finally(() => rmSync(profiles, { recursive: true, force: true, maxRetries: 20, retryDelay: 200 }));
