@@ -7,7 +7,7 @@ import { EMPTY_CATALOGUE, fetchCatalogue, filterCatalogue, gridData, type Catalo
 import { keepFetchingCatalogue } from './catalogueRetry';
 import { onOnline } from './connectivity';
 import { List, type OpenDetails } from './List';
-import { publishCatalogue } from './loadedCatalogues';
+import { publishCatalogue, publishFirstItems } from './loadedCatalogues';
 import { MainLoading } from './MainLoading';
 import { SearchHeader } from './SearchHeader';
 
@@ -24,7 +24,10 @@ export type CatalogueScreenProps = {
 export function CatalogueScreen({ title, url, modType, onSearchText, navigation }: CatalogueScreenProps) {
   const [textSearch, setTextSearch] = useState('');
   const [catalogue, setCatalogue] = useState<Catalogue>(EMPTY_CATALOGUE);
-  const matches = useMemo(() => filterCatalogue(catalogue, textSearch), [catalogue, textSearch]);
+  // The first records of a catalogue still arriving, shown (and searched) until the whole one is here.
+  const [preview, setPreview] = useState<Catalogue>(EMPTY_CATALOGUE);
+  const shown = catalogue.length > 0 ? catalogue : preview;
+  const matches = useMemo(() => filterCatalogue(shown, textSearch), [shown, textSearch]);
   const root = useRef<View>(null);
   useFocusHeadingOnOpen(root);
 
@@ -32,9 +35,14 @@ export function CatalogueScreen({ title, url, modType, onSearchText, navigation 
   useEffect(
     () =>
       keepFetchingCatalogue({
-        fetchOnce: () => fetchCatalogue(url, { fetch: (u) => fetch(u) }),
-        // Drawn as a transition, so the first cells are built in slices and the page keeps answering.
-        onLoaded: (loaded) => startTransition(() => setCatalogue(loaded)),
+        fetchOnce: (showFirst) => fetchCatalogue(url, { fetch: (u) => fetch(u) }, showFirst),
+        // Drawn as transitions, so the cells are built in slices and the page keeps answering.
+        onPreview: (firstItems) => startTransition(() => setPreview(firstItems)),
+        onLoaded: (loaded) =>
+          startTransition(() => {
+            setCatalogue(loaded);
+            setPreview(EMPTY_CATALOGUE);
+          }),
         setTimeout: (run, ms) => setTimeout(run, ms),
         clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
         onOnline,
@@ -45,7 +53,8 @@ export function CatalogueScreen({ title, url, modType, onSearchText, navigation 
   // A link to one of its items waits for this.
   useEffect(() => {
     if (catalogue.length > 0) publishCatalogue(modType, catalogue);
-  }, [catalogue, modType]);
+    else if (preview.length > 0) publishFirstItems(modType, preview);
+  }, [catalogue, preview, modType]);
 
   const handleSearchText = (text: string) => {
     onSearchText?.(text);
@@ -55,10 +64,10 @@ export function CatalogueScreen({ title, url, modType, onSearchText, navigation 
   return (
     <View ref={root} style={styles.root}>
       <SearchHeader title={title} leftButton={<View style={styles.spacer} />} textSearch={textSearch} onSearchText={handleSearchText} />
-      {catalogue.length === 0 ? (
+      {shown.length === 0 ? (
         <MainLoading />
       ) : (
-        <List data={gridData(catalogue, matches)} modType={modType} navigation={navigation} />
+        <List data={gridData(shown, matches)} modType={modType} navigation={navigation} />
       )}
     </View>
   );

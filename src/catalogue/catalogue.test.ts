@@ -147,3 +147,98 @@ describe('fetchCatalogue', () => {
     errors.mockRestore();
   });
 });
+
+describe('fetchCatalogue on a body that streams', () => {
+  const record = (n: number) => ({ title: `Ré «${n}» [x]`, description: 'say "hi", {ok} \\', images: [`https://x.test/${n}.png`], resources: [] });
+  const encode = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
+
+  /** A response whose body hands over these pieces, one per read. */
+  function streamed(pieces: Uint8Array[], failAt?: number) {
+    const cancel = jest.fn(async () => undefined);
+    let next = 0;
+    const read = async () => {
+      if (next === failAt) throw new TypeError('network error');
+      return next < pieces.length ? { done: false, value: pieces[next++] } : { done: true };
+    };
+    const json = jest.fn(async () => Promise.reject(new Error('the body is read as a stream')));
+    return { response: { json, body: { getReader: () => ({ read, cancel }) } }, cancel };
+  }
+
+  const chunked = (bytes: Uint8Array, size: number) =>
+    Array.from({ length: Math.ceil(bytes.length / size) }, (_, i) => bytes.subarray(i * size, (i + 1) * size));
+
+  const fetchFrom = (response: ReturnType<typeof streamed>['response'], preview?: (items: readonly CatalogueItem[]) => void) =>
+    fetchCatalogue('https://x.test/maps.json', { fetch: async () => response, pause: async () => undefined }, preview);
+
+  it('gives what the whole body gives, skips logged at the end with their places, however the bytes are cut', async () => {
+    const doc = [record(0), { title: 'no pictures' }, record(2), 'text', record(4)];
+    const bytes = encode(doc);
+    const logs = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const whole = parseCatalogue(doc);
+    expect(logs.mock.calls).toEqual([['catalogue skip', 1], ['catalogue skip', 3]]);
+    for (let at = 0; at <= bytes.length; at++) {
+      logs.mockClear();
+      const result = await fetchFrom(streamed([bytes.subarray(0, at), bytes.subarray(at)]).response);
+      expect(result).toEqual(whole);
+      expect(Object.isFrozen(result) && Object.isFrozen(result[0])).toBe(true);
+      expect(logs.mock.calls).toEqual([['catalogue skip', 1], ['catalogue skip', 3]]);
+    }
+    logs.mockRestore();
+  });
+
+  it('shows a screenful of first records, then more as their number doubles, and ends with the whole list', async () => {
+    const doc = Array.from({ length: 300 }, (_, n) => record(n));
+    const previews: (readonly CatalogueItem[])[] = [];
+    const result = await fetchFrom(streamed(chunked(encode(doc), 1000)).response, (items) => previews.push(items));
+    expect(result.map((i) => i.title)).toEqual(doc.map((d) => d.title));
+    // About nine records a piece: 35, then 70, 141 and 288 records.
+    const lengths = previews.map((p) => p.length);
+    expect(lengths).toHaveLength(4);
+    expect(lengths[0]).toBeGreaterThanOrEqual(32);
+    lengths.slice(1).forEach((n, i) => expect(n).toBeGreaterThanOrEqual(2 * lengths[i]));
+    expect(lengths[3]).toBeLessThan(300);
+    previews.forEach((p) => {
+      expect(Object.isFrozen(p)).toBe(true);
+      // The very records of the final list, in its order.
+      p.forEach((item, i) => expect(item).toBe(result[i]));
+    });
+  });
+
+  it('shows nothing early of a body that comes whole in its first piece', async () => {
+    const preview = jest.fn();
+    const result = await fetchFrom(streamed([encode(Array.from({ length: 100 }, (_, n) => record(n)))]).response, preview);
+    expect(result).toHaveLength(100);
+    expect(preview).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['breaks off inside an element', (bytes: Uint8Array) => [bytes.subarray(0, bytes.length - 40)]],
+    ['goes on after the array', (bytes: Uint8Array) => [bytes, new TextEncoder().encode(' {}')]],
+    ['turns into no JSON', (bytes: Uint8Array) => [bytes.subarray(0, bytes.length - 1), new TextEncoder().encode('<html>')]],
+  ])('ends empty and silent, whatever it showed, when the body %s', async (_name, cut) => {
+    const doc = [...Array.from({ length: 80 }, (_, n) => record(n)), { title: 'broken' }, record(81)];
+    const logs = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const previews: number[] = [];
+    const result = await fetchFrom(streamed(cut(encode(doc)).flatMap((piece) => chunked(piece, 2000))).response, (items) => previews.push(items.length));
+    expect(previews.length).toBeGreaterThan(0);
+    expect(result).toEqual([]);
+    expect(logs).not.toHaveBeenCalled();
+    logs.mockRestore();
+  });
+
+  it.each([
+    ['an object', { items: [record(0)] }],
+    ['an empty array', []],
+  ])('treats a body that is %s as empty', async (_name, body) => {
+    await expect(fetchFrom(streamed([encode(body)]).response)).resolves.toEqual([]);
+  });
+
+  it('stops reading a body that cannot be a catalogue, and one the network drops', async () => {
+    const notArray = streamed([new TextEncoder().encode('{"a":'), new TextEncoder().encode('1}')]);
+    await expect(fetchFrom(notArray.response)).resolves.toEqual([]);
+    expect(notArray.cancel).toHaveBeenCalled();
+    const dropped = streamed(chunked(encode(Array.from({ length: 80 }, (_, n) => record(n))), 500), 3);
+    await expect(fetchFrom(dropped.response)).resolves.toEqual([]);
+    expect(dropped.cancel).toHaveBeenCalled();
+  });
+});

@@ -1,4 +1,5 @@
 import { log } from '../config/log';
+import { createJsonArrayReader } from './jsonArrayReader';
 
 /** One entry of a catalogue document. Frozen after parsing and shared by reference. */
 export type CatalogueItem = Readonly<{
@@ -12,8 +13,17 @@ export type CatalogueItem = Readonly<{
 
 export type Catalogue = readonly CatalogueItem[];
 
+/** What the catalogue reads of a response body that streams: its bytes as they arrive. */
+export type CatalogueBodyReader = {
+  read(): Promise<{ done: boolean; value?: Uint8Array }>;
+  cancel(): Promise<void>;
+};
+
 /** The part of `fetch` the catalogue needs, so tests and Node can hand in their own. */
-export type CatalogueFetch = (url: string) => Promise<{ json(): Promise<unknown> }>;
+export type CatalogueFetch = (url: string) => Promise<{ json(): Promise<unknown>; body?: { getReader(): CatalogueBodyReader } | null }>;
+
+/** Takes the first records of a catalogue that is still arriving; never the final list. */
+export type CataloguePreview = (firstItems: Catalogue) => void;
 
 export const EMPTY_CATALOGUE: Catalogue = Object.freeze([]);
 
@@ -67,16 +77,85 @@ export function parseCatalogue(body: unknown): Catalogue {
 }
 
 /**
+ * Lets the page draw and answer before the next piece of a body is read: a background task where
+ * the browser has a scheduler, otherwise the next turn of the event loop.
+ */
+export function yieldToPage(): Promise<void> {
+  const { scheduler } = globalThis as { scheduler?: { postTask?: (run: () => void, options: { priority: 'background' }) => Promise<void> } };
+  if (scheduler?.postTask) return scheduler.postTask(() => undefined, { priority: 'background' });
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+export type CatalogueServices = {
+  fetch: CatalogueFetch;
+  /** Awaited after each piece of a body once its first records are shown; `yieldToPage` by default. */
+  pause?: () => Promise<void>;
+};
+
+/**
  * One GET without headers of its own; the body decides, whatever the status. Every failure
  * (network, body not JSON, not an array) ends in the empty catalogue, without a word.
+ *
+ * A body that streams is read as it arrives, and `preview` is given the records complete so far
+ * once there are a screenful and again each time their number has at least doubled, so the first
+ * cells are drawn before the end of a long catalogue. A preview is never the result: a body that breaks later still ends empty.
  */
-export async function fetchCatalogue(url: string, services: { fetch: CatalogueFetch }): Promise<Catalogue> {
+export async function fetchCatalogue(url: string, services: CatalogueServices, preview?: CataloguePreview): Promise<Catalogue> {
   try {
     const response = await services.fetch(url);
-    return parseCatalogue(await response.json());
+    const reader = typeof TextDecoder === 'function' ? response.body?.getReader() : undefined;
+    if (!reader) return parseCatalogue(await response.json());
+    return await readCatalogue(reader, services.pause ?? yieldToPage, preview);
   } catch {
     return EMPTY_CATALOGUE;
   }
+}
+
+const SLICE_CHARS = 32 * 1024;
+// Enough records for the first screen of a wide window, so the first cells come as one screenful.
+const FIRST_PREVIEW_ITEMS = 32;
+
+/** `parseCatalogue` over a body read piece by piece: the same records, the same skips logged once the body is whole. */
+async function readCatalogue(reader: CatalogueBodyReader, pause: () => Promise<void>, preview?: CataloguePreview): Promise<Catalogue> {
+  const decoder = new TextDecoder();
+  const elements = createJsonArrayReader();
+  const items: CatalogueItem[] = [];
+  const skipped: number[] = [];
+  let index = 0;
+  let shown = 0;
+  const take = (values: unknown[]) => {
+    for (const value of values) {
+      const item = parseCatalogueItem(value);
+      if (item) items.push(item);
+      else skipped.push(index);
+      index++;
+    }
+  };
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      const text = value ? decoder.decode(value, { stream: true }) : '';
+      // A browser hands over what has arrived, up to megabytes at once: read in slices, so the
+      // first records are shown after the first slice and the page draws between the others.
+      for (let at = 0; at < text.length; at += SLICE_CHARS) {
+        take(elements.push(text.slice(at, at + SLICE_CHARS)));
+        // A body whose array has closed is whole but for the end of the stream: no preview for it.
+        if (preview && !elements.closed && items.length >= Math.max(FIRST_PREVIEW_ITEMS, 2 * shown)) {
+          shown = items.length;
+          preview(Object.freeze(items.slice()));
+        }
+        if (shown > 0) await pause();
+      }
+    }
+    take(elements.push(decoder.decode()));
+    elements.end();
+  } catch (error) {
+    reader.cancel().catch(() => undefined);
+    throw error;
+  }
+  skipped.forEach((at) => log('catalogue skip', at));
+  return Object.freeze(items);
 }
 
 // Lower-cased texts of a frozen catalogue in one string, title and description of each record in

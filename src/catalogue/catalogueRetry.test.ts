@@ -1,10 +1,10 @@
-import type { Catalogue, CatalogueItem } from './catalogue';
+import type { Catalogue, CatalogueItem, CataloguePreview } from './catalogue';
 import { keepFetchingCatalogue, retryDelay } from './catalogueRetry';
 
 const item: CatalogueItem = Object.freeze({ title: 'A', description: '', images: ['http://x/a.png'], resources: [] });
 
 /** A screen's fetch loop on a hand-run clock; each fetch answers with the next planned outcome. */
-function loop(outcomes: ('fail' | 'empty' | 'items' | 'hang')[]) {
+function loop(outcomes: ('fail' | 'empty' | 'items' | 'hang' | 'shown then fail' | 'shown then empty' | 'shown then items')[]) {
   let now = 0;
   let timers: { at: number; run: () => void; id: number }[] = [];
   let lastId = 0;
@@ -12,15 +12,23 @@ function loop(outcomes: ('fail' | 'empty' | 'items' | 'hang')[]) {
   let onlineListener: (() => void) | null = null;
   const loaded: Catalogue[] = [];
   const hanging: ((c: Catalogue) => void)[] = [];
+  const previews: Catalogue[] = [];
+  const previewers: CataloguePreview[] = [];
   const stop = keepFetchingCatalogue({
-    fetchOnce: () => {
+    fetchOnce: (preview) => {
       fetchedAt.push(now);
-      const outcome = outcomes.shift() ?? 'fail';
+      previewers.push(preview);
+      let outcome = outcomes.shift() ?? 'fail';
+      if (outcome.startsWith('shown then ')) {
+        preview([item]);
+        outcome = outcome.slice('shown then '.length) as typeof outcome;
+      }
       if (outcome === 'fail') return Promise.reject(new TypeError('Failed to fetch'));
       if (outcome === 'hang') return new Promise((resolve) => hanging.push(resolve));
       return Promise.resolve(outcome === 'items' ? [item] : []);
     },
     onLoaded: (c) => loaded.push(c),
+    onPreview: (c) => previews.push(c),
     setTimeout: (run, ms) => {
       lastId += 1;
       timers.push({ at: now + ms, run, id: lastId });
@@ -40,6 +48,8 @@ function loop(outcomes: ('fail' | 'empty' | 'items' | 'hang')[]) {
   return {
     fetchedAt,
     loaded,
+    previews,
+    previewers,
     stop,
     hanging,
     pendingTimers: () => timers.length,
@@ -123,5 +133,34 @@ describe('catalogue retries', () => {
     expect(l.fetchedAt).toEqual([0, 1000]);
     expect(l.loaded).toEqual([]);
     expect(l.subscribed()).toBe(false);
+  });
+
+  it.each([['fails', 'shown then fail'], ['ends empty', 'shown then empty']] as const)(
+    'takes back the first records of a fetch that %s, tries again, and loads the next whole list',
+    async (_name, outcome) => {
+      const l = loop([outcome, 'shown then items']);
+      await l.advanceTo(60_000);
+      expect(l.fetchedAt).toEqual([0, 1000]);
+      expect(l.previews).toEqual([[item], [], [item]]);
+      expect(l.loaded).toEqual([[item]]);
+    },
+  );
+
+  it('shows no first records once the screen has gone or their fetch has ended', async () => {
+    const l = loop(['hang', 'items']);
+    await l.settle();
+    l.hanging[0]([]);
+    await l.advanceTo(1000);
+    // The first fetch is over and the second has loaded.
+    l.previewers[0]([item]);
+    l.previewers[1]([item]);
+    expect(l.previews).toEqual([]);
+    const gone = loop(['hang']);
+    await gone.settle();
+    gone.stop();
+    gone.previewers[0]([item]);
+    gone.hanging[0]([]);
+    await gone.settle();
+    expect(gone.previews).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import type { Catalogue } from './catalogue';
+import { EMPTY_CATALOGUE, type Catalogue, type CataloguePreview } from './catalogue';
 
 /** The first retry of a catalogue that did not come; each later wait doubles, up to the cap. */
 export const RETRY_FIRST_DELAY_MS = 1000;
@@ -10,9 +10,11 @@ export function retryDelay(retry: number): number {
 }
 
 export type CatalogueRetryDeps = {
-  /** One fetch; the empty catalogue stands for every failure. */
-  fetchOnce: () => Promise<Catalogue>;
+  /** One fetch; the empty catalogue stands for every failure. It may show its first records on the way. */
+  fetchOnce: (preview: CataloguePreview) => Promise<Catalogue>;
   onLoaded: (catalogue: Catalogue) => void;
+  /** The first records of the fetch under way; the empty catalogue takes them back when that fetch fails. */
+  onPreview?: CataloguePreview;
   setTimeout: (run: () => void, ms: number) => unknown;
   clearTimeout: (handle: unknown) => void;
   /** Subscribes to the device coming back online; returns the unsubscribe. */
@@ -44,10 +46,20 @@ export function keepFetchingCatalogue(deps: CatalogueRetryDeps): () => void {
     timer = null;
     inFlight = true;
     retryAtOnce = false;
-    deps.fetchOnce().then(
-      (catalogue) => settle(catalogue),
-      () => settle([]),
-    );
+    let previewed = false;
+    let settled = false;
+    const preview: CataloguePreview = (firstItems) => {
+      if (stopped || settled) return;
+      previewed = true;
+      deps.onPreview?.(firstItems);
+    };
+    const end = (catalogue: Catalogue) => {
+      settled = true;
+      // Records shown from a body that then broke are not left standing as if they were the list.
+      if (previewed && catalogue.length === 0 && !stopped) deps.onPreview?.(EMPTY_CATALOGUE);
+      settle(catalogue);
+    };
+    deps.fetchOnce(preview).then(end, () => end(EMPTY_CATALOGUE));
   };
 
   const settle = (catalogue: Catalogue) => {

@@ -1,5 +1,5 @@
 import type { CatalogueItem } from './catalogue';
-import { findItem, itemKeyOf, itemKeys, publishCatalogue, slugOf } from './loadedCatalogues';
+import { findItem, itemKeyOf, itemKeys, publishCatalogue, publishFirstItems, slugOf } from './loadedCatalogues';
 
 const item = (title: string): CatalogueItem => Object.freeze({ title, description: '', images: ['p.png'], resources: [] });
 
@@ -30,5 +30,14 @@ describe('item keys', () => {
     // A record of the same title that no tab published is not the catalogue's.
     expect(findItem(maps, itemKeyOf(item('Keep')))).toBe(maps[2]);
     expect(findItem([item('Keep')], 'keep')).toBeUndefined();
+  });
+
+  it('records shown before their whole catalogue is there have the keys they keep in it', () => {
+    const skins = [item('Dune'), item('Dune'), item('Keep'), item('Dune')];
+    publishFirstItems('player', skins.slice(0, 2));
+    expect(skins.slice(0, 2).map(itemKeyOf)).toEqual(['dune', 'dune-2']);
+    publishCatalogue('player', skins);
+    expect(skins.map(itemKeyOf)).toEqual(['dune', 'dune-2', 'keep', 'dune-3']);
+    expect(findItem(skins, 'dune-3')).toBe(skins[3]);
   });
 });

@@ -8,7 +8,11 @@ import type { Catalogue, CatalogueItem } from './catalogue';
  */
 
 const loaded: Partial<Record<ModType, Catalogue>> = {};
+// The first records of a catalogue still arriving: they have their keys already, since the keys of
+// the first records of a list never depend on the records after them, but no link finds them.
+const arriving: Partial<Record<ModType, Catalogue>> = {};
 const keys = new WeakMap<CatalogueItem, string>();
+const keyed = new WeakSet<Catalogue>();
 const listeners = new Set<() => void>();
 
 /** Lower-case letters and digits joined by single hyphens: "Dune Sovereign's Tomb" gives "dune-sovereign-s-tomb". */
@@ -34,21 +38,38 @@ export function itemKeys(catalogue: Catalogue): string[] {
   });
 }
 
+// Keys are made when a link first asks for one, not when a catalogue arrives: a long catalogue
+// then costs nothing more before its first cells are drawn.
+function keyLoaded(): void {
+  for (const catalogue of [...Object.values(loaded), ...Object.values(arriving)]) {
+    if (keyed.has(catalogue)) continue;
+    const names = itemKeys(catalogue);
+    catalogue.forEach((item, index) => keys.set(item, names[index]));
+    keyed.add(catalogue);
+  }
+}
+
 export function publishCatalogue(modType: ModType, catalogue: Catalogue): void {
   if (loaded[modType] === catalogue) return;
-  const names = itemKeys(catalogue);
-  catalogue.forEach((item, index) => keys.set(item, names[index]));
   loaded[modType] = catalogue;
+  delete arriving[modType];
   listeners.forEach((listener) => listener());
+}
+
+/** Gives the records a tab shows before its whole catalogue is there the keys they will keep. */
+export function publishFirstItems(modType: ModType, firstItems: Catalogue): void {
+  arriving[modType] = firstItems;
 }
 
 /** The key of a loaded record, or one made from its title for a record no tab has published. */
 export function itemKeyOf(item: CatalogueItem): string {
+  keyLoaded();
   return keys.get(item) ?? slugOf(item.title);
 }
 
 /** The record under `key` in a loaded catalogue. */
 export function findItem(catalogue: Catalogue, key: string): CatalogueItem | undefined {
+  keyLoaded();
   return catalogue.find((item) => keys.get(item) === key);
 }
 
