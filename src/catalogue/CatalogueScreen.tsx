@@ -67,7 +67,7 @@ export function CatalogueScreen({ title, url, modType, onSearchText, navigation 
       {shown.length === 0 ? (
         <MainLoading />
       ) : (
-        <List data={gridData(shown, matches)} modType={modType} navigation={navigation} />
+        <List data={gridData(shown, matches)} modType={modType} navigation={navigation} arriving={shown !== catalogue} />
       )}
     </View>
   );

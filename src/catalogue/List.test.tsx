@@ -9,8 +9,8 @@ const a = item('Alpha');
 const b = item('Bravo');
 const c = item('Charlie');
 
-async function renderList(data: readonly CatalogueItem[], navigate = jest.fn()) {
-  const view = await render(<List data={data} modType="map" navigation={{ navigate }} />);
+async function renderList(data: readonly CatalogueItem[], navigate = jest.fn(), arriving = false) {
+  const view = await render(<List data={data} modType="map" navigation={{ navigate }} arriving={arriving} />);
   // The grid draws nothing until it knows its size.
   const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } };
   await act(async () => {
@@ -45,5 +45,13 @@ describe('List', () => {
     await view.rerender(<List data={[c, b]} modType="map" navigation={{ navigate: jest.fn() }} />);
     expect(cellTitles()).toEqual(['Charlie', 'Bravo']);
     expect(within(first()).getByTestId('mod-loading')).toBeTruthy();
+  });
+
+  it('ends in a waiting mark while its records are the first of a catalogue still arriving', async () => {
+    const { view } = await renderList([a, b], jest.fn(), true);
+    expect(screen.getByTestId('catalogue-arriving')).toBeTruthy();
+    await view.rerender(<List data={[a, b, c]} modType="map" navigation={{ navigate: jest.fn() }} />);
+    expect(cellTitles()).toEqual(['Alpha', 'Bravo', 'Charlie']);
+    expect(screen.queryByTestId('catalogue-arriving')).toBeNull();
   });
 });

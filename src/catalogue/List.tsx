@@ -2,9 +2,13 @@ import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { RecyclerListView } from 'recyclerlistview';
 import type { ModType } from '../state/types';
+import { Assets } from '../ui/assets';
+import { Lottie } from '../ui/Lottie';
 import type { Catalogue, CatalogueItem } from './catalogue';
 import { dataProvider, GRID_INSET, layoutProviderFor, useGridMetrics } from './grid';
 import { Mod } from './Mod';
+
+const arrivingAnimation = Assets.lottie_downloading;
 
 /** The one navigation operation the grid needs. */
 export type OpenDetails = { navigate(route: 'Details', params: { data: CatalogueItem; modType: ModType }): void };
@@ -13,6 +17,8 @@ export type ListProps = {
   data: Catalogue;
   modType: ModType;
   navigation: OpenDetails;
+  /** The records are the first of a catalogue still arriving: the grid ends in a waiting mark. */
+  arriving?: boolean;
 };
 
 // A cell is never handed over to another record: each is keyed by its record, so a slot that
@@ -31,6 +37,13 @@ function cellKey(item: CatalogueItem): string {
   return key;
 }
 
+// So that the end of the first records is never taken for the end of the catalogue.
+const renderArriving = () => (
+  <View style={styles.arriving} testID="catalogue-arriving">
+    <Lottie source={arrivingAnimation} autoPlay loop style={styles.arrivingAnimation} />
+  </View>
+);
+
 const scrollViewProps = {
   showsVerticalScrollIndicator: false,
   testID: 'catalogue-scroll',
@@ -38,7 +51,7 @@ const scrollViewProps = {
 } as const;
 
 /** The catalogue grid: cells made lazily as their rows come near the visible area, never reused for another item. */
-export function List({ data, modType, navigation }: ListProps) {
+export function List({ data, modType, navigation, arriving = false }: ListProps) {
   // The row source holds the records themselves; a new list of them is a new source.
   const rows = useMemo(() => dataProvider.cloneWithRows(data as CatalogueItem[]), [data]);
   const layoutProvider = layoutProviderFor(useGridMetrics());
@@ -73,12 +86,17 @@ export function List({ data, modType, navigation }: ListProps) {
           scrollViewProps={scrollViewProps}
           canChangeSize
           suppressBoundedSizeException
+          renderFooter={arriving ? renderArriving : undefined}
         />
       )}
     </View>
   );
 }
 
+const ARRIVING_HEIGHT = 30;
+
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  arriving: { alignItems: 'center', paddingVertical: 10 },
+  arrivingAnimation: { height: ARRIVING_HEIGHT, width: (ARRIVING_HEIGHT * arrivingAnimation.w) / arrivingAnimation.h },
 });
