@@ -25,7 +25,7 @@ const PHONE = { width: 390, height: 844 };
 const RUN_TIMEOUT_MS = 20_000;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-type Marks = { response: number; cells: number; count: number };
+type Marks = { response: number; cells: number; whole: number; count: number };
 
 /**
  * A content server that answers the two catalogue paths late, takes the page's marks at
@@ -69,9 +69,10 @@ async function lateContent(count: number, onMarks: (marks: Marks) => void) {
   };
 }
 
-// Marks taken inside the page: when the maps catalogue's response arrives, and the end of the frame
-// that paints the first cells, so the harness's own latency is not counted. A second later, once
-// the whole list is in, the number of cells the page holds; then all of it goes to the content server.
+// Marks taken inside the page: when the maps catalogue's response arrives, the end of the frame
+// that paints the first cells and that of the frame with the whole list (the grid no longer ends
+// in its waiting mark), so the harness's own latency is not counted. A second later, the number of
+// cells the page holds; then all of it goes to the content server.
 const marksScript = (reportTo: string) => `
   (() => {
     const marks = {};
@@ -81,17 +82,27 @@ const marksScript = (reportTo: string) => `
       if (String(args[0]).endsWith(${JSON.stringify(MAPS_PATH)})) marks.response = performance.now();
       return response;
     };
+    const report = () => {
+      marks.count = document.querySelectorAll('[data-testid="mod-cell"]').length;
+      plainFetch(${JSON.stringify(reportTo)}, { method: 'POST', body: JSON.stringify(marks) });
+    };
+    // After the frame that paints what is in the page now.
+    const painted = (then) => requestAnimationFrame(() => setTimeout(() => then(performance.now())));
+    let state = 'waiting';
     new MutationObserver((_, observer) => {
-      if (!document.querySelector('[data-testid="mod-cell"]')) return;
-      observer.disconnect();
-      // After the frame that paints them.
-      requestAnimationFrame(() => setTimeout(() => {
-        marks.cells = performance.now();
-        setTimeout(() => {
-          marks.count = document.querySelectorAll('[data-testid="mod-cell"]').length;
-          plainFetch(${JSON.stringify(reportTo)}, { method: 'POST', body: JSON.stringify(marks) });
-        }, 1000);
-      }));
+      if (state === 'waiting' && document.querySelector('[data-testid="mod-cell"]')) {
+        state = 'first';
+        painted((at) => (marks.cells = at));
+      }
+      // The grid's waiting mark goes when the whole list is in.
+      if (state === 'first' && !document.querySelector('[data-testid="catalogue-arriving"]')) {
+        state = 'whole';
+        observer.disconnect();
+        painted((at) => {
+          marks.whole = at;
+          setTimeout(report, 1000);
+        });
+      }
     }).observe(document, { subtree: true, childList: true });
   })();
 `;
@@ -183,11 +194,13 @@ async function measure(chromium: string, count: number) {
   const webDir = markedBuild(`${content.url}/marks`);
   const server = await startAppServer({ contentOrigin: content.url, webDir });
   const times: number[] = [];
+  const wholeTimes: number[] = [];
   let cells = 0;
   try {
     for (let i = 0; i < RUNS; i++) {
       const marks = await run(chromium, server.url, new Promise<Marks>((resolve) => (take = resolve)));
       times.push(Math.round(marks.cells - marks.response));
+      wholeTimes.push(Math.round(marks.whole - marks.response));
       cells = marks.count;
     }
   } finally {
@@ -195,7 +208,7 @@ async function measure(chromium: string, count: number) {
     await content.close();
     rmSync(webDir, { recursive: true, force: true });
   }
-  return { ms: median(times), cells };
+  return { ms: median(times), wholeMs: median(wholeTimes), cells };
 }
 
 const FIRST_CELLS_TARGET_MS = 150;
@@ -208,6 +221,7 @@ async function main() {
   const big = await measure(chromium, 5000);
   console.log(`baseline, 20 items: first cells ${small.ms} ms after the catalogue response, ${small.cells} cells in the page`);
   console.log(`5,000 items:        first cells ${big.ms} ms after the catalogue response (target ≤ ${FIRST_CELLS_TARGET_MS} ms), ${big.cells} cells in the page`);
+  console.log(`                    the whole 5,000 in the grid ${big.wholeMs} ms after the response (no target)`);
   console.log(`ratio 5,000 / 20 items: ${(big.ms / Math.max(small.ms, 1)).toFixed(1)}× (target ≤ ${RATIO_TARGET}×)`);
 }
 

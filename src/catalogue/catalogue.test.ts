@@ -186,17 +186,26 @@ describe('fetchCatalogue on a body that streams', () => {
     logs.mockRestore();
   });
 
-  it('shows a screenful of first records, then more as their number doubles, and ends with the whole list', async () => {
+  it.each([
+    // About nine records a piece, read one piece every 300 ms: 35 records, then 70 (two pieces
+    // more would be too soon), 141 and 282.
+    ['trickles in', 300, 4],
+    ['comes fast', 0, 1],
+  ])('shows a screenful of first records of a body that %s, more as they double at most every 500 ms, and ends with the whole list', async (_name, msPerPiece, count) => {
     const doc = Array.from({ length: 300 }, (_, n) => record(n));
     const previews: (readonly CatalogueItem[])[] = [];
-    const result = await fetchFrom(streamed(chunked(encode(doc), 1000)).response, (items) => previews.push(items));
+    let clock = 0;
+    const { response } = streamed(chunked(encode(doc), 1000));
+    const read = response.body.getReader();
+    const slow = { ...response, body: { getReader: () => ({ ...read, read: () => ((clock += msPerPiece), read.read()) }) } };
+    const result = await fetchCatalogue('https://x.test/maps.json', { fetch: async () => slow, pause: async () => undefined, now: () => clock }, (items) =>
+      previews.push(items),
+    );
     expect(result.map((i) => i.title)).toEqual(doc.map((d) => d.title));
-    // About nine records a piece: 35, then 70, 141 and 288 records.
     const lengths = previews.map((p) => p.length);
-    expect(lengths).toHaveLength(4);
+    expect(lengths).toHaveLength(count);
     expect(lengths[0]).toBeGreaterThanOrEqual(32);
     lengths.slice(1).forEach((n, i) => expect(n).toBeGreaterThanOrEqual(2 * lengths[i]));
-    expect(lengths[3]).toBeLessThan(300);
     previews.forEach((p) => {
       expect(Object.isFrozen(p)).toBe(true);
       // The very records of the final list, in its order.

@@ -76,20 +76,26 @@ export function parseCatalogue(body: unknown): Catalogue {
   return Object.freeze(items);
 }
 
+/** How long a read waits for the page: until it is idle, or only for its turn among the page's tasks. */
+export type PagePause = 'idle' | 'turn';
+
 /**
- * Lets the page draw and answer before the next piece of a body is read: a background task where
- * the browser has a scheduler, otherwise the next turn of the event loop.
+ * Lets the page draw and answer before the next piece of a body is read, with the browser's task
+ * scheduler where it has one, otherwise on the next turn of the event loop.
  */
-export function yieldToPage(): Promise<void> {
-  const { scheduler } = globalThis as { scheduler?: { postTask?: (run: () => void, options: { priority: 'background' }) => Promise<void> } };
-  if (scheduler?.postTask) return scheduler.postTask(() => undefined, { priority: 'background' });
+export function yieldToPage(pause: PagePause): Promise<void> {
+  type Scheduler = { postTask?: (run: () => void, options: { priority: 'background' | 'user-visible' }) => Promise<void> };
+  const { scheduler } = globalThis as { scheduler?: Scheduler };
+  if (scheduler?.postTask) return scheduler.postTask(() => undefined, { priority: pause === 'idle' ? 'background' : 'user-visible' });
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 export type CatalogueServices = {
   fetch: CatalogueFetch;
   /** Awaited after each piece of a body once its first records are shown; `yieldToPage` by default. */
-  pause?: () => Promise<void>;
+  pause?: (pause: PagePause) => Promise<void>;
+  /** Milliseconds, for the spacing of previews; `Date.now` by default. */
+  now?: () => number;
 };
 
 /**
@@ -97,15 +103,16 @@ export type CatalogueServices = {
  * (network, body not JSON, not an array) ends in the empty catalogue, without a word.
  *
  * A body that streams is read as it arrives, and `preview` is given the records complete so far
- * once there are a screenful and again each time their number has at least doubled, so the first
- * cells are drawn before the end of a long catalogue. A preview is never the result: a body that breaks later still ends empty.
+ * once there are a screenful, and again when their number has at least doubled, at most every
+ * `PREVIEW_EVERY_MS`, so the first cells are drawn before the end of a long catalogue. A preview
+ * is never the result: a body that breaks later still ends empty.
  */
 export async function fetchCatalogue(url: string, services: CatalogueServices, preview?: CataloguePreview): Promise<Catalogue> {
   try {
     const response = await services.fetch(url);
     const reader = typeof TextDecoder === 'function' ? response.body?.getReader() : undefined;
     if (!reader) return parseCatalogue(await response.json());
-    return await readCatalogue(reader, services.pause ?? yieldToPage, preview);
+    return await readCatalogue(reader, { pause: services.pause ?? yieldToPage, now: services.now ?? Date.now }, preview);
   } catch {
     return EMPTY_CATALOGUE;
   }
@@ -114,15 +121,23 @@ export async function fetchCatalogue(url: string, services: CatalogueServices, p
 const SLICE_CHARS = 32 * 1024;
 // Enough records for the first screen of a wide window, so the first cells come as one screenful.
 const FIRST_PREVIEW_ITEMS = 32;
+// A body that keeps arriving shows more of itself now and then; one that comes fast goes from its
+// first screenful to the whole list, without drawing the list over and over on the way.
+export const PREVIEW_EVERY_MS = 500;
 
 /** `parseCatalogue` over a body read piece by piece: the same records, the same skips logged once the body is whole. */
-async function readCatalogue(reader: CatalogueBodyReader, pause: () => Promise<void>, preview?: CataloguePreview): Promise<Catalogue> {
+async function readCatalogue(
+  reader: CatalogueBodyReader,
+  { pause, now }: Required<Omit<CatalogueServices, 'fetch'>>,
+  preview?: CataloguePreview,
+): Promise<Catalogue> {
   const decoder = new TextDecoder();
   const elements = createJsonArrayReader();
   const items: CatalogueItem[] = [];
   const skipped: number[] = [];
   let index = 0;
   let shown = 0;
+  let shownAt = 0;
   const take = (values: unknown[]) => {
     for (const value of values) {
       const item = parseCatalogueItem(value);
@@ -141,11 +156,16 @@ async function readCatalogue(reader: CatalogueBodyReader, pause: () => Promise<v
       for (let at = 0; at < text.length; at += SLICE_CHARS) {
         take(elements.push(text.slice(at, at + SLICE_CHARS)));
         // A body whose array has closed is whole but for the end of the stream: no preview for it.
-        if (preview && !elements.closed && items.length >= Math.max(FIRST_PREVIEW_ITEMS, 2 * shown)) {
+        const due = shown === 0 ? items.length >= FIRST_PREVIEW_ITEMS : items.length >= 2 * shown && now() - shownAt >= PREVIEW_EVERY_MS;
+        const showing = preview !== undefined && !elements.closed && due;
+        if (showing) {
           shown = items.length;
+          shownAt = now();
           preview(Object.freeze(items.slice()));
         }
-        if (shown > 0) await pause();
+        // Records just shown are drawn before anything else is read; after that the reading
+        // takes its turns with the page's own work, which could otherwise hold it off for good.
+        if (shown > 0) await pause(showing ? 'idle' : 'turn');
       }
     }
     take(elements.push(decoder.decode()));
