@@ -6,7 +6,7 @@ import { sampleCatalogues, type SampleCatalogueItem } from '../server/sample';
 import type { RunningServer } from '../server/server';
 import { MAPS_PATH, PLAYERS_PATH } from '../src/config/contentOrigin';
 import { launchBrowser, openApp, startAppServer, until } from './support/app';
-import { scrollGrid } from './support/installSession';
+import { gridTitles, scrollGrid } from './support/installSession';
 
 jest.setTimeout(60_000);
 
@@ -30,19 +30,6 @@ const open = (url: string, prepare?: (page: Page) => Promise<unknown>) => openAp
 
 // Tabs and screens that are not in front stay in the page, hidden from assistive technology.
 const shown = (testID: string) => `[data-testid="${testID}"]:not([aria-hidden="true"] *):visible`;
-
-/** Titles of the cells the focused tab has drawn, in grid order. */
-async function gridTitles(page: Page): Promise<string[]> {
-  const cells = await page.$$eval('[data-testid="mod-cell"]', (elements) =>
-    elements
-      .filter((e) => e.getClientRects().length > 0 && !e.closest('[aria-hidden="true"]'))
-      .map((e) => {
-        const r = e.getBoundingClientRect();
-        return { y: Math.round(r.top), x: Math.round(r.left), title: e.querySelector('[data-testid="mod-title"]')?.textContent ?? '' };
-      }),
-  );
-  return cells.sort((a, b) => a.y - b.y || a.x - b.x).map((c) => c.title);
-}
 
 const sameTitles = (expected: string[]) => (titles: string[]) =>
   titles.length === expected.length && titles.every((t, i) => t === expected[i]);

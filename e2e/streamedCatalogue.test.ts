@@ -5,7 +5,7 @@ import { sampleCatalogues, type SampleCatalogueItem } from '../server/sample';
 import { MAPS_PATH, PLAYERS_PATH } from '../src/config/contentOrigin';
 import type { RunningServer } from '../server/server';
 import { launchBrowser, openApp, startAppServer, until } from './support/app';
-import { shown } from './support/installSession';
+import { gridTitles, shown } from './support/installSession';
 
 jest.setTimeout(60_000);
 
@@ -83,19 +83,6 @@ async function contentServer() {
     mapsRequests: () => mapsRequests,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
-}
-
-/** Titles of the cells in view, in grid order. */
-async function gridTitles(page: Page): Promise<string[]> {
-  const cells = await page.$$eval('[data-testid="mod-cell"]', (elements) =>
-    elements
-      .filter((e) => e.getClientRects().length > 0 && !e.closest('[aria-hidden="true"]'))
-      .map((e) => {
-        const r = e.getBoundingClientRect();
-        return { y: Math.round(r.top), x: Math.round(r.left), title: e.querySelector('[data-testid="mod-title"]')?.textContent ?? '' };
-      }),
-  );
-  return cells.sort((a, b) => a.y - b.y || a.x - b.x).map((c) => c.title);
 }
 
 async function search(page: Page, text: string): Promise<void> {

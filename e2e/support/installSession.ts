@@ -57,6 +57,19 @@ export async function openSession(browser: Browser, driver: string, url: string,
 // Tabs and screens that are not in front stay in the page, hidden from assistive technology.
 export const shown = (testID: string) => `[data-testid="${testID}"]:not([aria-hidden="true"] *):visible`;
 
+/** Titles of the cells the focused tab has drawn, in grid order. */
+export async function gridTitles(page: Page): Promise<string[]> {
+  const cells = await page.$$eval('[data-testid="mod-cell"]', (elements) =>
+    elements
+      .filter((e) => e.getClientRects().length > 0 && !e.closest('[aria-hidden="true"]'))
+      .map((e) => {
+        const r = e.getBoundingClientRect();
+        return { y: Math.round(r.top), x: Math.round(r.left), title: e.querySelector('[data-testid="mod-title"]')?.textContent ?? '' };
+      }),
+  );
+  return cells.sort((a, b) => a.y - b.y || a.x - b.x).map((c) => c.title);
+}
+
 /** Scrolls the catalogue grid in front by `by` and gives where it stands. */
 export const scrollGrid = (page: Page, by = 0) =>
   page.$eval(
