@@ -1,4 +1,4 @@
-import { catalogueItemFault, fetchCatalogue, filterCatalogue, gridData, parseCatalogue, type CatalogueItem } from './catalogue';
+import { catalogueItemFault, fetchCatalogue, filterCatalogue, gridData, parseCatalogue, type CatalogueItem, type PagePause } from './catalogue';
 
 const item = (title: string, description = ''): CatalogueItem =>
   Object.freeze({ title, description, images: ['https://x.test/a.png'], resources: [] });
@@ -198,9 +198,15 @@ describe('fetchCatalogue on a body that streams', () => {
     const { response } = streamed(chunked(encode(doc), 1000));
     const read = response.body.getReader();
     const slow = { ...response, body: { getReader: () => ({ ...read, read: () => ((clock += msPerPiece), read.read()) }) } };
-    const result = await fetchCatalogue('https://x.test/maps.json', { fetch: async () => slow, pause: async () => undefined, now: () => clock }, (items) =>
-      previews.push(items),
-    );
+    const steps: string[] = [];
+    const pause = async (kind: PagePause) => void steps.push(kind);
+    const result = await fetchCatalogue('https://x.test/maps.json', { fetch: async () => slow, pause, now: () => clock }, (items) => {
+      previews.push(items);
+      steps.push('shown');
+    });
+    // What was just shown is drawn while the page is otherwise idle; the rest is read in turns.
+    expect(steps.join(' ')).toMatch(/^shown idle( turn| shown idle)*$/);
+    expect(steps.filter((step) => step === 'idle')).toHaveLength(previews.length);
     expect(result.map((i) => i.title)).toEqual(doc.map((d) => d.title));
     const lengths = previews.map((p) => p.length);
     expect(lengths).toHaveLength(count);
