@@ -219,6 +219,13 @@ describe('fetchCatalogue on a body that streams', () => {
     });
   });
 
+  it('waits for the page between pieces on its own when given no pause', async () => {
+    const doc = Array.from({ length: 300 }, (_, n) => record(n));
+    const { response } = streamed(chunked(encode(doc), 1000));
+    const result = await fetchCatalogue('https://x.test/maps.json', { fetch: async () => response }, () => undefined);
+    expect(result.map((i) => i.title)).toEqual(doc.map((d) => d.title));
+  });
+
   it('shows nothing early of a body that comes whole in its first piece', async () => {
     const preview = jest.fn();
     const result = await fetchFrom(streamed([encode(Array.from({ length: 100 }, (_, n) => record(n)))]).response, preview);

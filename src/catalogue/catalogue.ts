@@ -81,13 +81,22 @@ export type PagePause = 'idle' | 'turn';
 
 /**
  * Lets the page draw and answer before the next piece of a body is read, with the browser's task
- * scheduler where it has one, otherwise on the next turn of the event loop.
+ * scheduler where it has one, otherwise on the next turn of the event loop: through a message
+ * port, since chained timers wait at least 4 ms each after the first few.
  */
 export function yieldToPage(pause: PagePause): Promise<void> {
   type Scheduler = { postTask?: (run: () => void, options: { priority: 'background' | 'user-visible' }) => Promise<void> };
   const { scheduler } = globalThis as { scheduler?: Scheduler };
   if (scheduler?.postTask) return scheduler.postTask(() => undefined, { priority: pause === 'idle' ? 'background' : 'user-visible' });
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    if (typeof MessageChannel !== 'function') return void setTimeout(resolve, 0);
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
 }
 
 export type CatalogueServices = {
