@@ -26,7 +26,7 @@ function records(sampleOrigin: string): SampleCatalogueItem[] {
   return list;
 }
 
-type Answer = 'whole' | 'held' | 'held, then broken';
+type Answer = 'whole' | 'held' | 'held, then broken' | 'late, then held';
 
 /** The content server: each request for the maps catalogue takes the next planned answer. */
 async function contentServer() {
@@ -50,10 +50,13 @@ async function contentServer() {
     }
     mapsRequests += 1;
     const answer = plan.shift() ?? 'whole';
-    res.writeHead(200, { 'Content-Type': 'application/json' });
-    if (answer === 'whole') return void res.end(body);
-    res.write(body.slice(0, cut));
-    held.push(() => {
+    const start = () => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      if (answer === 'whole') return void res.end(body);
+      res.write(body.slice(0, cut));
+      held.push(rest);
+    };
+    const rest = () => {
       if (answer === 'held, then broken') return void res.end(body.slice(cut, cut + 4000) + '<html>');
       // The rest in small pieces, each written once the one before has gone out.
       const pieces = body.slice(cut).match(/[\s\S]{1,2048}/g) ?? [];
@@ -63,7 +66,10 @@ async function contentServer() {
         else res.write(piece, next);
       };
       next();
-    });
+    };
+    // A late answer says nothing, not even its headers, until it is let go.
+    if (answer === 'late, then held') held.push(start);
+    else start();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
@@ -160,7 +166,7 @@ describe('a catalogue that arrives slowly', () => {
   });
 
   it('takes its first cells back when the body turns out broken, waits, and shows the whole list of the next try', async () => {
-    content.plan.push('held, then broken', 'held');
+    content.plan.push('held, then broken', 'late, then held');
     const before = content.mapsRequests();
     const { page, close, errors } = await openApp(browser, server.url);
     await until(() => gridTitles(page), (titles) => titles.length > 0);
@@ -170,8 +176,10 @@ describe('a catalogue that arrives slowly', () => {
     await page.locator(shown('main-loading')).waitFor();
     expect(await gridTitles(page)).toEqual([]);
 
-    // The next try, a second later, streams the whole catalogue.
+    // The next try, a second later, waits like the first did, then streams the whole catalogue.
     await until(async () => content.holding(), (n) => n === 1);
+    expect(await page.locator(shown('main-loading')).count()).toBe(1);
+    content.release();
     const first = await until(() => gridTitles(page), (titles) => titles.length > 0);
     expect(first).toEqual(list.slice(0, first.length).map((i) => i.title));
     content.release();
