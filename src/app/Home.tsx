@@ -2,15 +2,17 @@ import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@reac
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Maps } from '../catalogue/Maps';
 import { Skins } from '../catalogue/Skins';
-import { Settings } from '../guide/Settings';
 import type { HomeTabParamList } from '../install/routes';
 import { Assets, type LottieAnimation, type PictureSource } from '../ui/assets';
+import { lazyComponent } from '../ui/lazyComponent';
 import { palette } from '../ui/palette';
 import { Fonts } from '../ui/theme';
 import { IconTabBar } from './IconTabBar';
 
-
 const Tab = createBottomTabNavigator<HomeTabParamList>();
+
+// Settings, its texts and the folder picking load when the tab is first opened.
+const Settings = lazyComponent(() => import('../guide/Settings').then((m) => m.Settings));
 
 const TAB_BAR_HEIGHT = 50;
 

@@ -6,14 +6,20 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 import { Modals } from '../install/Modals';
 import type { RootStackParamList } from '../install/routes';
 import { useAppFonts } from '../ui/fonts';
+import { lazyComponent } from '../ui/lazyComponent';
 import { palette } from '../ui/palette';
 import { mainBackgroundColor } from '../ui/theme';
-import { DetailsRoute } from './DetailsRoute';
+import type { DetailsRouteProps } from './DetailsRoute';
+import { DetailsWaiting } from './DetailsWaiting';
 import { Home } from './Home';
 import { linking } from './navigationLinking';
 import { hideSplash } from './splash';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Details and all it brings (the pager, the chooser, the install flow) load when it first opens:
+// the first screen is drawn without them.
+const DetailsScreen = lazyComponent<DetailsRouteProps>(() => import('./DetailsRoute').then((m) => m.DetailsRoute), <DetailsWaiting />);
 
 const STATUS_BAR_COLOR = palette.statusBar;
 
@@ -33,7 +39,7 @@ export function Navigation() {
             <StatusBar style="light" />
             <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
               <Stack.Screen name="Home" component={Home} />
-              <Stack.Screen name="Details" component={DetailsRoute} />
+              <Stack.Screen name="Details" component={DetailsScreen} />
             </Stack.Navigator>
             <StatusBarBackdrop />
             {/* After the stack, so its cards cover every screen and the tab bar. */}
