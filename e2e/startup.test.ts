@@ -105,13 +105,13 @@ describe('first paint', () => {
     await waitForGate(page);
     await page.waitForSelector('[data-testid="tab-icon-animation"] canvas');
     expect(engineAskedWhileDrawn).toBe(true);
-    // The scripts the page names, then the player's chunk; the zip and link code wait for an
-    // install or a legal text.
+    // The scripts the page names, then the chunks the drawn screen asks for: the player's and the
+    // overlay cards'. Details, Settings, the zip and the link code wait until they are used.
     const named = await (await fetch(server.url)).text().then((html) => [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]));
     expect(named.some((src) => /\/index-[0-9a-f]+\.js$/.test(src))).toBe(true);
     expect(scripts.slice(0, named.length).sort()).toEqual([...named].sort());
-    expect(scripts).toHaveLength(named.length + 1);
-    expect(scripts[named.length]).toMatch(/\/DotLottiePlayer-[0-9a-f]+\.js$/);
+    const chunks = scripts.slice(named.length).map((src) => src.replace(/^.*\/(.+)-[0-9a-f]+\.js$/, '$1'));
+    expect(chunks.sort()).toEqual(['DotLottiePlayer', 'modalCards']);
     await context.close();
   });
 

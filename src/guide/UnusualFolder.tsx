@@ -2,7 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 import { ModalFrame } from '../ui/ModalFrame';
 import { palette } from '../ui/palette';
 import { Fonts } from '../ui/theme';
-import { useFolderQuestion } from './folderQuestion';
+import type { FolderQuestion } from './folderQuestion';
 
 export const UNUSUAL_FOLDER_TITLE = "NOT THE GAME'S FOLDER?";
 
@@ -11,9 +11,7 @@ export function unusualFolderText(folderName: string): string {
 }
 
 /** Asks what to do with a picked folder that holds neither Worlds nor Players. */
-export function UnusualFolder() {
-  const question = useFolderQuestion();
-  if (!question) return null;
+export function UnusualFolder({ question }: { question: FolderQuestion }) {
   return (
     <ModalFrame
       label={UNUSUAL_FOLDER_TITLE}

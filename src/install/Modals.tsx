@@ -1,12 +1,18 @@
 import { useEffect } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
+import { useFolderQuestion, type FolderQuestion } from '../guide/folderQuestion';
 import { gameFolder } from '../guide/services';
-import { UnusualFolder } from '../guide/UnusualFolder';
 import { setModalInstalledMap, setModalInstalledPlayer } from '../state/actions';
 import type { RootState } from '../state/types';
-import { Loading } from './Loading';
-import { Success } from './Success';
+import { lazyComponent } from '../ui/lazyComponent';
+import type { SuccessProps } from './Success';
 import { descriptionInstalledMap, descriptionInstalledSkin } from './texts';
+
+// The cards' code, one chunk for all, is not needed to draw the first screen: it loads once that is up.
+const loadCards = () => import('./modalCards');
+const Success = lazyComponent<SuccessProps>(() => loadCards().then((m) => m.Success));
+const Loading = lazyComponent(() => loadCards().then((m) => m.Loading));
+const UnusualFolder = lazyComponent<{ question: FolderQuestion }>(() => loadCards().then((m) => m.UnusualFolder));
 
 /** The overlay host: result and busy cards raised through the store, above every screen. */
 export function Modals() {
@@ -14,9 +20,12 @@ export function Modals() {
   const skinInstalled = useSelector((s: RootState) => s.modalReducers.modalSuccessInstalledPlayer);
   const mapInstalled = useSelector((s: RootState) => s.modalReducers.modalSuccessInstalledMap);
   const loading = useSelector((s: RootState) => s.modalReducers.modalLoading);
+  const folderQuestion = useFolderQuestion();
 
   // Brackets all screens: temporary data reset at the start, the game folder released at the end.
   useEffect(() => gameFolder.start(), []);
+  // Fetched once the first screen is up, so that a card raised later finds its code in place.
+  useEffect(() => void loadCards(), []);
 
   return (
     <>
@@ -39,7 +48,7 @@ export function Modals() {
         />
       )}
       {loading && <Loading />}
-      <UnusualFolder />
+      {folderQuestion && <UnusualFolder question={folderQuestion} />}
     </>
   );
 }
