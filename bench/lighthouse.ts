@@ -6,7 +6,7 @@ import path from 'node:path';
 import { CHROMIUM_ARGS, CHROMIUM_HELP, findChromium } from '../scripts/chromium.mjs';
 import { startAppServer } from '../e2e/support/app';
 
-// Lighthouse's performance score, first and largest contentful paint of the app as `npm start`
+// Lighthouse's performance score, first and largest contentful paint and total blocking time of the app as `npm start`
 // serves it with its sample content, on Lighthouse's simulated phone and on desktop. The baseline is
 // the same page without the app's code (the splash alone), served from loopback in the same run.
 const RUNS = 3;
@@ -14,7 +14,7 @@ const ROOT = path.resolve(__dirname, '..');
 const TARGETS = { mobile: 80, desktop: 95 } as const;
 
 type FormFactor = keyof typeof TARGETS;
-type Result = { score: number; fcp: number; lcp: number };
+type Result = { score: number; fcp: number; lcp: number; tbt: number };
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -36,11 +36,13 @@ async function lighthouse(url: string, formFactor: FormFactor, chromium: string)
     score: Math.round(report.categories.performance.score * 100),
     fcp: report.audits['first-contentful-paint'].numericValue,
     lcp: report.audits['largest-contentful-paint'].numericValue,
+    tbt: report.audits['total-blocking-time'].numericValue,
   };
 }
 
 function medianOf(results: Result[]): Result {
-  return { score: median(results.map((r) => r.score)), fcp: median(results.map((r) => r.fcp)), lcp: median(results.map((r) => r.lcp)) };
+  const of = (key: keyof Result) => median(results.map((r) => r[key]));
+  return { score: of('score'), fcp: of('fcp'), lcp: of('lcp'), tbt: of('tbt') };
 }
 
 /** The exported page with its scripts taken out: what the browser draws before any app code runs. */
@@ -69,8 +71,8 @@ async function main() {
       const got = medianOf(runs);
       console.log(
         `lighthouse ${formFactor.padEnd(7)} performance ${got.score} (target ≥ ${TARGETS[formFactor]}), ` +
-          `FCP ${s(got.fcp)}, LCP ${s(got.lcp)}, median of ${RUNS}; ` +
-          `baseline, the page without its code: ${base.score}, FCP ${s(base.fcp)}, LCP ${s(base.lcp)}`,
+          `FCP ${s(got.fcp)}, LCP ${s(got.lcp)}, TBT ${Math.round(got.tbt)} ms, median of ${RUNS}; ` +
+          `baseline, the page without its code: ${base.score}, FCP ${s(base.fcp)}, LCP ${s(base.lcp)}, TBT ${Math.round(base.tbt)} ms`,
       );
     }
   } finally {
