@@ -6,9 +6,10 @@ import path from 'node:path';
 import { zipSync, type Zippable } from 'fflate';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { fileServices as webFileServices } from '../src/files/fileServices.web';
+import { understateSize } from '../src/files/testSupport/archives';
 import { launchBrowser } from './support/app';
 import type { FileServicesPage, Outcome } from './support/fileServicesPage';
-import { bundleForBrowser, bytesRoute, driveFileServicesPage, startPageServer, type PageServer, type RouteHandler } from './support/webBundle';
+import { bundleForBrowser, bytesRoute, driveFileServicesPage, scriptRoute, startPageServer, type PageServer, type RouteHandler } from './support/webBundle';
 
 jest.setTimeout(60_000);
 
@@ -126,8 +127,11 @@ const archives: Record<string, Uint8Array> = {
   symlink: made.symlink,
   'too-many': manyEntries(10_001),
   huge: hugeDeclaredSize(),
+  // Headers that claim 1,000 bytes for an entry that unpacks to 600,000.
+  'lying-size': understateSize(zipSync({ 'Liar.wld': levelBytes(6, 600_000) }), 'Liar.wld', 1000),
   'not-a-zip': new TextEncoder().encode('not found'),
   damaged: damagedSecondEntry(),
+  big: zipSync({ 'Big.wld': BIG }),
 };
 
 /** A long body with an ETag, answering ranges conditional on it; it can stall after some bytes, like a page that is reloaded. */
@@ -168,6 +172,14 @@ let context: BrowserContext;
 
 beforeAll(async () => {
   const bundle = await bundleForBrowser(path.join(__dirname, 'support/fileServicesPage.ts'), '__fileServicesPage');
+  const worker = await bundleForBrowser(path.join(__dirname, '../src/files/opfsUnpackWorker.ts'), '__unpackWorker');
+  routes['/unpack.js'] = scriptRoute(worker);
+  // Workers that start but cannot write through sync handles: none offered, or each one refused.
+  routes['/unpack-without-sync.js'] = scriptRoute(`delete FileSystemFileHandle.prototype.createSyncAccessHandle;\n${worker}`);
+  routes['/unpack-refused-sync.js'] = scriptRoute(
+    `FileSystemFileHandle.prototype.createSyncAccessHandle = () => Promise.reject(new DOMException('locked', 'NoModificationAllowedError'));\n${worker}`,
+  );
+  routes['/unpack-broken.js'] = scriptRoute('throw new Error("a worker that fails as it starts");');
   server = await startPageServer(bundle, routes);
   browser = await launchBrowser();
 });
@@ -309,13 +321,35 @@ describe('downloadFile', () => {
   });
 });
 
-describe('unzip', () => {
+/** The page with the unpack worker at `worker`, or without one. */
+async function openWithWorker(worker: string): Promise<void> {
+  await page.goto(worker ? `${server.url}/?worker=${worker}` : server.url);
+}
+
+describe.each([
+  ['in the unpack worker', '/unpack.js', 'worker'],
+  ['on the page', '', 'page'],
+])('unzip %s', (_label, worker, route) => {
+  beforeEach(() => openWithWorker(worker));
+
   it.each(['fflate', 'infozip', 'infozip-piped'])('unpacks a good archive made by %s into the folder', async (name) => {
     await fetchInto(`/zips/${name}.zip`, '/downloads/Item/level.zip');
     expect(await call('unzip', '/downloads/Item/level.zip', '/downloads/Item')).toBe('/downloads/Item');
     expect(await drive('tree', '/downloads/Item')).toEqual([...GOOD_TREE, 'level.zip'].sort());
     expect(await drive('digest', '/downloads/Item/Alpha_Classic.wld')).toBe(sha256(CLASSIC));
     expect(await drive('digest', '/downloads/Item/Worlds/Alpha_Master.wld')).toBe(sha256(MASTER));
+    expect(await drive('unpackRoutes')).toEqual([route]);
+  });
+
+  it('unpacks a level file of many megabytes whole, and a second archive after it', async () => {
+    await fetchInto('/zips/big.zip', '/tmpItem/level.zip');
+    await call('unzip', '/tmpItem/level.zip', '/tmpItem/out');
+    await fetchInto('/zips/fflate.zip', '/tmpOther/level.zip');
+    await call('unzip', '/tmpOther/level.zip', '/tmpOther');
+    expect(await drive('tree', '/tmpItem/out')).toEqual(['Big.wld']);
+    expect(await drive('digest', '/tmpItem/out/Big.wld')).toBe(sha256(BIG));
+    expect(await drive('digest', '/tmpOther/Alpha_Classic.wld')).toBe(sha256(CLASSIC));
+    expect(await drive('unpackRoutes')).toEqual([route, route]);
   });
 
   it('creates a missing target folder', async () => {
@@ -339,21 +373,46 @@ describe('unzip', () => {
     expect(failure(outcome)).toMatch(reason);
     expect(outcome.ok).toBe(false);
     expect(await drive('tree', '/')).toEqual(['tmpItem/', 'tmpItem/level.zip']);
+    // Refused where it ran: never tried a second time on the page.
+    expect(await drive('unpackRoutes')).toEqual([route]);
+  });
+
+  describe('an entry that fails partway', () => {
+    it('leaves no file under its name, which a later search would take for the level, and is not tried again', async () => {
+      await fetchInto('/zips/damaged.zip', '/downloads/Item/level.zip');
+      expect((await attempt('unzip', '/downloads/Item/level.zip', '/downloads/Item')).ok).toBe(false);
+      expect((await drive('tree', '/downloads/Item')).filter((name) => name !== 'level.zip')).toEqual(['Alpha_Classic.wld']);
+      expect(await drive('unpackRoutes')).toEqual([route]);
+    });
+
+    it('stops an entry that unpacks to more than it declares, and leaves no part of it', async () => {
+      await fetchInto('/zips/lying-size.zip', '/tmpItem/level.zip');
+      expect((await attempt('unzip', '/tmpItem/level.zip', '/tmpItem/out')).ok).toBe(false);
+      expect(await drive('tree', '/tmpItem/out')).toEqual([]);
+    });
+
+    it('keeps a file of that name that was there before', async () => {
+      await drive('put', '/downloads/Item/Beta_Master.wld', 'kept earlier');
+      await fetchInto('/zips/damaged.zip', '/downloads/Item/level.zip');
+      expect((await attempt('unzip', '/downloads/Item/level.zip', '/downloads/Item')).ok).toBe(false);
+      expect(await drive('text', '/downloads/Item/Beta_Master.wld')).toBe('kept earlier');
+    });
   });
 });
 
-describe('unzip of an entry that fails partway', () => {
-  it('leaves no file under its name, which a later search would take for the level', async () => {
-    await fetchInto('/zips/damaged.zip', '/downloads/Item/level.zip');
-    expect((await attempt('unzip', '/downloads/Item/level.zip', '/downloads/Item')).ok).toBe(false);
-    expect(await drive('tree', '/downloads/Item')).not.toContain('Beta_Master.wld');
-  });
-
-  it('keeps a file of that name that was there before', async () => {
-    await drive('put', '/downloads/Item/Beta_Master.wld', 'kept earlier');
-    await fetchInto('/zips/damaged.zip', '/downloads/Item/level.zip');
-    expect((await attempt('unzip', '/downloads/Item/level.zip', '/downloads/Item')).ok).toBe(false);
-    expect(await drive('text', '/downloads/Item/Beta_Master.wld')).toBe('kept earlier');
+describe('without a usable unpack worker the page unpacks', () => {
+  it.each([
+    ['its script is missing', '/unpack-missing.js'],
+    ['its script fails as it starts', '/unpack-broken.js'],
+    ['it has no sync handles', '/unpack-without-sync.js'],
+    ['the browser refuses it a sync handle', '/unpack-refused-sync.js'],
+  ])('when %s', async (_label, worker) => {
+    await openWithWorker(worker);
+    await fetchInto('/zips/infozip.zip', '/downloads/Item/level.zip');
+    await call('unzip', '/downloads/Item/level.zip', '/downloads/Item');
+    expect(await drive('tree', '/downloads/Item')).toEqual([...GOOD_TREE, 'level.zip'].sort());
+    expect(await drive('digest', '/downloads/Item/Worlds/Alpha_Master.wld')).toBe(sha256(MASTER));
+    expect(await drive('unpackRoutes')).toEqual(['page']);
   });
 });
 

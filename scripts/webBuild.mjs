@@ -1,9 +1,10 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { buildSync } from 'esbuild';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = path.join(ROOT, 'dist');
@@ -11,7 +12,7 @@ const STAMP = path.join(DIST, '.build-stamp');
 // Text the server sends compressed; pictures and archives are compressed already.
 const COMPRESSIBLE = /\.(js|css|html|json|map|svg|wasm|ttf|otf|ico|txt)$/i;
 // Part of the digest: a build made before the precompressed files existed is made again.
-const BUILD_FORMAT = 'precompressed br+gzip';
+const BUILD_FORMAT = 'precompressed br+gzip, unpack worker';
 const INPUTS = [
   'index.ts',
   'app.json',
@@ -48,6 +49,33 @@ function sourceDigest() {
   return hash.digest('hex');
 }
 
+/** Platform files first, as the app's bundler resolves them for the web. */
+const WEB_EXTENSIONS = ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', '.mjs', '.json'];
+/** Where the bundler puts the app's scripts; the worker sits beside them. */
+const SCRIPT_DIR = '_expo/static/js/web';
+
+/**
+ * The unpack worker's script (src/files/opfsUnpackWorker.ts), bundled whole: a worker cannot
+ * load the app's chunks. Its name carries its content hash, so the server sends it as immutable.
+ */
+export function bundleUnpackWorker({ minify = true } = {}) {
+  const result = buildSync({
+    entryPoints: [path.join(ROOT, 'src', 'files', 'opfsUnpackWorker.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    resolveExtensions: WEB_EXTENSIONS,
+    target: 'chrome120',
+    minify,
+    legalComments: 'none',
+    logLevel: 'silent',
+  });
+  const text = result.outputFiles[0].text;
+  const hash = createHash('md5').update(text).digest('hex');
+  return { text, url: `/${SCRIPT_DIR}/unpack-${hash}.js` };
+}
+
 /**
  * Writes name.br and name.gz beside every text file of the build, once, at the highest levels:
  * the server then picks one by Accept-Encoding and never compresses per request.
@@ -74,12 +102,18 @@ export function ensureWebBuild({ quiet = false, force = false } = {}) {
     return;
   }
   console.log('Building the web app…');
+  // The worker first: the app is built knowing its hashed name.
+  const unpackWorker = bundleUnpackWorker();
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: ROOT,
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_PUBLIC_UNPACK_WORKER: unpackWorker.url },
   });
   if (result.status !== 0) throw new Error('The web build failed.');
+  // Written after the export, which empties dist/, and before the service worker lists the files.
+  const workerFile = path.join(DIST, unpackWorker.url);
+  mkdirSync(path.dirname(workerFile), { recursive: true });
+  writeFileSync(workerFile, unpackWorker.text);
   // The service worker lists the files of this build, so it is written after them (and compressed with them).
   const worker = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'serviceWorker.mjs'), DIST], {
     cwd: ROOT,

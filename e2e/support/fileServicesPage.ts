@@ -4,6 +4,7 @@
  * page, because jest's transform rewrites them with helpers that only exist in Node.
  */
 import * as web from '../../src/files/fileServices.web';
+import { unpackRoutes } from '../../src/files/opfsUnpack';
 
 type Services = typeof web.fileServices;
 
@@ -224,6 +225,7 @@ const page = {
   moveKeepsExisting,
   offerShare,
   recorded: () => recorded,
+  unpackRoutes: () => unpackRoutes,
   ensureGameFolderAccess: (gamePath: string) => web.ensureGameFolderAccess(gamePath),
   downloadKeptFile: (path: string, name: string) => settle(() => web.downloadKeptFile(path, name)),
 };

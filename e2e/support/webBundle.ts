@@ -25,8 +25,19 @@ export async function bundleForBrowser(entryFile: string, globalName: string): P
     target: 'chrome120',
     sourcemap: 'inline',
     logLevel: 'silent',
+    // A build names its unpack worker at build time; a test page names it in its address
+    // ("/?worker=/unpack.js"), so one bundle serves the worker and the page-only cases.
+    banner: { js: 'globalThis.__unpackWorker = new URLSearchParams(location.search).get("worker") || "";' },
+    define: { 'process.env.EXPO_PUBLIC_UNPACK_WORKER': 'globalThis.__unpackWorker' },
   });
   return result.outputFiles[0].text;
+}
+
+/** A route that answers with a script. */
+export function scriptRoute(text: string): RouteHandler {
+  return (_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' }).end(text);
+  };
 }
 
 export type RouteHandler = (req: http.IncomingMessage, res: http.ServerResponse) => void | Promise<void>;

@@ -3,7 +3,7 @@ import { sweepLeftoverDownloads } from './downloadParts';
 import { discardDownload, downloadFile, stopDownload } from './opfsDownload';
 import { describeGameFolder, ensureGameFolderAccess, gameFolderUsable, getSavesPath, listGameFolder, mv } from './opfsGameFolder';
 import { copyHandle, directoryAt, entryAt, fileAt, listEntries, moveFile, opfsRoot, removeEntryAt, segmentsOf, splitLast } from './opfsPaths';
-import { unzipArchive } from './opfsUnzip';
+import { unzipArchive } from './opfsUnpack';
 
 /**
  * The web's file services over the Origin Private File System. Paths are text below its root,
@@ -59,7 +59,7 @@ async function rename(from: string, to: string): Promise<void> {
 }
 
 async function unzip(archivePath: string, targetDir: string): Promise<string> {
-  return unzipArchive(await opfsRoot(), archivePath, targetDir);
+  return unzipArchive(archivePath, targetDir);
 }
 
 /** A kept file as a File under the given name; the content stays on disk. */

@@ -1,6 +1,29 @@
-import type { Entry, ZipReader } from '@zip.js/zip.js/index-native.js';
+import type { Entry, ZipReader, ZipReaderConstructorOptions } from '@zip.js/zip.js/index-native.js';
 import { isSymlinkAttributes, safeEntrySegments, UnsafeArchiveError, UnzipBudget } from './archiveGuard';
 import { directoryAt, fileAt, moveFile, segmentsOf } from './opfsPaths';
+
+type ZipCode = Pick<typeof import('@zip.js/zip.js/index-native.js'), 'BlobReader' | 'ZipReader'>;
+
+/** One entry's file while it is written. */
+export type EntryFile = {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Keeps what was written. */
+  close(): Promise<void>;
+  /** Gives up the file; the caller removes it. */
+  abort(): Promise<void>;
+};
+
+/**
+ * How an entry's bytes reach its file: a writable stream on the page, a synchronous access
+ * handle in the unpack worker. Everything else about an unpack is the same in both.
+ */
+export type EntryWriting = {
+  open(handle: FileSystemFileHandle): Promise<EntryFile>;
+  /** Unpacked bytes that may wait for the file while the decompressor runs on. */
+  queuedBytes: number;
+  /** zip.js may start workers of its own only where the unpack is not in a worker already. */
+  useWebWorkers: boolean;
+};
 
 type CheckedEntry = { entry: Entry; segments: string[] };
 
@@ -22,22 +45,10 @@ async function checkedEntries(reader: ZipReader<Blob>): Promise<CheckedEntry[]> 
   return checked;
 }
 
-/** Bytes gathered before one write: each write costs a round trip to the browser, whatever its size. */
-const WRITE_BYTES = 2 * 1024 * 1024;
-/** Unpacked bytes that may wait for the file while the decompressor runs on. */
-const QUEUED_BYTES = 4 * 1024 * 1024;
-
-/**
- * A writer into an open file that counts the bytes actually unpacked against the budget. It
- * writes in blocks of WRITE_BYTES and lets the decompressor run ahead by up to QUEUED_BYTES,
- * so unpacking and writing overlap instead of taking turns.
- */
-function countingWriter(target: FileSystemWritableFileStream, budget: UnzipBudget): WritableStream<Uint8Array<ArrayBuffer>> {
-  let block = new Uint8Array(WRITE_BYTES);
-  let filled = 0;
-  const dropPartial = async (error: unknown): Promise<never> => {
-    // Drop the partial entry rather than leave the writer's swap file behind.
-    await target.abort().catch(() => undefined);
+/** A stream into an entry's file that counts the bytes actually unpacked against the budget. */
+function countingStream(file: EntryFile, budget: UnzipBudget, queuedBytes: number): WritableStream<Uint8Array<ArrayBuffer>> {
+  const giveUp = async (error: unknown): Promise<never> => {
+    await file.abort().catch(() => undefined);
     throw error;
   };
   return new WritableStream<Uint8Array<ArrayBuffer>>(
@@ -45,33 +56,21 @@ function countingWriter(target: FileSystemWritableFileStream, budget: UnzipBudge
       async write(chunk) {
         try {
           budget.addBytes(chunk.byteLength);
-          for (let offset = 0; offset < chunk.byteLength; ) {
-            const take = Math.min(WRITE_BYTES - filled, chunk.byteLength - offset);
-            block.set(chunk.subarray(offset, offset + take), filled);
-            filled += take;
-            offset += take;
-            if (filled === WRITE_BYTES) {
-              const full = block;
-              block = new Uint8Array(WRITE_BYTES);
-              filled = 0;
-              await target.write(full);
-            }
-          }
+          await file.write(chunk);
         } catch (error) {
-          await dropPartial(error);
+          await giveUp(error);
         }
       },
       async close() {
         try {
-          if (filled > 0) await target.write(block.subarray(0, filled));
+          await file.close();
         } catch (error) {
-          await dropPartial(error);
+          await giveUp(error);
         }
-        await target.close();
       },
-      abort: (reason) => target.abort(reason),
+      abort: () => file.abort(),
     },
-    new ByteLengthQueuingStrategy({ highWaterMark: QUEUED_BYTES }),
+    new ByteLengthQueuingStrategy({ highWaterMark: queuedBytes }),
   );
 }
 
@@ -80,17 +79,22 @@ function countingWriter(target: FileSystemWritableFileStream, budget: UnzipBudge
  * read by ranges from its file and each entry streams through the browser's decompressor, so
  * neither the archive nor an entry is ever held whole in memory.
  */
-export async function unzipArchive(root: FileSystemDirectoryHandle, archivePath: string, targetDir: string): Promise<string> {
+export async function unpackArchive(
+  root: FileSystemDirectoryHandle,
+  archivePath: string,
+  targetDir: string,
+  zip: ZipCode,
+  writing: EntryWriting,
+): Promise<string> {
   const archive = await (await fileAt(root, archivePath)).getFile();
-  // The zip code is loaded at the first unpack, not with the app: the first screen never needs it.
-  const { BlobReader, ZipReader } = await import('@zip.js/zip.js/index-native.js');
-  const reader = new ZipReader(new BlobReader(archive), {
+  const options: ZipReaderConstructorOptions = {
     // Names are judged by archiveGuard, the same rule on every platform.
     filenameValidation: 'tolerant',
     checkCrc32: true,
-    useWebWorkers: true,
+    useWebWorkers: writing.useWebWorkers,
     useCompressionStream: true,
-  });
+  };
+  const reader = new zip.ZipReader(new zip.BlobReader(archive), options);
   try {
     const entries = await checkedEntries(reader);
     const target = await directoryAt(root, segmentsOf(targetDir), true);
@@ -101,7 +105,7 @@ export async function unzipArchive(root: FileSystemDirectoryHandle, archivePath:
         await directoryAt(target, segments, true);
         continue;
       }
-      // Declared sizes can lie; the writer counts what is really unpacked.
+      // Declared sizes can lie; the stream counts what is really unpacked.
       budget.addEntry(entry.uncompressedSize);
       const folder = await directoryAt(target, segments.slice(0, -1), true);
       const name = segments[segments.length - 1];
@@ -110,7 +114,7 @@ export async function unzipArchive(root: FileSystemDirectoryHandle, archivePath:
       const partName = `.${crypto.randomUUID()}.part`;
       const part = await folder.getFileHandle(partName, { create: true });
       try {
-        await entry.getData(countingWriter(await part.createWritable(), budget));
+        await entry.getData(countingStream(await writing.open(part), budget, writing.queuedBytes));
         await moveFile(folder, partName, folder, name);
       } catch (error) {
         await folder.removeEntry(partName).catch(() => undefined);
@@ -121,4 +125,46 @@ export async function unzipArchive(root: FileSystemDirectoryHandle, archivePath:
     await reader.close();
   }
   return targetDir;
+}
+
+/** Bytes gathered before one write: each write costs a round trip to the browser, whatever its size. */
+const WRITE_BYTES = 2 * 1024 * 1024;
+
+/** Writes through the file's writable stream in blocks of WRITE_BYTES. */
+async function openWritable(handle: FileSystemFileHandle): Promise<EntryFile> {
+  const target = await handle.createWritable();
+  let block = new Uint8Array(WRITE_BYTES);
+  let filled = 0;
+  return {
+    async write(chunk) {
+      for (let offset = 0; offset < chunk.byteLength; ) {
+        const take = Math.min(WRITE_BYTES - filled, chunk.byteLength - offset);
+        block.set(chunk.subarray(offset, offset + take), filled);
+        filled += take;
+        offset += take;
+        if (filled === WRITE_BYTES) {
+          const full = block;
+          block = new Uint8Array(WRITE_BYTES);
+          filled = 0;
+          await target.write(full);
+        }
+      }
+    },
+    async close() {
+      if (filled > 0) await target.write(block.subarray(0, filled));
+      await target.close();
+    },
+    // Drops the partial entry rather than leave the writer's swap file behind.
+    abort: () => target.abort(),
+  };
+}
+
+/**
+ * The page's own unpack, where the unpack worker is missing. The decompressor runs ahead by up
+ * to 4 MB, so unpacking and writing overlap instead of taking turns.
+ */
+export async function unzipOnPage(root: FileSystemDirectoryHandle, archivePath: string, targetDir: string): Promise<string> {
+  // The zip code is loaded at the first unpack, not with the app: the first screen never needs it.
+  const zip = await import('@zip.js/zip.js/index-native.js');
+  return unpackArchive(root, archivePath, targetDir, zip, { open: openWritable, queuedBytes: 4 * 1024 * 1024, useWebWorkers: true });
 }
