@@ -109,9 +109,10 @@ describe('a level fetched from the server', () => {
     expect(h.delays).toEqual([UNPACK_DELAY_MS]);
     expect(h.tags()).toEqual(['LOG 1', 'LOG 2', 'pathToTerraria ']);
     expect(h.logs[2]).toEqual(['pathToTerraria ', h.gameDir, '<------']);
-    // The archive went once unpacked; the level was unpacked into the item's working folder.
+    // The archive went once unpacked; the level was unpacked into the item's working folder and
+    // moved on from there, not copied: the rest of the archive stays behind.
     expect(await h.filesUnder(h.pipeline.itemDownloadDir)).toEqual([]);
-    expect(await h.filesUnder(h.pipeline.itemTempDir)).toEqual([master, fileName, 'readme.txt'].sort());
+    expect(await h.filesUnder(h.pipeline.itemTempDir)).toEqual([master, 'readme.txt'].sort());
 
     const writes = h.screenCalls.map(([key]) => key);
     expect(writes[0]).toBe('isDownloading');

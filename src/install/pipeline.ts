@@ -214,8 +214,12 @@ export function createTransferPipeline(deps: PipelineDeps) {
     dispatch(setModalLoading(false));
   }
 
-  /** Puts one level file into the game folder; true once it is there. */
-  async function installKept(filePath: string, location?: string): Promise<boolean> {
+  /**
+   * Puts one level file into the game folder; true once it is there. A kept download is copied
+   * to staging and stays kept; a file just unpacked into the working folder (`unpacked`) is moved
+   * there instead, which spares writing it once more.
+   */
+  async function installKept(filePath: string, location?: string, unpacked = false): Promise<boolean> {
     const gamePath = location ? location : (getState().appReducers?.pathToTerraria ?? '');
     log('pathToTerraria ', gamePath, '<------');
     const tempDir = services.TempDir();
@@ -232,7 +236,8 @@ export function createTransferPipeline(deps: PipelineDeps) {
     // one file at a time goes from its copy there to the end of its move.
     return locks.run(stagingLockKey(folder), async () => {
       try {
-        await services.copyFile(filePath, `${tempDir}/${folder}/${fileName}`);
+        const staged = `${tempDir}/${folder}/${fileName}`;
+        await (unpacked ? services.rename(filePath, staged) : services.copyFile(filePath, staged));
       } catch (e) {
         log('err2', e);
         log(skin ? 'LOG 4' : 'LOG 6');
@@ -347,7 +352,7 @@ export function createTransferPipeline(deps: PipelineDeps) {
     }
     if (request.install) {
       // Recorded only once the file is in the game folder: an install that failed marks nothing.
-      if (await installKept(file.path, request.path)) addItemToSaved(store, archiveName, file.name, request.source);
+      if (await installKept(file.path, request.path, true)) addItemToSaved(store, archiveName, file.name, request.source);
     } else {
       if (platform === 'android') log('item.path', file.path);
       handOver(file, 'val', 'SHARE1');
