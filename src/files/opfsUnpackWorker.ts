@@ -34,9 +34,9 @@ async function openSync(handle: FileSystemFileHandle): Promise<EntryFile> {
   const access = await (handle as SyncFileHandle).createSyncAccessHandle();
   let at = 0;
   return {
-    async write(chunk) {
-      for (let done = 0; done < chunk.byteLength; ) done += access.write(chunk.subarray(done), { at: at + done });
-      at += chunk.byteLength;
+    async write(block) {
+      for (let done = 0; done < block.byteLength; ) done += access.write(block.subarray(done), { at: at + done });
+      at += block.byteLength;
     },
     async close() {
       access.flush();
@@ -64,6 +64,7 @@ async function unpack({ id, archivePath, targetDir }: UnpackRequest): Promise<vo
         scope.postMessage({ kind: 'writing', id });
         return file;
       },
+      blockBytes: 4 * 1024 * 1024,
       // Writes are synchronous: a little read-ahead keeps the decompressor busy meanwhile.
       queuedBytes: 1024 * 1024,
       useWebWorkers: false,

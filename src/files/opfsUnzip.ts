@@ -6,7 +6,8 @@ type ZipCode = Pick<typeof import('@zip.js/zip.js/index-native.js'), 'BlobReader
 
 /** One entry's file while it is written. */
 export type EntryFile = {
-  write(chunk: Uint8Array): Promise<void>;
+  /** Appends one block of `blockBytes` (the last one may be shorter); the block is not reused. */
+  write(block: Uint8Array): Promise<void>;
   /** Keeps what was written. */
   close(): Promise<void>;
   /** Gives up the file; the caller removes it. */
@@ -19,6 +20,12 @@ export type EntryFile = {
  */
 export type EntryWriting = {
   open(handle: FileSystemFileHandle): Promise<EntryFile>;
+  /**
+   * Bytes gathered before one write. Every write costs a round trip to the browser for a
+   * writable stream, and for a sync handle where the private file system is in memory (a
+   * private window): a few large writes instead of one per decompressed chunk.
+   */
+  blockBytes: number;
   /** Unpacked bytes that may wait for the file while the decompressor runs on. */
   queuedBytes: number;
   /** zip.js may start workers of its own only where the unpack is not in a worker already. */
@@ -45,8 +52,13 @@ async function checkedEntries(reader: ZipReader<Blob>): Promise<CheckedEntry[]> 
   return checked;
 }
 
-/** A stream into an entry's file that counts the bytes actually unpacked against the budget. */
-function countingStream(file: EntryFile, budget: UnzipBudget, queuedBytes: number): WritableStream<Uint8Array<ArrayBuffer>> {
+/**
+ * A stream into an entry's file that counts the bytes actually unpacked against the budget and
+ * writes them in blocks.
+ */
+function countingStream(file: EntryFile, budget: UnzipBudget, { blockBytes, queuedBytes }: EntryWriting): WritableStream<Uint8Array<ArrayBuffer>> {
+  let block = new Uint8Array(blockBytes);
+  let filled = 0;
   const giveUp = async (error: unknown): Promise<never> => {
     await file.abort().catch(() => undefined);
     throw error;
@@ -56,13 +68,25 @@ function countingStream(file: EntryFile, budget: UnzipBudget, queuedBytes: numbe
       async write(chunk) {
         try {
           budget.addBytes(chunk.byteLength);
-          await file.write(chunk);
+          for (let offset = 0; offset < chunk.byteLength; ) {
+            const take = Math.min(blockBytes - filled, chunk.byteLength - offset);
+            block.set(chunk.subarray(offset, offset + take), filled);
+            filled += take;
+            offset += take;
+            if (filled === blockBytes) {
+              const full = block;
+              block = new Uint8Array(blockBytes);
+              filled = 0;
+              await file.write(full);
+            }
+          }
         } catch (error) {
           await giveUp(error);
         }
       },
       async close() {
         try {
+          if (filled > 0) await file.write(block.subarray(0, filled));
           await file.close();
         } catch (error) {
           await giveUp(error);
@@ -114,7 +138,7 @@ export async function unpackArchive(
       const partName = `.${crypto.randomUUID()}.part`;
       const part = await folder.getFileHandle(partName, { create: true });
       try {
-        await entry.getData(countingStream(await writing.open(part), budget, writing.queuedBytes));
+        await entry.getData(countingStream(await writing.open(part), budget, writing));
         await moveFile(folder, partName, folder, name);
       } catch (error) {
         await folder.removeEntry(partName).catch(() => undefined);
@@ -127,33 +151,11 @@ export async function unpackArchive(
   return targetDir;
 }
 
-/** Bytes gathered before one write: each write costs a round trip to the browser, whatever its size. */
-const WRITE_BYTES = 2 * 1024 * 1024;
-
-/** Writes through the file's writable stream in blocks of WRITE_BYTES. */
 async function openWritable(handle: FileSystemFileHandle): Promise<EntryFile> {
   const target = await handle.createWritable();
-  let block = new Uint8Array(WRITE_BYTES);
-  let filled = 0;
   return {
-    async write(chunk) {
-      for (let offset = 0; offset < chunk.byteLength; ) {
-        const take = Math.min(WRITE_BYTES - filled, chunk.byteLength - offset);
-        block.set(chunk.subarray(offset, offset + take), filled);
-        filled += take;
-        offset += take;
-        if (filled === WRITE_BYTES) {
-          const full = block;
-          block = new Uint8Array(WRITE_BYTES);
-          filled = 0;
-          await target.write(full);
-        }
-      }
-    },
-    async close() {
-      if (filled > 0) await target.write(block.subarray(0, filled));
-      await target.close();
-    },
+    write: (block) => target.write(block as Uint8Array<ArrayBuffer>),
+    close: () => target.close(),
     // Drops the partial entry rather than leave the writer's swap file behind.
     abort: () => target.abort(),
   };
@@ -166,5 +168,10 @@ async function openWritable(handle: FileSystemFileHandle): Promise<EntryFile> {
 export async function unzipOnPage(root: FileSystemDirectoryHandle, archivePath: string, targetDir: string): Promise<string> {
   // The zip code is loaded at the first unpack, not with the app: the first screen never needs it.
   const zip = await import('@zip.js/zip.js/index-native.js');
-  return unpackArchive(root, archivePath, targetDir, zip, { open: openWritable, queuedBytes: 4 * 1024 * 1024, useWebWorkers: true });
+  return unpackArchive(root, archivePath, targetDir, zip, {
+    open: openWritable,
+    blockBytes: 2 * 1024 * 1024,
+    queuedBytes: 4 * 1024 * 1024,
+    useWebWorkers: true,
+  });
 }
