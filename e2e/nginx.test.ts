@@ -118,9 +118,14 @@ describe('the shipped nginx configuration', () => {
     expect(again.status).toBe(304);
   });
 
-  it('sends the main script compressed as the browser asks, cached for good', async () => {
-    // The app's own bundle, among the scripts the page starts with.
-    const script = new TextDecoder().decode((await request('/')).body).match(/src="(\/_expo\/static\/js\/web\/index-[^"]+\.js)"/)?.[1] as string;
+  /** The unpack worker, as the main script names it. */
+  const unpackWorker = async () => new TextDecoder().decode((await request(await mainScript())).body).match(/\/_expo\/static\/js\/web\/unpack-[0-9a-f]{32}\.js/)?.[0] as string;
+
+  it.each([
+    ['the main script', () => mainScript(), 'Opalwick'],
+    ['the unpack worker', unpackWorker, 'createSyncAccessHandle'],
+  ])('sends %s compressed as the browser asks, cached for good', async (_name, where, content) => {
+    const script = await where();
     expect(script).toBeDefined();
     for (const encoding of ['br', 'gzip']) {
       const response = await fetch(`${nginx.url}${script}`, { headers: { 'accept-encoding': encoding } });
@@ -131,7 +136,7 @@ describe('the shipped nginx configuration', () => {
         'content-type': 'text/javascript; charset=utf-8',
       });
       // fetch unpacks it: what arrives is the script itself.
-      expect(await response.text()).toContain('Opalwick');
+      expect(await response.text()).toContain(content);
     }
   });
 
@@ -205,6 +210,7 @@ describe('the shipped nginx configuration', () => {
   ];
   // The page's policy names the content origins each server is told of, so it differs by design.
   const PAGES = ['/', '/index.html', '/skins', '/maps/lantern-keep'];
+  /** The app's own bundle, among the scripts the page starts with. */
   const mainScript = async () => new TextDecoder().decode((await request('/')).body).match(/src="(\/_expo\/static\/js\/web\/index-[^"]+\.js)"/)?.[1] as string;
   const someAsset = async () => new TextDecoder().decode((await request(await mainScript())).body).match(/"(\/assets\/[^"]+\.png)"/)?.[1] as string;
 
