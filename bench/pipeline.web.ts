@@ -10,11 +10,11 @@ import { bundleForBrowser, driveFileServicesPage, fileRoute, scriptRoute, startP
 import { createNodeFileServices } from '../src/files/nodeFileServices';
 
 // One install's file work in Chromium over the Origin Private File System, as the app runs it:
-// download a ~100 MB archive, unzip it (in the unpack worker of the web build, where it starts),
-// move the level file to staging and mv it into a picked folder. Each step prints its time and
+// download a ~100 MB archive and unzip it (both in the file worker of the web build, where it
+// starts), move the level file to staging and mv it into a picked folder. Each step prints its time and
 // the JS heap peaks of the page and of the worker above where they started; download and mv are
 // set against a plain fetch-to-file and a plain file-to-file stream of the same bytes, and the
-// page's own unpack (the fallback) is timed on the same archive. The same four steps then run
+// page's own transfer and unpack (the fallback) are timed on the same archive. The same four steps then run
 // through the Node file services on the same archive, and the web flow is set against them.
 const LEVEL_BYTES = 200 * 1024 * 1024;
 const HEAP_SAMPLE_MS = 50;
@@ -41,7 +41,7 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
 }
 
 /**
- * The unpack worker's heap, through the page's session attached to the worker once it starts
+ * The file worker's heap, through the page's session attached to the worker once it starts
  * (the page's own metrics leave the worker out).
  */
 type WorkerHeap = { used(): Promise<number>; collect(): Promise<void> };
@@ -117,16 +117,16 @@ function show(label: string, { ms, heapPeakMB, workerHeapPeakMB }: Measured, ext
   console.log(`${label.padEnd(30)} ${ms.toFixed(0).padStart(6)} ms   heap peak +${heapPeakMB.toFixed(1)} MB${worker}${extra}`);
 }
 
-/** The unpack worker of the web build in dist/, as the app loads it. */
-function builtUnpackWorker(): string {
+/** The file worker of the web build in dist/, as the app loads it. */
+function builtFileWorker(): string {
   const dir = path.resolve(__dirname, '../dist/_expo/static/js/web');
-  const name = readdirSync(dir).find((file) => /^unpack-[0-9a-f]{32}\.js$/.test(file));
-  if (!name) throw new Error(`no unpack worker in ${dir}: build the web app first`);
+  const name = readdirSync(dir).find((file) => /^file-worker-[0-9a-f]{32}\.js$/.test(file));
+  if (!name) throw new Error(`no file worker in ${dir}: build the web app first`);
   return readFileSync(path.join(dir, name), 'utf8');
 }
 
-async function unpackRoutes(page: Page): Promise<string> {
-  return (await drive(page, 'unpackRoutes')).join(', ');
+async function routes(page: Page, which: 'unpackRoutes' | 'downloadRoutes'): Promise<string> {
+  return (await drive(page, which)).join(', ');
 }
 
 /** Serves one file from its own process, so the Node run's client has the event loop to itself. */
@@ -181,7 +181,7 @@ async function main(): Promise<void> {
   writeFileSync(archive, zipSync({ 'Bench_Classic.wld': levelBytes(LEVEL_BYTES) }));
 
   const bundle = await bundleForBrowser(path.resolve(__dirname, '../e2e/support/fileServicesPage.ts'), '__fileServicesPage');
-  const server = await startPageServer(bundle, { '/Bench_Classic.zip': fileRoute(archive), '/unpack.js': scriptRoute(builtUnpackWorker()) });
+  const server = await startPageServer(bundle, { '/Bench_Classic.zip': fileRoute(archive), '/file-worker.js': scriptRoute(builtFileWorker()) });
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_HELP);
   // A profile on disk, as a player's browser has: a private window keeps its private file system
@@ -189,10 +189,10 @@ async function main(): Promise<void> {
   const context = await chromium.launchPersistentContext(path.join(work, 'profile'), { executablePath, args: CHROMIUM_ARGS, headless: true });
   try {
     const page = await context.newPage();
-    await page.goto(`${server.url}/?worker=/unpack.js`);
+    await page.goto(`${server.url}/?worker=/file-worker.js`);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
-    const unpackWorker = await watchForWorker(cdp);
+    const fileWorker = await watchForWorker(cdp);
     console.log(`archive ${(statSync(archive).size / 1e6).toFixed(1)} MB, level file ${(LEVEL_BYTES / 1e6).toFixed(1)} MB`);
 
     // As in the app, the item's archive goes to its kept folder and is unpacked into its working folder.
@@ -210,10 +210,7 @@ async function main(): Promise<void> {
       }, '/Bench_Classic.zip'),
     );
     show('baseline: fetch piped to file', rawFetch);
-    const download = await measure(cdp, async () => (await drive(page, 'download', '/Bench_Classic.zip', `${item}/Bench_Classic.zip`)).outcome);
-    show('downloadFile', download, `   ${(download.ms / rawFetch.ms).toFixed(2)}× baseline`);
-
-    // The worker starts at the first unpack; a tiny one first, so that the heap of the big one is measured in it.
+    // The worker starts with the first transfer or unpack: a tiny unpack first, so that the heap of the worker is measured from its start.
     await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
       const tmp = await root.getDirectoryHandle('tmpWarm', { create: true });
@@ -223,8 +220,11 @@ async function main(): Promise<void> {
       await writer.close();
     });
     await drive(page, 'service', 'unzip', ['/tmpWarm/warm.zip', '/tmpWarm']);
-    const unzip = await measure(cdp, () => drive(page, 'service', 'unzip', [`${item}/Bench_Classic.zip`, workDir]), unpackWorker());
-    show('unzip', unzip, `   ${(LEVEL_BYTES / 1e6 / (unzip.ms / 1000)).toFixed(0)} MB/s unpacked; ran in: ${await unpackRoutes(page)}`);
+    const download = await measure(cdp, async () => (await drive(page, 'download', '/Bench_Classic.zip', `${item}/Bench_Classic.zip`)).outcome, fileWorker());
+    show('downloadFile', download, `   ${(download.ms / rawFetch.ms).toFixed(2)}× baseline; ran in: ${await routes(page, 'downloadRoutes')}`);
+
+    const unzip = await measure(cdp, () => drive(page, 'service', 'unzip', [`${item}/Bench_Classic.zip`, workDir]), fileWorker());
+    show('unzip', unzip, `   ${(LEVEL_BYTES / 1e6 / (unzip.ms / 1000)).toFixed(0)} MB/s unpacked; ran in: ${await routes(page, 'unpackRoutes')}`);
 
     await drive(page, 'service', 'mkdir', ['/tmp/Worlds']);
     const stage = await measure(cdp, () => drive(page, 'service', 'rename', [`${workDir}/Bench_Classic.wld`, '/tmp/Worlds/Bench_Classic.wld']));
@@ -250,10 +250,13 @@ async function main(): Promise<void> {
     console.log(`download + unzip + rename + mv: ${total.toFixed(0)} ms   ${((total * 100) / archiveMB).toFixed(0)} ms per 100 MB of archive`);
     const heapPeak = Math.max(...[download, unzip, stage, mv].flatMap((m) => [m.heapPeakMB, m.workerHeapPeakMB ?? 0]));
 
-    // The fallback: the same archive unpacked by the page itself, in a page without the worker.
+    // The fallback: the same transfer and unpack by the page itself, in a page without the worker.
     await page.goto(server.url);
-    const onPage = await measure(cdp, () => drive(page, 'service', 'unzip', [`${item}/Bench_Classic.zip`, '/tmpFallback']));
-    show('unzip on the page (fallback)', onPage, `   ${(LEVEL_BYTES / 1e6 / (onPage.ms / 1000)).toFixed(0)} MB/s unpacked; ran in: ${await unpackRoutes(page)}`);
+    await drive(page, 'service', 'mkdir', ['/tmpFallback']);
+    const downloadOnPage = await measure(cdp, async () => (await drive(page, 'download', '/Bench_Classic.zip', '/tmpFallback/Bench_Classic.zip')).outcome);
+    show('downloadFile on the page', downloadOnPage, `   (the fallback); ran in: ${await routes(page, 'downloadRoutes')}`);
+    const onPage = await measure(cdp, () => drive(page, 'service', 'unzip', ['/tmpFallback/Bench_Classic.zip', '/tmpFallback']));
+    show('unzip on the page', onPage, `   ${(LEVEL_BYTES / 1e6 / (onPage.ms / 1000)).toFixed(0)} MB/s unpacked (the fallback); ran in: ${await routes(page, 'unpackRoutes')}`);
     await context.close();
 
     // The Node run is short and varies more: the median of NODE_RUNS.

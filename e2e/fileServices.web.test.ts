@@ -172,14 +172,14 @@ let context: BrowserContext;
 
 beforeAll(async () => {
   const bundle = await bundleForBrowser(path.join(__dirname, 'support/fileServicesPage.ts'), '__fileServicesPage');
-  const worker = await bundleForBrowser(path.join(__dirname, '../src/files/opfsUnpackWorker.ts'), '__unpackWorker');
-  routes['/unpack.js'] = scriptRoute(worker);
+  const worker = await bundleForBrowser(path.join(__dirname, '../src/files/fileWorkerScript.ts'), '__fileWorker');
+  routes['/file-worker.js'] = scriptRoute(worker);
   // Workers that start but cannot write through sync handles: none offered, or each one refused.
-  routes['/unpack-without-sync.js'] = scriptRoute(`delete FileSystemFileHandle.prototype.createSyncAccessHandle;\n${worker}`);
-  routes['/unpack-refused-sync.js'] = scriptRoute(
+  routes['/file-worker-without-sync.js'] = scriptRoute(`delete FileSystemFileHandle.prototype.createSyncAccessHandle;\n${worker}`);
+  routes['/file-worker-refused-sync.js'] = scriptRoute(
     `FileSystemFileHandle.prototype.createSyncAccessHandle = () => Promise.reject(new DOMException('locked', 'NoModificationAllowedError'));\n${worker}`,
   );
-  routes['/unpack-broken.js'] = scriptRoute('throw new Error("a worker that fails as it starts");');
+  routes['/file-worker-broken.js'] = scriptRoute('throw new Error("a worker that fails as it starts");');
   server = await startPageServer(bundle, routes);
   browser = await launchBrowser();
 });
@@ -244,7 +244,20 @@ describe('app storage paths', () => {
   });
 });
 
-describe('downloadFile', () => {
+/** The page with the file worker at `worker`, or without one. */
+async function openWithWorker(worker: string): Promise<void> {
+  await page.goto(worker ? `${server.url}/?worker=${worker}` : server.url);
+}
+
+/** Where the file services write: through the file worker, or on the page (the fallback). */
+const ROUTES = [
+  ['in the file worker', '/file-worker.js', 'worker'],
+  ['on the page', '', 'page'],
+] as const;
+
+describe.each(ROUTES)('downloadFile %s', (_label, worker, route) => {
+  beforeEach(() => openWithWorker(worker));
+
   it.each([
     ['a body with its length', '/files/ok.bin', 200, BODY, BODY.length],
     ['a body sent without a length', '/files/chunked.bin', 200, BODY, -1],
@@ -262,6 +275,15 @@ describe('downloadFile', () => {
     // Only the archive is kept, and only once whole; an error page is not kept at all.
     expect(await drive('digest', '/downloads/Item/file.zip')).toBe(statusCode === 200 ? sha256(body) : null);
     expect(await drive('tree', '/downloads/Item')).toEqual(statusCode === 200 ? ['file.zip'] : []);
+    expect(await drive('downloadRoutes')).toEqual([route]);
+  });
+
+  it('writes a body of many megabytes whole', async () => {
+    await call('mkdir', '/downloads/Item');
+    const report = await drive('download', '/files/big.bin', '/downloads/Item/big.zip');
+    expect(report.outcome).toEqual({ ok: true, value: { statusCode: 200, bytesWritten: BIG.length } });
+    expect(await drive('digest', '/downloads/Item/big.zip')).toBe(sha256(BIG));
+    expect(await drive('tree', '/downloads/Item')).toEqual(['big.zip']);
   });
 
   it('gives every job its own id', async () => {
@@ -287,10 +309,9 @@ describe('downloadFile', () => {
     resumable.requests.length = 0;
     resumable.stallAfter = 9 * 1024 * 1024;
     await drive('startDownload', '/files/resumable.bin', toFile);
-    // Two pieces of the partial transfer are written whole before the page goes.
-    const piece = (n: number) => drive('size', `/downloads/Item/.long.zip.part/${String(n).padStart(6, '0')}`);
-    for (let tries = 0; (await piece(1)) !== 4 * 1024 * 1024; tries += 1) {
-      if (tries > 400) throw new Error('the transfer never wrote two pieces');
+    // 8 MB of the partial transfer are kept before the page goes.
+    for (let tries = 0; (await drive('pieceBytes', '/downloads/Item/.long.zip.part')) < 8 * 1024 * 1024; tries += 1) {
+      if (tries > 400) throw new Error('the transfer never kept 8 MB');
       await page.waitForTimeout(25);
     }
     await page.reload();
@@ -321,15 +342,7 @@ describe('downloadFile', () => {
   });
 });
 
-/** The page with the unpack worker at `worker`, or without one. */
-async function openWithWorker(worker: string): Promise<void> {
-  await page.goto(worker ? `${server.url}/?worker=${worker}` : server.url);
-}
-
-describe.each([
-  ['in the unpack worker', '/unpack.js', 'worker'],
-  ['on the page', '', 'page'],
-])('unzip %s', (_label, worker, route) => {
+describe.each(ROUTES)('unzip %s', (_label, worker, route) => {
   beforeEach(() => openWithWorker(worker));
 
   it.each(['fflate', 'infozip', 'infozip-piped'])('unpacks a good archive made by %s into the folder', async (name) => {
@@ -400,18 +413,19 @@ describe.each([
   });
 });
 
-describe('without a usable unpack worker the page unpacks', () => {
+describe('without a usable file worker the page does the work', () => {
   it.each([
-    ['its script is missing', '/unpack-missing.js'],
-    ['its script fails as it starts', '/unpack-broken.js'],
-    ['it has no sync handles', '/unpack-without-sync.js'],
-    ['the browser refuses it a sync handle', '/unpack-refused-sync.js'],
+    ['its script is missing', '/file-worker-missing.js'],
+    ['its script fails as it starts', '/file-worker-broken.js'],
+    ['it has no sync handles', '/file-worker-without-sync.js'],
+    ['the browser refuses it a sync handle', '/file-worker-refused-sync.js'],
   ])('when %s', async (_label, worker) => {
     await openWithWorker(worker);
     await fetchInto('/zips/infozip.zip', '/downloads/Item/level.zip');
     await call('unzip', '/downloads/Item/level.zip', '/downloads/Item');
     expect(await drive('tree', '/downloads/Item')).toEqual([...GOOD_TREE, 'level.zip'].sort());
     expect(await drive('digest', '/downloads/Item/Worlds/Alpha_Master.wld')).toBe(sha256(MASTER));
+    expect(await drive('downloadRoutes')).toEqual(['page']);
     expect(await drive('unpackRoutes')).toEqual(['page']);
   });
 });

@@ -102,9 +102,9 @@ describe('installing from Details', () => {
     expect(await digestOf(page, `${PICKED}/Worlds/${classic.levelFileName}`)).toBe(expectedDigest(item, 'classic'));
     // Unpacked for the install only: nothing is kept as a download.
     expect(await tree(page, `downloads/${folderOf(item)}`)).toEqual([]);
-    // By the build's unpack worker, from the app's own origin under its hashed name; a worker
+    // By the build's file worker, from the app's own origin under its hashed name; a worker
     // that could not write through sync handles would have been ended.
-    expect(page.workers().map((w) => w.url())).toEqual([expect.stringMatching(/\/_expo\/static\/js\/web\/unpack-[0-9a-f]{32}\.js$/)]);
+    expect(page.workers().map((w) => w.url())).toEqual([expect.stringMatching(/\/_expo\/static\/js\/web\/file-worker-[0-9a-f]{32}\.js$/)]);
     expect(new URL(page.workers()[0].url()).origin).toBe(new URL(server.url).origin);
 
     await page.getByTestId('success-done').click();

@@ -12,7 +12,7 @@ const STAMP = path.join(DIST, '.build-stamp');
 // Text the server sends compressed; pictures and archives are compressed already.
 const COMPRESSIBLE = /\.(js|css|html|json|map|svg|wasm|ttf|otf|ico|txt)$/i;
 // Part of the digest: a build made before the precompressed files existed is made again.
-const BUILD_FORMAT = 'precompressed br+gzip, unpack worker';
+const BUILD_FORMAT = 'precompressed br+gzip, file worker';
 const INPUTS = [
   'index.ts',
   'app.json',
@@ -55,12 +55,12 @@ const WEB_EXTENSIONS = ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', 
 const SCRIPT_DIR = '_expo/static/js/web';
 
 /**
- * The unpack worker's script (src/files/opfsUnpackWorker.ts), bundled whole: a worker cannot
+ * The file worker's script (src/files/fileWorkerScript.ts), bundled whole: a worker cannot
  * load the app's chunks. Its name carries its content hash, so the server sends it as immutable.
  */
-export function bundleUnpackWorker({ minify = true } = {}) {
+export function bundleFileWorker({ minify = true } = {}) {
   const result = buildSync({
-    entryPoints: [path.join(ROOT, 'src', 'files', 'opfsUnpackWorker.ts')],
+    entryPoints: [path.join(ROOT, 'src', 'files', 'fileWorkerScript.ts')],
     bundle: true,
     write: false,
     format: 'iife',
@@ -73,7 +73,7 @@ export function bundleUnpackWorker({ minify = true } = {}) {
   });
   const text = result.outputFiles[0].text;
   const hash = createHash('md5').update(text).digest('hex');
-  return { text, url: `/${SCRIPT_DIR}/unpack-${hash}.js` };
+  return { text, url: `/${SCRIPT_DIR}/file-worker-${hash}.js` };
 }
 
 /**
@@ -103,11 +103,11 @@ export function ensureWebBuild({ quiet = false, force = false } = {}) {
   }
   console.log('Building the web app…');
   // The worker first: the app is built knowing its hashed name.
-  const unpackWorker = bundleUnpackWorker();
+  const unpackWorker = bundleFileWorker();
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: ROOT,
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_PUBLIC_UNPACK_WORKER: unpackWorker.url },
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_PUBLIC_FILE_WORKER: unpackWorker.url },
   });
   if (result.status !== 0) throw new Error('The web build failed.');
   // Written after the export, which empties dist/, and before the service worker lists the files.

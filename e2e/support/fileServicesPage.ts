@@ -4,7 +4,7 @@
  * page, because jest's transform rewrites them with helpers that only exist in Node.
  */
 import * as web from '../../src/files/fileServices.web';
-import { unpackRoutes } from '../../src/files/opfsUnpack';
+import { workRoutes } from '../../src/files/fileWorker';
 
 type Services = typeof web.fileServices;
 
@@ -104,6 +104,13 @@ async function download(fromUrl: string, toFile: string): Promise<DownloadReport
 /** Starts a transfer and leaves it running, as a page that is about to be reloaded does. */
 function startDownload(fromUrl: string, toFile: string): void {
   web.fileServices.downloadFile({ fromUrl, toFile }).promise.catch(() => undefined);
+}
+
+/** Bytes in the pieces of a partial transfer that are readable (a writable stream's show once it closes). */
+async function pieceBytes(partial: string): Promise<number> {
+  let total = 0;
+  for (const name of await tree(partial)) if (/^\d+$/.test(name)) total += (await size(`${partial}/${name}`)) ?? 0;
+  return total;
 }
 
 /** A file's size, or null when there is none. */
@@ -218,6 +225,7 @@ const page = {
   downloadAndStop,
   startDownload,
   size,
+  pieceBytes,
   watchMove,
   cancelPicker,
   askForAccess,
@@ -225,7 +233,8 @@ const page = {
   moveKeepsExisting,
   offerShare,
   recorded: () => recorded,
-  unpackRoutes: () => unpackRoutes,
+  unpackRoutes: () => workRoutes.unzip,
+  downloadRoutes: () => workRoutes.download,
   ensureGameFolderAccess: (gamePath: string) => web.ensureGameFolderAccess(gamePath),
   downloadKeptFile: (path: string, name: string) => settle(() => web.downloadKeptFile(path, name)),
 };

@@ -25,10 +25,10 @@ export async function bundleForBrowser(entryFile: string, globalName: string): P
     target: 'chrome120',
     sourcemap: 'inline',
     logLevel: 'silent',
-    // A build names its unpack worker at build time; a test page names it in its address
-    // ("/?worker=/unpack.js"), so one bundle serves the worker and the page-only cases.
-    banner: { js: 'globalThis.__unpackWorker = new URLSearchParams(location.search).get("worker") || "";' },
-    define: { 'process.env.EXPO_PUBLIC_UNPACK_WORKER': 'globalThis.__unpackWorker' },
+    // A build names its file worker at build time; a test page names it in its address
+    // ("/?worker=/file-worker.js"), so one bundle serves the worker and the page-only cases.
+    banner: { js: 'globalThis.__fileWorker = new URLSearchParams(location.search).get("worker") || "";' },
+    define: { 'process.env.EXPO_PUBLIC_FILE_WORKER': 'globalThis.__fileWorker' },
   });
   return result.outputFiles[0].text;
 }

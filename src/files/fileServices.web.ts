@@ -1,9 +1,9 @@
 import type { FileServices, FolderEntry, GameFolderContext, SharedFile } from './fileServices';
 import { sweepLeftoverDownloads } from './downloadParts';
-import { discardDownload, downloadFile, stopDownload } from './opfsDownload';
+import { discardDownload } from './opfsDownload';
 import { describeGameFolder, ensureGameFolderAccess, gameFolderUsable, getSavesPath, listGameFolder, mv } from './opfsGameFolder';
 import { copyHandle, directoryAt, entryAt, fileAt, listEntries, moveFile, opfsRoot, removeEntryAt, segmentsOf, splitLast } from './opfsPaths';
-import { unzipArchive } from './opfsUnpack';
+import { downloadFile, stopDownload, unzipArchive } from './fileWorker';
 
 /**
  * The web's file services over the Origin Private File System. Paths are text below its root,

@@ -1,5 +1,6 @@
 import type { Entry, ZipReader, ZipReaderConstructorOptions } from '@zip.js/zip.js/index-native.js';
 import { isSymlinkAttributes, safeEntrySegments, UnsafeArchiveError, UnzipBudget } from './archiveGuard';
+import { inBlocks } from './blocks';
 import { directoryAt, fileAt, moveFile, segmentsOf } from './opfsPaths';
 
 type ZipCode = Pick<typeof import('@zip.js/zip.js/index-native.js'), 'BlobReader' | 'ZipReader'>;
@@ -16,7 +17,7 @@ export type EntryFile = {
 
 /**
  * How an entry's bytes reach its file: a writable stream on the page, a synchronous access
- * handle in the unpack worker. Everything else about an unpack is the same in both.
+ * handle in the file worker. Everything else about an unpack is the same in both.
  */
 export type EntryWriting = {
   open(handle: FileSystemFileHandle): Promise<EntryFile>;
@@ -57,8 +58,7 @@ async function checkedEntries(reader: ZipReader<Blob>): Promise<CheckedEntry[]> 
  * writes them in blocks.
  */
 function countingStream(file: EntryFile, budget: UnzipBudget, { blockBytes, queuedBytes }: EntryWriting): WritableStream<Uint8Array<ArrayBuffer>> {
-  let block = new Uint8Array(blockBytes);
-  let filled = 0;
+  const blocks = inBlocks(blockBytes, (block) => file.write(block));
   const giveUp = async (error: unknown): Promise<never> => {
     await file.abort().catch(() => undefined);
     throw error;
@@ -68,25 +68,14 @@ function countingStream(file: EntryFile, budget: UnzipBudget, { blockBytes, queu
       async write(chunk) {
         try {
           budget.addBytes(chunk.byteLength);
-          for (let offset = 0; offset < chunk.byteLength; ) {
-            const take = Math.min(blockBytes - filled, chunk.byteLength - offset);
-            block.set(chunk.subarray(offset, offset + take), filled);
-            filled += take;
-            offset += take;
-            if (filled === blockBytes) {
-              const full = block;
-              block = new Uint8Array(blockBytes);
-              filled = 0;
-              await file.write(full);
-            }
-          }
+          await blocks.write(chunk);
         } catch (error) {
           await giveUp(error);
         }
       },
       async close() {
         try {
-          if (filled > 0) await file.write(block.subarray(0, filled));
+          await blocks.flush();
           await file.close();
         } catch (error) {
           await giveUp(error);
@@ -162,7 +151,7 @@ async function openWritable(handle: FileSystemFileHandle): Promise<EntryFile> {
 }
 
 /**
- * The page's own unpack, where the unpack worker is missing. The decompressor runs ahead by up
+ * The page's own unpack, where the file worker is missing. The decompressor runs ahead by up
  * to 4 MB, so unpacking and writing overlap instead of taking turns.
  */
 export async function unzipOnPage(root: FileSystemDirectoryHandle, archivePath: string, targetDir: string): Promise<string> {

@@ -1,0 +1,137 @@
+/**
+ * The file worker: the entry of its own bundle in the web build (scripts/webBuild.mjs), never
+ * imported by the app. In a worker a file can be written through a synchronous access handle,
+ * straight from the network or the decompressor, without a round trip to the browser per write.
+ */
+import { BlobReader, ZipReader } from '@zip.js/zip.js/index-native.js';
+import { inBlocks } from './blocks';
+import type { WorkerReply, WorkerRequest } from './fileWorker';
+import { fetchIntoStorage, partialFileIO, pieceName } from './opfsDownload';
+import { opfsRoot } from './opfsPaths';
+import { unpackArchive, type EntryFile } from './opfsUnzip';
+
+type SyncAccessHandle = {
+  write(buffer: Uint8Array, options: { at: number }): number;
+  flush(): void;
+  close(): void;
+};
+type SyncFileHandle = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccessHandle> };
+
+type WorkerScope = {
+  postMessage(message: WorkerReply): void;
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+};
+const scope = self as unknown as WorkerScope;
+
+/**
+ * Bytes per write. Where the private file system is kept in memory (a private window) every
+ * write of a sync handle is a round trip to the browser: a few large writes, not one per chunk.
+ */
+const BLOCK_BYTES = 4 * 1024 * 1024;
+
+/** Sync handles, and a native decompressor to feed them: without either the page does the work. */
+function capable(): boolean {
+  return (
+    typeof FileSystemFileHandle === 'function' &&
+    typeof (FileSystemFileHandle.prototype as Partial<SyncFileHandle>).createSyncAccessHandle === 'function' &&
+    typeof DecompressionStream === 'function'
+  );
+}
+
+/** A sync handle the browser would not give: the worker's trouble, not the work's. */
+class NoSyncHandle extends Error {}
+
+/** Opens a file for writing from its start; `writing` is told once it is open. */
+async function openSync(handle: FileSystemFileHandle, writing: () => void): Promise<EntryFile> {
+  const access = await (handle as SyncFileHandle).createSyncAccessHandle().catch((error: unknown) => {
+    throw new NoSyncHandle(String(error));
+  });
+  writing();
+  let at = 0;
+  return {
+    async write(block) {
+      for (let done = 0; done < block.byteLength; ) done += access.write(block.subarray(done), { at: at + done });
+      at += block.byteLength;
+    },
+    async close() {
+      access.flush();
+      access.close();
+    },
+    async abort() {
+      access.close();
+    },
+  };
+}
+
+const transfers = new Map<number, AbortController>();
+
+/** Runs one piece of work and answers for it. */
+async function answer(id: number, work: (writing: () => void) => Promise<WorkerReply | void>): Promise<void> {
+  let wrote = false;
+  const writing = () => {
+    if (wrote) return;
+    // From here on a failure is the work's own: the page must not start it over.
+    wrote = true;
+    scope.postMessage({ kind: 'writing', id });
+  };
+  try {
+    scope.postMessage((await work(writing)) ?? { kind: 'done', id });
+  } catch (error) {
+    const { name, message } = error instanceof Error || error instanceof DOMException ? error : new Error(String(error));
+    scope.postMessage({ kind: 'failed', id, name, message, onPage: error instanceof NoSyncHandle && !wrote });
+  }
+}
+
+function handle(request: WorkerRequest): Promise<void> | void {
+  switch (request.kind) {
+    case 'unzip':
+      return answer(request.id, async (writing) => {
+        await unpackArchive(await opfsRoot(), request.archivePath, request.targetDir, { BlobReader, ZipReader }, {
+          open: (file) => openSync(file, writing),
+          blockBytes: BLOCK_BYTES,
+          // Writes are synchronous: a little read-ahead keeps the decompressor busy meanwhile.
+          queuedBytes: 1024 * 1024,
+          useWebWorkers: false,
+        });
+      });
+    case 'download': {
+      const controller = new AbortController();
+      transfers.set(request.id, controller);
+      // One piece per transfer: what a sync handle wrote is kept even if the page goes mid-write.
+      const io = partialFileIO(async (dir, next) => {
+        const file = await openSync(await dir.getFileHandle(pieceName(next), { create: true }), () => undefined);
+        const blocks = inBlocks(BLOCK_BYTES, (block) => file.write(block));
+        return {
+          write: (chunk) => blocks.write(chunk),
+          async close() {
+            await blocks.flush();
+            await file.close();
+          },
+        };
+      });
+      return answer(request.id, async () => {
+        try {
+          const result = await fetchIntoStorage(
+            {
+              fromUrl: request.fromUrl,
+              toFile: request.toFile,
+              jobId: request.id,
+              signal: controller.signal,
+              progress: (report) => scope.postMessage({ kind: 'progress', id: request.id, ...report }),
+            },
+            io,
+          );
+          return { kind: 'done', id: request.id, result };
+        } finally {
+          transfers.delete(request.id);
+        }
+      });
+    }
+    case 'stop':
+      transfers.get(request.id)?.abort(new DOMException('The transfer was stopped.', 'AbortError'));
+      return;
+  }
+}
+
+scope.onmessage = (event) => void handle(event.data);
+scope.postMessage({ kind: 'ready', capable: capable() });
