@@ -6,7 +6,7 @@ import path from 'node:path';
 import { zipSync, type Zippable } from 'fflate';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { fileServices as webFileServices } from '../src/files/fileServices.web';
-import { understateSize } from '../src/files/testSupport/archives';
+import { understateSize, zipWithBadCrc, zipWithFflateStream, zipWithInfoZip } from '../src/files/testSupport/archives';
 import { launchBrowser } from './support/app';
 import type { FileServicesPage, Outcome } from './support/fileServicesPage';
 import { bundleForBrowser, bytesRoute, driveFileServicesPage, scriptRoute, startPageServer, type PageServer, type RouteHandler } from './support/webBundle';
@@ -129,6 +129,9 @@ const archives: Record<string, Uint8Array> = {
   huge: hugeDeclaredSize(),
   // Headers that claim 1,000 bytes for an entry that unpacks to 600,000.
   'lying-size': understateSize(zipSync({ 'Liar.wld': levelBytes(6, 600_000) }), 'Liar.wld', 1000),
+  'fflate-stream': zipWithFflateStream({ 'Alpha_Classic.wld': CLASSIC, 'Worlds/Alpha_Master.wld': MASTER }),
+  'bad-crc': zipWithBadCrc('Alpha_Classic.wld', CLASSIC),
+  encrypted: zipWithInfoZip({ 'Locked_Classic.wld': CLASSIC }, {}, ['-P', 'secret']),
   'not-a-zip': new TextEncoder().encode('not found'),
   damaged: damagedSecondEntry(),
   big: zipSync({ 'Big.wld': BIG }),
@@ -379,6 +382,7 @@ describe.each(ROUTES)('unzip %s', (_label, worker, route) => {
     ['symlink', /that is a link/],
     ['too-many', /more than 10000 entries/],
     ['huge', /more than 1073741824 bytes/],
+    ['encrypted', /encrypted/],
     ['not-a-zip', /Error/],
   ])('refuses the %s archive and writes nothing', async (name, reason) => {
     await fetchInto(`/zips/${name}.zip`, '/tmpItem/level.zip');
@@ -398,9 +402,14 @@ describe.each(ROUTES)('unzip %s', (_label, worker, route) => {
       expect(await drive('unpackRoutes')).toEqual([route]);
     });
 
-    it('stops an entry that unpacks to more than it declares, and leaves no part of it', async () => {
-      await fetchInto('/zips/lying-size.zip', '/tmpItem/level.zip');
-      expect((await attempt('unzip', '/tmpItem/level.zip', '/tmpItem/out')).ok).toBe(false);
+    it.each([
+      ['unpacks to more than it declares', 'lying-size', /Error/],
+      ['fails its CRC-32 check', 'bad-crc', /Error/],
+      // Local records that announce data descriptors the central directory does not.
+      ['has records that disagree', 'fflate-stream', /Ambiguous archive/],
+    ])('stops an entry that %s, and leaves no part of it', async (_label, name, reason) => {
+      await fetchInto(`/zips/${name}.zip`, '/tmpItem/level.zip');
+      expect(failure(await attempt('unzip', '/tmpItem/level.zip', '/tmpItem/out'))).toMatch(reason);
       expect(await drive('tree', '/tmpItem/out')).toEqual([]);
     });
 

@@ -91,7 +91,6 @@ function handle(request: WorkerRequest): Promise<void> | void {
           blockBytes: BLOCK_BYTES,
           // Writes are synchronous: a little read-ahead keeps the decompressor busy meanwhile.
           queuedBytes: 1024 * 1024,
-          useWebWorkers: false,
         });
       });
     case 'download': {

@@ -29,8 +29,6 @@ export type EntryWriting = {
   blockBytes: number;
   /** Unpacked bytes that may wait for the file while the decompressor runs on. */
   queuedBytes: number;
-  /** zip.js may start workers of its own only where the unpack is not in a worker already. */
-  useWebWorkers: boolean;
 };
 
 type CheckedEntry = { entry: Entry; segments: string[] };
@@ -45,6 +43,8 @@ async function checkedEntries(reader: ZipReader<Blob>): Promise<CheckedEntry[]> 
   for await (const entry of reader.getEntriesGenerator()) {
     const segments = safeEntrySegments(entry.filename);
     if (isSymlinkAttributes(entry.externalFileAttributes)) throw new UnsafeArchiveError(`archive entry that is a link: ${entry.filename}`);
+    // Nothing here has a password to open it with.
+    if (entry.encrypted) throw new Error(`archive entry that is encrypted: ${entry.filename}`);
     const size = entry.directory ? 0 : entry.uncompressedSize;
     declared.addEntry(size);
     declared.addBytes(size);
@@ -104,7 +104,8 @@ export async function unpackArchive(
     // Names are judged by archiveGuard, the same rule on every platform.
     filenameValidation: 'tolerant',
     checkCrc32: true,
-    useWebWorkers: writing.useWebWorkers,
+    // Its own workers decompress while this thread writes, in the file worker too.
+    useWebWorkers: true,
     useCompressionStream: true,
   };
   const reader = new zip.ZipReader(new zip.BlobReader(archive), options);
@@ -126,10 +127,15 @@ export async function unpackArchive(
       // under the entry's name that a later search could take for the level.
       const partName = `.${crypto.randomUUID()}.part`;
       const part = await folder.getFileHandle(partName, { create: true });
+      let into: WritableStream<Uint8Array<ArrayBuffer>> | undefined;
       try {
-        await entry.getData(countingStream(await writing.open(part), budget, writing));
+        into = countingStream(await writing.open(part), budget, writing);
+        await entry.getData(into);
         await moveFile(folder, partName, folder, name);
       } catch (error) {
+        // A failure before any byte reached the stream leaves its file open, and an open file
+        // cannot be removed: give it up first (a stream the failure already ended refuses, harmlessly).
+        await into?.abort(error).catch(() => undefined);
         await folder.removeEntry(partName).catch(() => undefined);
         throw error;
       }
@@ -161,6 +167,5 @@ export async function unzipOnPage(root: FileSystemDirectoryHandle, archivePath: 
     open: openWritable,
     blockBytes: 2 * 1024 * 1024,
     queuedBytes: 4 * 1024 * 1024,
-    useWebWorkers: true,
   });
 }
