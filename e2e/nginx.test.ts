@@ -119,11 +119,11 @@ describe('the shipped nginx configuration', () => {
   });
 
   /** The file worker, as the main script names it. */
-  const unpackWorker = async () => new TextDecoder().decode((await request(await mainScript())).body).match(/\/_expo\/static\/js\/web\/file-worker-[0-9a-f]{32}\.js/)?.[0] as string;
+  const fileWorker = async () => new TextDecoder().decode((await request(await mainScript())).body).match(/\/_expo\/static\/js\/web\/file-worker-[0-9a-f]{32}\.js/)?.[0] as string;
 
   it.each([
     ['the main script', () => mainScript(), 'Opalwick'],
-    ['the file worker', unpackWorker, 'createSyncAccessHandle'],
+    ['the file worker', fileWorker, 'createSyncAccessHandle'],
   ])('sends %s compressed as the browser asks, cached for good', async (_name, where, content) => {
     const script = await where();
     expect(script).toBeDefined();
