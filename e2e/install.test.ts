@@ -104,8 +104,10 @@ describe('installing from Details', () => {
     expect(await tree(page, `downloads/${folderOf(item)}`)).toEqual([]);
     // By the build's file worker, from the app's own origin under its hashed name; a worker
     // that could not write through sync handles would have been ended.
-    expect(page.workers().map((w) => w.url())).toEqual([expect.stringMatching(/\/_expo\/static\/js\/web\/file-worker-[0-9a-f]{32}\.js$/)]);
-    expect(new URL(page.workers()[0].url()).origin).toBe(new URL(server.url).origin);
+    // (zip.js's decompressing workers inside it start from blob: URLs.)
+    const workerScripts = page.workers().map((w) => w.url()).filter((url) => !url.startsWith('blob:'));
+    expect(workerScripts).toEqual([expect.stringMatching(/\/_expo\/static\/js\/web\/file-worker-[0-9a-f]{32}\.js$/)]);
+    expect(new URL(workerScripts[0]).origin).toBe(new URL(server.url).origin);
 
     await page.getByTestId('success-done').click();
     await waitGone(page.getByTestId('success'));
