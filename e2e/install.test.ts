@@ -715,16 +715,25 @@ describe('slow transfers', () => {
     await pick(page, 'install', level);
     await passGuide(page, 'tutorial-done');
     if (cut === 'a lost connection') {
-      // A real failure of the transfer, said as one; the browser logs the cut body itself.
+      // A real failure of the transfer, said as one. The browser logs the cut body itself, on the
+      // page's console where the page fetched it, on the file worker's where the worker did.
       await until(async () => s.dialogs, (d) => d.length > 0, 20_000);
       expect(s.dialogs.splice(0)).toEqual([SERVER_ERROR]);
       const cutShort = s.errors.filter((e) => e.includes('ERR_CONTENT_LENGTH_MISMATCH'));
-      expect(cutShort).toHaveLength(1);
-      s.errors.splice(s.errors.indexOf(cutShort[0]), 1);
+      expect(cutShort.length).toBeLessThanOrEqual(1);
+      if (cutShort.length) s.errors.splice(s.errors.indexOf(cutShort[0]), 1);
     } else {
-      // Reloaded once several pieces of the transfer are safely written.
-      const piece = (n: number) => call<number | null>(page, `installPage.size(${JSON.stringify(`${kept}/.${chosen.archiveName}.part/${String(n).padStart(6, '0')}`)})`);
-      await until(async () => (await piece(3)) ?? 0, (n) => n > 0, 20_000);
+      // Reloaded once 16 MB of the transfer are safely written (pieces a writable stream has
+      // closed, or what the file worker's sync handle has written).
+      const partial = `${kept}/.${chosen.archiveName}.part`;
+      const keptBytes = async () => {
+        let total = 0;
+        for (const name of (await tree(page, partial)) ?? []) {
+          if (/^\d+$/.test(name)) total += (await call<number | null>(page, `installPage.size(${JSON.stringify(`${partial}/${name}`)})`)) ?? 0;
+        }
+        return total;
+      };
+      await until(keptBytes, (n) => n >= 16 * 1024 * 1024, 20_000);
       await page.reload();
       await waitForGate(page);
       // The reload stays on the item's Details.
