@@ -712,6 +712,16 @@ describe('slow transfers', () => {
     const cutAt = 20 * 1024 * 1024;
     if (cut === 'a lost connection') slow.drops.set(archivePath, cutAt);
     else slow.stalls.set(archivePath, cutAt);
+    /** What the partial transfer holds: the pieces that can be read back. */
+    const partial = `${kept}/.${chosen.archiveName}.part`;
+    const keptBytes = async () => {
+      let total = 0;
+      for (const name of (await tree(page, partial)) ?? []) {
+        if (/^\d+$/.test(name)) total += (await call<number | null>(page, `installPage.size(${JSON.stringify(`${partial}/${name}`)})`)) ?? 0;
+      }
+      return total;
+    };
+    let keptAtCut = 0;
     await pick(page, 'install', level);
     await passGuide(page, 'tutorial-done');
     if (cut === 'a lost connection') {
@@ -722,17 +732,10 @@ describe('slow transfers', () => {
       const cutShort = s.errors.filter((e) => e.includes('ERR_CONTENT_LENGTH_MISMATCH'));
       expect(cutShort.length).toBeLessThanOrEqual(1);
       if (cutShort.length) s.errors.splice(s.errors.indexOf(cutShort[0]), 1);
+      keptAtCut = await keptBytes();
     } else {
       // Reloaded once 16 MB of the transfer are safely written (pieces a writable stream has
       // closed, or what the file worker's sync handle has written).
-      const partial = `${kept}/.${chosen.archiveName}.part`;
-      const keptBytes = async () => {
-        let total = 0;
-        for (const name of (await tree(page, partial)) ?? []) {
-          if (/^\d+$/.test(name)) total += (await call<number | null>(page, `installPage.size(${JSON.stringify(`${partial}/${name}`)})`)) ?? 0;
-        }
-        return total;
-      };
       await until(keptBytes, (n) => n >= 16 * 1024 * 1024, 20_000);
       await page.reload();
       await waitForGate(page);
@@ -750,7 +753,10 @@ describe('slow transfers', () => {
     expect(asked).toHaveLength(2);
     expect(asked[0]).toBe('whole');
     const from = Number(/^bytes=(\d+)-$/.exec(asked[1])?.[1]);
-    expect(from).toBeGreaterThanOrEqual(cut === 'a reload' ? 16 * 1024 * 1024 : cutAt);
+    if (cut === 'a reload') expect(from).toBeGreaterThanOrEqual(16 * 1024 * 1024);
+    // Exactly where the kept bytes end: the last chunks before a cut can be lost with the
+    // connection, before any script sees them.
+    else expect([from, from > 16 * 1024 * 1024]).toEqual([keptAtCut, true]);
     expect(from).toBeLessThan(archiveSize);
     expect(await digestOf(page, `${PICKED}/Worlds/${chosen.levelFileName}`)).toBe(sha256(large.get(level) as Uint8Array));
     expect(s.dialogs).toEqual([]);
