@@ -1,7 +1,7 @@
 import type { Browser, Page, Route } from 'playwright-core';
 import type { RunningServer } from '../server/server';
 import type { RootState } from '../src/state/types';
-import { dispatch, launchBrowser, openApp, PHONE, startAppServer, storeState, waitForGate } from './support/app';
+import { dispatch, launchBrowser, openApp, PHONE, startAppServer, storeState, until, waitForGate } from './support/app';
 
 // Generating the sample content and starting a browser take well over jest's 5 s on a loaded machine.
 jest.setTimeout(60_000);
@@ -90,12 +90,18 @@ describe('first paint', () => {
     await context.close();
   });
 
-  it('asks for nothing but the main bundle before the first screen, and for the Lottie engine only after it', async () => {
+  it('asks for nothing but the main bundle before the first screen, and for the Lottie engine and the screens behind taps only after it', async () => {
     const { page, context } = await openApp(browser, server.url);
     const scripts: string[] = [];
     let engineAskedWhileDrawn: boolean | undefined;
+    const askedWhileSplash: string[] = [];
     page.on('request', (request) => {
-      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+      if (request.resourceType() !== 'script') return;
+      scripts.push(new URL(request.url()).pathname);
+      void page
+        .evaluate(() => Boolean(document.getElementById('splash')))
+        .then((splash) => splash && askedWhileSplash.push(new URL(request.url()).pathname))
+        .catch(() => undefined);
     });
     await page.route('**/dotlottie-player.wasm', async (route) => {
       engineAskedWhileDrawn = await page.evaluate(() => Boolean(document.querySelector('[data-testid="tab-icon-animation"]') && !document.getElementById('splash')));
@@ -105,13 +111,19 @@ describe('first paint', () => {
     await waitForGate(page);
     await page.waitForSelector('[data-testid="tab-icon-animation"] canvas');
     expect(engineAskedWhileDrawn).toBe(true);
-    // The scripts the page names, then the chunks the drawn screen asks for: the player's and the
-    // overlay cards'. Details, Settings, the zip and the link code wait until they are used.
+    // Details and Settings are fetched once the page is idle after the first screen.
+    await until(
+      async () => scripts.filter((src) => /\/(DetailsRoute|Settings)-[0-9a-f]+\.js$/.test(src)).length,
+      (count) => count === 2,
+    );
+    // The scripts the page names, then the chunks the drawn screen asks for: the player's, the
+    // overlay cards' and the two screens behind taps. The zip and the link code wait until they are used.
     const named = await (await fetch(server.url)).text().then((html) => [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]));
     expect(named.some((src) => /\/index-[0-9a-f]+\.js$/.test(src))).toBe(true);
     expect(scripts.slice(0, named.length).sort()).toEqual([...named].sort());
     const chunks = scripts.slice(named.length).map((src) => src.replace(/^.*\/(.+)-[0-9a-f]+\.js$/, '$1'));
-    expect(chunks.sort()).toEqual(['DotLottiePlayer', 'modalCards']);
+    expect(chunks.sort()).toEqual(['DetailsRoute', 'DotLottiePlayer', 'Settings', 'modalCards']);
+    expect(askedWhileSplash.filter((src) => !named.includes(src))).toEqual([]);
     await context.close();
   });
 

@@ -14,6 +14,9 @@ const Tab = createBottomTabNavigator<HomeTabParamList>();
 // Settings, its texts and the folder picking load when the tab is first opened.
 const Settings = lazyComponent(() => import('../guide/Settings').then((m) => m.Settings));
 
+/** Fetches the Settings tab's code ahead of its first opening. */
+export const preloadSettings = () => Settings.preload();
+
 const TAB_BAR_HEIGHT = 50;
 
 type TabOptions = (props: { navigation: { isFocused(): boolean } }) => BottomTabNavigationOptions;

@@ -11,7 +11,7 @@ import { palette } from '../ui/palette';
 import { mainBackgroundColor } from '../ui/theme';
 import type { DetailsRouteProps } from './DetailsRoute';
 import { DetailsWaiting } from './DetailsWaiting';
-import { Home } from './Home';
+import { Home, preloadSettings } from './Home';
 import { linking } from './navigationLinking';
 import { hideSplash } from './splash';
 
@@ -20,6 +20,24 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // Details and all it brings (the pager, the chooser, the install flow) load when it first opens:
 // the first screen is drawn without them.
 const DetailsScreen = lazyComponent<DetailsRouteProps>(() => import('./DetailsRoute').then((m) => m.DetailsRoute), <DetailsWaiting />);
+
+/**
+ * Once the first screen is up and the page has nothing else to do, the code of Details and
+ * Settings is fetched, so a first tap on an item or on the tab draws at once. A fetch that fails
+ * is tried again when the screen opens.
+ */
+function preloadScreens(): void {
+  const whenIdle = typeof requestIdleCallback === 'function' ? requestIdleCallback : (run: () => void) => setTimeout(run, 1);
+  whenIdle(() => {
+    DetailsScreen.preload().catch(() => undefined);
+    preloadSettings().catch(() => undefined);
+  });
+}
+
+function onFirstScreen(): void {
+  hideSplash();
+  preloadScreens();
+}
 
 const STATUS_BAR_COLOR = palette.statusBar;
 
@@ -35,7 +53,7 @@ export function Navigation() {
     <View style={styles.root} testID="navigation">
       {fontsReady && (
         <SafeAreaProvider>
-          <NavigationContainer theme={theme} linking={linking} onReady={hideSplash}>
+          <NavigationContainer theme={theme} linking={linking} onReady={onFirstScreen}>
             <StatusBar style="light" />
             <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
               <Stack.Screen name="Home" component={Home} />
