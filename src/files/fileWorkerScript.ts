@@ -89,8 +89,9 @@ function handle(request: WorkerRequest): Promise<void> | void {
         await unpackArchive(await opfsRoot(), request.archivePath, request.targetDir, { BlobReader, ZipReader }, {
           open: (file) => openSync(file, writing),
           blockBytes: BLOCK_BYTES,
-          // Writes are synchronous: a little read-ahead keeps the decompressor busy meanwhile.
-          queuedBytes: 1024 * 1024,
+          // Writes are synchronous: read-ahead keeps zip.js's decompressing workers busy meanwhile
+          // (4 MB unpacks faster than 1 MB; 8 MB adds little).
+          queuedBytes: 4 * 1024 * 1024,
         });
       });
     case 'download': {
