@@ -11,7 +11,8 @@ import { IconTabBar } from './IconTabBar';
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
 
-// Settings, its texts and the folder picking load when the tab is first opened.
+// Settings, its texts and the folder picking are not needed for the first screen: their code is
+// fetched after it (preloadSettings) or when the tab is first opened.
 const Settings = lazyComponent(() => import('../guide/Settings').then((m) => m.Settings));
 
 /** Fetches the Settings tab's code ahead of its first opening. */

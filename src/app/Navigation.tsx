@@ -17,8 +17,8 @@ import { hideSplash } from './splash';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Details and all it brings (the pager, the chooser, the install flow) load when it first opens:
-// the first screen is drawn without them.
+// Details and all it brings (the pager, the chooser, the install flow) are not needed for the
+// first screen: their code is fetched after it (preloadScreens) or when Details first opens.
 const DetailsScreen = lazyComponent<DetailsRouteProps>(() => import('./DetailsRoute').then((m) => m.DetailsRoute), <DetailsWaiting />);
 
 /**

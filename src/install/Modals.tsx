@@ -8,7 +8,7 @@ import { lazyComponent } from '../ui/lazyComponent';
 import type { SuccessProps } from './Success';
 import { descriptionInstalledMap, descriptionInstalledSkin } from './texts';
 
-// The cards' code, one chunk for all, is not needed to draw the first screen: it loads once that is up.
+// The cards' code, one chunk for all, is not needed to draw the first screen: it is fetched once that is up.
 const loadCards = () => import('./modalCards');
 const Success = lazyComponent<SuccessProps>(() => loadCards().then((m) => m.Success));
 const Loading = lazyComponent(() => loadCards().then((m) => m.Loading));
@@ -25,7 +25,9 @@ export function Modals() {
   // Brackets all screens: temporary data reset at the start, the game folder released at the end.
   useEffect(() => gameFolder.start(), []);
   // Fetched once the first screen is up, so that a card raised later finds its code in place.
-  useEffect(() => void loadCards(), []);
+  useEffect(() => {
+    for (const card of [Success, Loading, UnusualFolder]) card.preload().catch(() => undefined);
+  }, []);
 
   return (
     <>
