@@ -1,6 +1,6 @@
 import { UnsafeArchiveError } from './archiveGuard';
 import type { DownloadJob, DownloadOptions, DownloadResult } from './fileServices';
-import { downloadOnPage } from './opfsDownload';
+import { downloadOnPage, transferStopped } from './opfsDownload';
 import { opfsRoot } from './opfsPaths';
 import { unzipOnPage } from './opfsUnzip';
 
@@ -167,5 +167,5 @@ export function downloadFile(options: DownloadOptions): DownloadJob {
 
 /** Stops a running transfer; its promise then rejects with an AbortError. Unknown or finished jobs are ignored. */
 export function stopDownload(jobId: number): void {
-  transfers.get(jobId)?.abort(new DOMException('The transfer was stopped.', 'AbortError'));
+  transfers.get(jobId)?.abort(transferStopped());
 }

@@ -6,7 +6,7 @@
 import { BlobReader, ZipReader } from '@zip.js/zip.js/index-native.js';
 import { inBlocks } from './blocks';
 import type { WorkerReply, WorkerRequest } from './fileWorker';
-import { fetchIntoStorage, partialFileIO, pieceName } from './opfsDownload';
+import { fetchIntoStorage, partialFileIO, pieceName, transferStopped } from './opfsDownload';
 import { opfsRoot } from './opfsPaths';
 import { unpackArchive, type EntryFile } from './opfsUnzip';
 
@@ -128,7 +128,7 @@ function handle(request: WorkerRequest): Promise<void> | void {
       });
     }
     case 'stop':
-      transfers.get(request.id)?.abort(new DOMException('The transfer was stopped.', 'AbortError'));
+      transfers.get(request.id)?.abort(transferStopped());
       return;
   }
 }

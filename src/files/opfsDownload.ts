@@ -136,6 +136,11 @@ export function fetchIntoStorage(options: DownloadOptions & { jobId: number; sig
   return fetchResumable(options, io, (url, init) => fetch(url, init), { cache: 'no-store' });
 }
 
+/** What a stopped transfer rejects with, wherever it ran. */
+export function transferStopped(): DOMException {
+  return new DOMException('The transfer was stopped.', 'AbortError');
+}
+
 /** The page's own transfer, where the file worker is missing. */
 export function downloadOnPage(options: DownloadOptions, jobId: number, signal: AbortSignal): Promise<DownloadResult> {
   return fetchIntoStorage({ ...options, jobId, signal }, partialIO);
