@@ -14,7 +14,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { Path as FontPath, parse as parseFont } from 'opentype.js';
 import { PNG } from 'pngjs';
-import { palette } from '../src/ui/palette';
+import { hexToRgb, mix, palette } from '../src/ui/palette';
 
 const ROOT = path.resolve(__dirname, '..');
 const WASM_SOURCE = require.resolve('@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm');
@@ -26,33 +26,27 @@ const PIXEL_FONT_LICENCE = require.resolve('@expo-google-fonts/silkscreen/LICENS
 
 // The app's colours, and the lighter and darker shades the pictures draw them with.
 const C = {
-  clear: null,
-  outline: '#1b1220',
-  ink: '#2a1d2c',
+  outline: palette.pictureOutline,
+  ink: palette.pictureInk,
   bg: palette.background,
   panel: palette.panel,
-  panelLight: '#524154',
-  panelDark: '#2c2030',
+  panelLight: palette.panelLight,
   border: palette.border,
-  borderLight: '#a08ca2',
-  borderDark: '#5b4a5d',
+  borderLight: palette.borderLight,
+  borderDark: palette.borderDark,
   accent: palette.accent,
-  accentDark: '#c97a32',
-  accentLight: '#ffdca6',
+  accentDark: palette.accentDark,
+  accentLight: palette.accentLight,
   yellow: palette.loading,
-  yellowDark: '#c98f12',
-  yellowLight: '#ffe58a',
+  yellowDark: palette.loadingDark,
+  yellowLight: palette.loadingLight,
   green: palette.success,
-  greenDark: '#4b8a06',
-  greenLight: '#b6f05c',
+  greenDark: palette.successDark,
+  greenLight: palette.successLight,
   white: palette.white,
-  grey: palette.softText,
-  greyDark: '#a9a2ab',
   header: palette.header,
-  headerLight: palette.headerLineLight,
-  headerMid: palette.headerLineDark,
-  red: '#e0483e',
-  redDark: '#98283a',
+  red: palette.mapMark,
+  redDark: palette.mapMarkDark,
   classic: palette.levelClassic,
   medium: palette.levelMedium,
   hardcore: palette.levelHardcore,
@@ -60,23 +54,6 @@ const C = {
 } as const;
 
 type Color = string;
-
-function hexToRgb(c: Color): [number, number, number] {
-  const n = parseInt(c.slice(1, 7), 16);
-  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
-}
-
-function rgbToHex([r, g, b]: [number, number, number]): Color {
-  const h = (v: number) => Math.max(0, Math.min(255, Math.round(v))).toString(16).padStart(2, '0');
-  return `#${h(r)}${h(g)}${h(b)}`;
-}
-
-/** Mixes a towards b by t (0..1). */
-function mix(a: Color, b: Color, t: number): Color {
-  const x = hexToRgb(a);
-  const y = hexToRgb(b);
-  return rgbToHex([x[0] + (y[0] - x[0]) * t, x[1] + (y[1] - x[1]) * t, x[2] + (y[2] - x[2]) * t]);
-}
 
 // ---------------------------------------------------------------------------------------------
 // The art grid

@@ -1,11 +1,9 @@
 /** The sample pictures: pixel-art map scenes and skin sprites, drawn from each item's looks. */
 import { PNG } from 'pngjs';
-import { palette } from '../src/ui/palette';
+import { hexToRgb as hex, mix, palette, shade, type RGB } from '../src/ui/palette';
 import type { MapStructure, MapTheme, SampleMap, SampleSkin, SkinLook } from './sampleItems';
 import { seededRandom, type Random } from './sampleRandom';
 import { fnv1a } from '../src/files/normalizeString';
-
-type RGB = readonly [number, number, number];
 
 // Local names for Math: a global lookup per pixel is slow where the module runs in a vm sandbox (jest).
 const { abs, ceil, cos, floor, hypot, max, min, round, sin, PI, SQRT2 } = Math;
@@ -13,22 +11,8 @@ const { abs, ceil, cos, floor, hypot, max, min, round, sin, PI, SQRT2 } = Math;
 // ---------------------------------------------------------------------------------------------------
 // Pixel canvas
 
-function hex(value: string): RGB {
-  const n = parseInt(value.slice(1), 16);
-  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
-}
-
-function mix(a: RGB, b: RGB, t: number): RGB {
-  return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
-}
-
-function shade(c: RGB, f: number): RGB {
-  return f >= 0 ? mix(c, [255, 255, 255], f) : mix(c, [0, 0, 0], -f);
-}
-
 const UI_BACKGROUND = hex(palette.background);
-const UI_SHADOW = hex('#1a1020');
-const OUTLINE = hex('#1a1020');
+const UI_SHADOW = hex(palette.sampleShadow);
 
 /** A grid of coarse cells, each drawn as a `scale`-sized square; solid cells get a bevelled block look. */
 class PixelCanvas {
@@ -891,7 +875,7 @@ function spriteOf(look: SkinLook): (RGB | null)[][] {
       const metal = c(look.armor ?? '#8a8a9a');
       box(4, 0, 11, 1, metal);
       box(3, 2, 12, 9, metal);
-      box(4, 6, 11, 6, c('#1a1020'));
+      box(4, 6, 11, 6, UI_SHADOW);
       put(6, 6, accent);
       put(9, 6, accent);
       box(7, 8, 8, 9, shade(metal, -0.2));
@@ -964,7 +948,7 @@ function spriteOf(look: SkinLook): (RGB | null)[][] {
     row.map((cell, x) => {
       if (cell) return cell;
       const near = [shaded[y - 1]?.[x], shaded[y + 1]?.[x], row[x - 1], row[x + 1]];
-      return near.some(Boolean) ? OUTLINE : null;
+      return near.some(Boolean) ? UI_SHADOW : null;
     }),
   );
 }
