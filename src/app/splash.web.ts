@@ -1,4 +1,4 @@
-// The web page draws the splash itself (public/index.html, from scripts/generate-assets.ts), over
+// The web page draws the splash itself (public/index.html, from scripts/assets/webPage.ts), over
 // the app's root, so the page is never blank while the code loads.
 const SPLASH_ELEMENT_ID = 'splash';
 

@@ -34,10 +34,10 @@ describe('asset registry', () => {
     expect(pngSize(file.replace(/\.png$/, '@3x.png'))).toEqual({ width: base.width * 3, height: base.height * 3 });
   });
 
-  it('holds what scripts/generate-assets.ts draws, and the web player engine of the installed version', () => {
+  it('holds what scripts/assets/main.ts draws, and the web player engine of the installed version', () => {
     // Fails after an edit of the script without a new run, or an upgrade of the Lottie player.
     expect(() =>
-      execFileSync('npx', ['tsx', 'scripts/generate-assets.ts', '--check'], { cwd: ROOT, stdio: 'pipe' }),
+      execFileSync('npx', ['tsx', 'scripts/assets/main.ts', '--check'], { cwd: ROOT, stdio: 'pipe' }),
     ).not.toThrow();
   }, 60_000);
 });

@@ -2,7 +2,7 @@ import { Exo_500Medium } from '@expo-google-fonts/exo/500Medium';
 import { useFonts } from 'expo-font';
 import { Fonts, type FontFamily } from './theme';
 
-// The pixel font is Silkscreen Bold with its ellipsis redrawn as three dots (scripts/generate-assets.ts),
+// The pixel font is Silkscreen Bold with its ellipsis redrawn as three dots (scripts/assets/pixelFont.ts),
 // so a cut title does not end in what looks like an underscore.
 const PixelSplitterBold: number = require('../../assets/fonts/PixelSplitter-Bold.otf');
 

@@ -2,6 +2,6 @@
 import { setWasmUrl } from '@lottiefiles/dotlottie-react';
 
 // The web player's engine is a wasm file that it would fetch from a public CDN. The web build
-// serves a copy from public/ (written by scripts/generate-assets.ts, same version as the player).
+// serves a copy from public/ (written by scripts/assets/main.ts, same version as the player).
 export const wasmUrl = `${process.env.EXPO_BASE_URL ?? ''}/dotlottie-player.wasm`;
 setWasmUrl(wasmUrl);
