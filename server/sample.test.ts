@@ -9,6 +9,7 @@ import { MAPS_PATH, PLAYERS_PATH } from '../src/config/contentOrigin';
 import {
   MAP_LEVELS,
   SKIN_LEVELS,
+  SAMPLE_VERSION,
   STAMP_FILE,
   generateSampleContent,
   sampleCatalogues,
@@ -149,6 +150,28 @@ describe('regeneration', () => {
     for (const f of files) {
       expect({ f, hash: sha(await readFile(path.join(target, f))) }).toEqual({ f, hash: sha(await readFile(path.join(dir, f))) });
     }
+  });
+
+  // Sample folders are rebuilt only when the version changes, so drawing other bytes under the same
+  // version leaves every existing folder serving the old ones. The canvas and palette the pictures
+  // are drawn with are shared with the app's own pictures, so an edit made for those lands here too.
+  // Pictures count by their pixels, so a different deflate in another Node gives the same digest.
+  const DRAWN_BY_VERSION: Record<string, string> = {
+    'gemloft-sample/1': '021287e06bfeb1275f31752c346cb357574482de562e8061a0f5e1e7e8331ce9',
+  };
+
+  it('draws the same content for as long as its version stays the same', async () => {
+    const { maps, skins } = sampleCatalogues(ORIGIN);
+    const files = [MAPS_PATH, PLAYERS_PATH, ...[...maps, ...skins].flatMap((i) => [...i.images, ...i.resources])].map((f) =>
+      f.startsWith('/') ? f : f.slice(ORIGIN.length),
+    );
+    const digest = createHash('sha256');
+    for (const f of files) {
+      const bytes = await readFile(path.join(dir, f));
+      const png = f.endsWith('.png') ? PNG.sync.read(bytes) : null;
+      digest.update(`${f}\n`).update(png ? `${png.width}x${png.height}\n` : '').update(png ? png.data : bytes);
+    }
+    expect({ version: SAMPLE_VERSION, digest: digest.digest('hex') }).toEqual({ version: SAMPLE_VERSION, digest: DRAWN_BY_VERSION[SAMPLE_VERSION] });
   });
 
   it('never clears a folder it did not make', async () => {
