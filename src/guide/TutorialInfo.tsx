@@ -1,18 +1,7 @@
-import { useState } from 'react';
-import {
-  Image,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { Assets, type PictureKey } from '../ui/assets';
 import { ModalFrame, WINDOW_EDGE, type FrameButton } from '../ui/ModalFrame';
-import { Pager } from '../ui/Pager';
-import { pageAt, pageAtRest, usePagedStrip } from '../ui/paging';
+import { PagedStrip } from '../ui/PagedStrip';
 import { palette } from '../ui/palette';
 import { Fonts } from '../ui/theme';
 import { useWindowLayout } from '../ui/useWindowLayout';
@@ -85,22 +74,6 @@ export function TutorialInfo({ onDone, onCancel }: TutorialInfoProps) {
     default: { pages: ANDROID_PAGES, shape: GUIDE_PICTURES.android, note: TUTORIAL_NOTE },
   });
   const pageWidth = tutorialPageWidth(useWindowLayout(), shape);
-  const [index, setIndex] = useState(0);
-  const strip = usePagedStrip(index, pageWidth);
-
-  const goTo = (page: number) => {
-    strip.current?.scrollTo({ x: page * pageWidth, animated: true });
-    setIndex(page);
-  };
-
-  const settle = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-    setIndex(pageAt(nativeEvent.contentOffset.x, pageWidth));
-  };
-
-  const settleOnBoundary = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const page = pageAtRest(nativeEvent.contentOffset.x, pageWidth);
-    if (page !== null) setIndex(page);
-  };
   const picture = { width: shape.width * pageWidth, height: shape.height * pageWidth };
 
   const done: FrameButton = { label: onCancel ? 'OPEN' : 'OK', onPress: onDone, testID: 'tutorial-done' };
@@ -111,31 +84,18 @@ export function TutorialInfo({ onDone, onCancel }: TutorialInfoProps) {
   return (
     <ModalFrame label={TUTORIAL_LABEL} backdrop="dark" cardStyle={{ width: pageWidth + CARD_BORDERS }} buttons={buttons} onEscape={readOnly ? onDone : undefined} testID="tutorial">
       <Text style={styles.title}>{TUTORIAL_TITLE}</Text>
-      <ScrollView
-        ref={strip}
-        horizontal
-        pagingEnabled
-        bounces={false}
-        showsHorizontalScrollIndicator={false}
-        scrollEventThrottle={16}
-        onMomentumScrollEnd={settle}
-        onScroll={settleOnBoundary}
+      <PagedStrip
+        pages={pages}
+        pageWidth={pageWidth}
+        control
         style={[styles.strip, { width: pageWidth }]}
         testID="tutorial-strip"
-      >
-        {pages.map((page) => (
-          <View key={page.picture} style={[styles.page, { width: pageWidth }]} testID="tutorial-page">
+        renderPage={(page) => (
+          <View style={[styles.page, { width: pageWidth }]} testID="tutorial-page">
             <Text style={styles.stepText}>{page.text}</Text>
             <Image source={Assets[page.picture]} style={[styles.picture, picture]} resizeMode="contain" />
           </View>
-        ))}
-      </ScrollView>
-      <Pager
-        currentPage={index}
-        items={pages}
-        control
-        onBack={() => goTo(index - 1)}
-        onNext={() => goTo(index + 1)}
+        )}
       />
       <Text style={styles.note} numberOfLines={2} adjustsFontSizeToFit>
         {note}

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDispatch, useStore } from 'react-redux';
 import { gameFolder } from '../guide/services';
@@ -13,8 +13,7 @@ import { Assets } from '../ui/assets';
 import { Back } from '../ui/Back';
 import { Header } from '../ui/Header';
 import { Lottie } from '../ui/Lottie';
-import { Pager } from '../ui/Pager';
-import { pageAt, pageAtRest, pagesNear, usePagedStrip } from '../ui/paging';
+import { PagedStrip } from '../ui/PagedStrip';
 import { palette } from '../ui/palette';
 import { useFocusHeadingOnOpen } from '../ui/screenFocus';
 import { Tutorial } from '../ui/Tutorial';
@@ -63,14 +62,10 @@ export function Details({ route }: Props) {
   const [action, setAction] = useState<Action | null>(null);
   // The chooser keeps its last heading while it fades out.
   const [shownAction, setShownAction] = useState<Action | null>(null);
-  const [currentPage, setCurrentPage] = useState(0);
-  const [pageInView, setPageInView] = useState(0);
   const [showInfoTutorial, setShowInfoTutorial] = useState(false);
   const root = useRef<View>(null);
   useFocusHeadingOnOpen(root);
   const layout = detailsLayout(useWindowLayout());
-  const pageWidth = layout.pictureWidth;
-  const strip = usePagedStrip(currentPage, pageWidth);
 
   const openChooser = (next: Action) => {
     downloadsInstead.reset();
@@ -118,19 +113,9 @@ export function Details({ route }: Props) {
     showSaved: transfer.setSavedToDownloads,
   });
 
-  const onPicturesRest = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => setCurrentPage(pageAt(nativeEvent.contentOffset.x, pageWidth));
-  const onPicturesScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-    setPageInView(pageAt(nativeEvent.contentOffset.x, pageWidth));
-    // Browsers report no end of momentum: there the strip is at rest on a page boundary.
-    if (Platform.OS !== 'web') return;
-    const page = pageAtRest(nativeEvent.contentOffset.x, pageWidth);
-    if (page !== null) setCurrentPage(page);
-  };
-
   const alertImage = map ? 'image_alert_map' : 'image_alert_skin';
   const images = Array.isArray(data.images) ? data.images : [];
   const pictureSize = { width: layout.pictureWidth, height: layout.pictureHeight };
-  const near = pagesNear(pageInView, images.length, PAGES_MADE_AROUND);
 
   return (
     <View ref={root} style={styles.root} testID="details">
@@ -139,34 +124,24 @@ export function Details({ route }: Props) {
 
       <View style={[styles.pictures, pictureSize]} testID="details-picture-area">
         <Lottie source={Assets.lottie_image_loading} autoPlay loop style={StyleSheet.absoluteFill} resizeMode="cover" />
-        <ScrollView
-          ref={strip}
-          horizontal
-          pagingEnabled
-          bounces={false}
-          showsHorizontalScrollIndicator={false}
-          onMomentumScrollEnd={onPicturesRest}
-          onScroll={onPicturesScroll}
-          scrollEventThrottle={16}
-          contentContainerStyle={{ width: images.length * pageWidth, height: layout.pictureHeight }}
+        <PagedStrip
+          pages={images}
+          pageWidth={layout.pictureWidth}
+          reach={PAGES_MADE_AROUND}
+          control={false}
+          contentContainerStyle={{ height: layout.pictureHeight }}
+          pagerStyle={styles.pager}
           testID="details-pictures"
-        >
-          {/* Only the pages near the one in view are made: a gap as wide as the pages before them,
-              and the strip as wide as all of them. Nothing after them is a page the strip could
-              snap to, so it stays on the page it shows while the pages around it change. */}
-          {near.first > 0 && <View key="before" style={{ width: near.first * pageWidth }} />}
-          {images.slice(near.first, near.end).map((uri, k) => (
+          renderPage={(uri, index) => (
             <Image
-              key={`${near.first + k}:${uri}`}
               source={{ uri }}
               style={pictureSize}
               contentFit={layout.pictureFit}
               cachePolicy="memory-disk"
-              accessibilityLabel={pictureLabel(data.title, near.first + k, images.length)}
+              accessibilityLabel={pictureLabel(data.title, index, images.length)}
             />
-          ))}
-        </ScrollView>
-        <Pager currentPage={currentPage} items={images} control={false} style={styles.pager} />
+          )}
+        />
       </View>
 
       <View style={styles.cardArea}>
