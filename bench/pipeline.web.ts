@@ -8,6 +8,7 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, CHROMIUM_HELP, findChromium } from '../scripts/chromium.mjs';
 import { bundleForBrowser, driveFileServicesPage, fileRoute, scriptRoute, startPageServer } from '../e2e/support/webBundle';
 import { createNodeFileServices } from '../src/files/nodeFileServices';
+import { halfNoiseBytes } from '../src/files/testSupport/seededBytes';
 
 // One install's file work in Chromium over the Origin Private File System, as the app runs it:
 // download a ~100 MB archive and unzip it (both in the file worker of the web build, where it
@@ -17,21 +18,9 @@ import { createNodeFileServices } from '../src/files/nodeFileServices';
 // page's own transfer and unpack (the fallback) are timed on the same archive. The same four steps then run
 // through the Node file services on the same archive, and the web flow is set against them.
 const LEVEL_BYTES = 200 * 1024 * 1024;
+const LEVEL_SEED = 0x9e3779b9;
 const HEAP_SAMPLE_MS = 50;
 const NODE_RUNS = 3;
-
-/** Level-file-like bytes that deflate to about half: noise and pattern in turns. */
-function levelBytes(size: number): Uint8Array {
-  const bytes = new Uint8Array(size);
-  let x = 0x9e3779b9;
-  for (let i = 0; i < size; i++) {
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    bytes[i] = i % 2048 < 1024 ? x & 0xff : (i * 7) & 0x3f;
-  }
-  return bytes;
-}
 
 const drive = driveFileServicesPage;
 
@@ -178,7 +167,7 @@ async function nodeFlow(work: string, archive: string, run: number): Promise<Nod
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(os.tmpdir(), 'gemloft-bench-web-'));
   const archive = path.join(work, 'Bench_Classic.zip');
-  writeFileSync(archive, zipSync({ 'Bench_Classic.wld': levelBytes(LEVEL_BYTES) }));
+  writeFileSync(archive, zipSync({ 'Bench_Classic.wld': halfNoiseBytes(LEVEL_SEED, LEVEL_BYTES) }));
 
   const bundle = await bundleForBrowser(path.resolve(__dirname, '../e2e/support/fileServicesPage.ts'), '__fileServicesPage');
   const server = await startPageServer(bundle, { '/Bench_Classic.zip': fileRoute(archive), '/file-worker.js': scriptRoute(builtFileWorker()) });

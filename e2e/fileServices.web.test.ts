@@ -7,6 +7,7 @@ import { zipSync, type Zippable } from 'fflate';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { fileServices as webFileServices } from '../src/files/fileServices.web';
 import { understateSize, zipWithBadCrc, zipWithFflateStream, zipWithInfoZip } from '../src/files/testSupport/archives';
+import { halfNoiseBytes } from '../src/files/testSupport/seededBytes';
 import { launchBrowser } from './support/app';
 import type { FileServicesPage, Outcome } from './support/fileServicesPage';
 import { bundleForBrowser, bytesRoute, driveFileServicesPage, scriptRoute, startPageServer, type PageServer, type RouteHandler } from './support/webBundle';
@@ -42,23 +43,10 @@ function sha256(bytes: Uint8Array): string {
   return createHash('sha256').update(bytes).digest('hex');
 }
 
-/** Level-file-like bytes: half noise, half pattern, so that deflate has work to do. */
-function levelBytes(seed: number, size: number): Uint8Array {
-  const bytes = new Uint8Array(size);
-  let x = seed >>> 0 || 1;
-  for (let i = 0; i < size; i++) {
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    bytes[i] = i % 2048 < 1024 ? x & 0xff : (i * 7) & 0x3f;
-  }
-  return bytes;
-}
-
-const CLASSIC = levelBytes(1, 300_000);
-const MASTER = levelBytes(2, 120_000);
-const BODY = levelBytes(3, 200_000);
-const BIG = levelBytes(4, 32 * 1024 * 1024);
+const CLASSIC = halfNoiseBytes(1, 300_000);
+const MASTER = halfNoiseBytes(2, 120_000);
+const BODY = halfNoiseBytes(3, 200_000);
+const BIG = halfNoiseBytes(4, 32 * 1024 * 1024);
 const PARTIAL = 64 * 1024;
 
 /** What every good archive unpacks to. */
@@ -84,7 +72,7 @@ function infoZipArchives(): { file: Buffer; piped: Buffer; symlink: Buffer } {
 
 /** A stored entry whose central directory claims an unpacked size past the limit. */
 function hugeDeclaredSize(): Uint8Array {
-  const zip = zipSync({ 'Huge.wld': [levelBytes(5, 1000), { level: 0 }] });
+  const zip = zipSync({ 'Huge.wld': [halfNoiseBytes(5, 1000), { level: 0 }] });
   const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
   for (let i = zip.length - 22; i >= 0; i--) {
     if (view.getUint32(i, true) === 0x02014b50) {
@@ -128,7 +116,7 @@ const archives: Record<string, Uint8Array> = {
   'too-many': manyEntries(10_001),
   huge: hugeDeclaredSize(),
   // Headers that claim 1,000 bytes for an entry that unpacks to 600,000.
-  'lying-size': understateSize(zipSync({ 'Liar.wld': levelBytes(6, 600_000) }), 'Liar.wld', 1000),
+  'lying-size': understateSize(zipSync({ 'Liar.wld': halfNoiseBytes(6, 600_000) }), 'Liar.wld', 1000),
   'fflate-stream': zipWithFflateStream({ 'Alpha_Classic.wld': CLASSIC, 'Worlds/Alpha_Master.wld': MASTER }),
   'bad-crc': zipWithBadCrc('Alpha_Classic.wld', CLASSIC),
   encrypted: zipWithInfoZip({ 'Locked_Classic.wld': CLASSIC }, {}, ['-P', 'secret']),
@@ -138,7 +126,7 @@ const archives: Record<string, Uint8Array> = {
 };
 
 /** A long body with an ETag, answering ranges conditional on it; it can stall after some bytes, like a page that is reloaded. */
-const LONG = levelBytes(5, 12 * 1024 * 1024 + 12_345);
+const LONG = halfNoiseBytes(5, 12 * 1024 * 1024 + 12_345);
 const resumable = { requests: [] as { range?: string; ifRange?: string }[], stallAfter: Infinity };
 const resumableRoute: RouteHandler = (req, res) => {
   const range = req.headers.range;

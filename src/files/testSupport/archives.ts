@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, mkdirSync, readFileSync, symlinkSync, writeFileSyn
 import os from 'node:os';
 import path from 'node:path';
 import { Zip, ZipDeflate, zipSync, type Zippable } from 'fflate';
+import { seededNoise } from './seededBytes';
 
 /**
  * Test content standing in for a level file: a label, then seeded pseudo-random bytes, so
@@ -11,15 +12,10 @@ import { Zip, ZipDeflate, zipSync, type Zippable } from 'fflate';
 export function levelBytes(label: string, size = 4096): Uint8Array {
   const bytes = new Uint8Array(size);
   bytes.set(new TextEncoder().encode(`gemloft test level ${label}\n`).subarray(0, size));
-  let state = 0x9e3779b9;
-  for (let i = 0; i < label.length; i += 1) state = Math.imul(state ^ label.charCodeAt(i), 0x01000193) >>> 0;
-  for (let i = label.length + 20; i < size; i += 1) {
-    // xorshift32
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    bytes[i] = state & 0xff;
-  }
+  let seed = 0x9e3779b9;
+  for (let i = 0; i < label.length; i += 1) seed = Math.imul(seed ^ label.charCodeAt(i), 0x01000193) >>> 0;
+  const next = seededNoise(seed);
+  for (let i = label.length + 20; i < size; i += 1) bytes[i] = next();
   return bytes;
 }
 
