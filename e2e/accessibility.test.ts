@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { sampleMaps } from '../server/sample';
-import { openApp, until, withAppAndBrowser } from './support/app';
-import { shown } from './support/installSession';
+import { shown, until, withAppAndBrowser } from './support/app';
 
 jest.setTimeout(90_000);
 
@@ -41,10 +40,10 @@ const smallTargets = (page: Page) =>
 
 const focusedTestId = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName);
 
-async function start(): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { page, close } = await openApp(app.browser, app.server.url, { waitForGate: true });
+async function start(): Promise<{ page: Page }> {
+  const { page } = await app.open({ waitForGate: true });
   await page.locator(shown('mod-cell')).first().waitFor();
-  return { page, close };
+  return { page };
 }
 
 /**
@@ -61,7 +60,7 @@ async function expectAloneInDialog(page: Page, name: string): Promise<void> {
 
 describe('what a screen reader finds', () => {
   it('the catalogue: a main heading, every cell named by its picture and count, nothing unnamed, targets of 44', async () => {
-    const { page, close } = await start();
+    const { page } = await start();
     const snapshot = await tree(page);
     expect(topLevel(snapshot)[0]).toBe('- heading "TERRARIA MAPS" [level=1]');
     expect(unnamed(snapshot)).toEqual([]);
@@ -75,11 +74,10 @@ describe('what a screen reader finds', () => {
     await page.locator(shown('search-clear')).waitFor();
     expect(unnamed(await tree(page))).toEqual([]);
     expect(await smallTargets(page)).toEqual([]);
-    await close();
   });
 
   it('Details: the item is the main heading and takes the focus; pictures say which of how many; the chooser is a named modal', async () => {
-    const { page, close } = await start();
+    const { page } = await start();
     await page.locator(shown('mod-cell')).filter({ hasText: 'Crimson Spire Fortress' }).click();
     await page.getByTestId('details-title').waitFor();
     await until(() => focusedTestId(page), (id) => id === 'details-title');
@@ -110,11 +108,10 @@ describe('what a screen reader finds', () => {
     await page.getByTestId('chooser-close').click();
     await until(() => tree(page), (t) => t.includes('- heading "Crimson Spire Fortress" [level=1]'));
     expect(await focusedTestId(page)).toBe('action-download');
-    await close();
   });
 
   it('a download: the result card is the only dialog, and afterwards the level says it is downloaded', async () => {
-    const { page, close } = await start();
+    const { page } = await start();
     await page.locator(shown('mod-cell')).filter({ hasText: 'Crimson Spire Fortress' }).click();
     await page.getByTestId('details-title').waitFor();
     await page.getByTestId('action-download').click();
@@ -127,11 +124,10 @@ describe('what a screen reader finds', () => {
     const marked = await until(() => tree(page), (t) => t.includes('CLASSIC, downloaded'));
     expect(marked).toContain('- button "CLASSIC, downloaded" [disabled]');
     expect(marked).toContain('- button "MEDIUM"');
-    await close();
   });
 
   it('the guide and Settings with its legal text: named dialogs over a hidden screen, headings, targets of 44', async () => {
-    const { page, close } = await start();
+    const { page } = await start();
     await page.locator(shown('mod-cell')).first().click();
     await page.getByTestId('details-title').waitFor();
     await page.getByTestId('header-tutorial').click();
@@ -158,6 +154,5 @@ describe('what a screen reader finds', () => {
     await page.getByTestId('info').waitFor({ state: 'detached' });
     // Closed, the screen is reachable again.
     expect(topLevel(await tree(page))[0]).toBe('- heading "TERRARIA SETTINGS" [level=1]');
-    await close();
   });
 });

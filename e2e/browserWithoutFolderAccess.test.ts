@@ -1,22 +1,20 @@
-import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { Download, Page } from 'playwright-core';
 import { sampleContent, sampleLevelFile, type SampleEntry } from '../server/sample';
-import { openApp, until, withAppAndBrowser } from './support/app';
+import { until, withAppAndBrowser } from './support/app';
+import { entryIn, openItem, pick, sha256 } from './support/installSession';
 
 jest.setTimeout(60_000);
 
 const app = withAppAndBrowser();
 
-const shown = (testID: string) => `[data-testid="${testID}"]:not([aria-hidden="true"] *):visible`;
-const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
-
 /**
  * A browser like Firefox or Safari on a desktop: no folder picker, no share sheet for files.
- * Chromium has both, so the page loses them before the app starts.
+ * Chromium has both, so the page loses them before the app starts. Closed after the test, which a
+ * page error then fails.
  */
-async function open(): Promise<{ page: Page; dialogs: string[]; downloads: Download[]; close: () => Promise<void> }> {
-  const { page, context, dialogs, downloads, pageErrors: errors } = await openApp(app.browser, app.server.url, {
+async function open(): Promise<{ page: Page; dialogs: string[]; downloads: Download[] }> {
+  const { page, context, dialogs, downloads, pageErrors: errors } = await app.open({
     acceptDownloads: true,
     initScript: `
       for (const target of [Window.prototype, window]) delete target.showDirectoryPicker;
@@ -27,27 +25,13 @@ async function open(): Promise<{ page: Page; dialogs: string[]; downloads: Downl
     dialogs: 'accept',
     waitForGate: true,
   });
-  return {
-    page,
-    dialogs,
-    downloads,
+  app.closeAfterTest({
     close: async () => {
       await context.close();
       expect(errors).toEqual([]);
     },
-  };
-}
-
-async function openItem(page: Page, title: string, tab: 'maps' | 'skins'): Promise<void> {
-  if (tab === 'skins') await page.getByTestId('tab-skins').click();
-  await page.locator(shown('mod-cell')).filter({ hasText: title }).first().click();
-  await until(() => page.getByTestId('details-title').textContent(), (t) => t === title);
-}
-
-async function pick(page: Page, action: 'install' | 'share', level: string): Promise<void> {
-  await page.getByTestId(`action-${action}`).click();
-  await until(() => page.getByTestId('chooser').textContent(), (t) => Boolean(t?.includes(`TO ${action.toUpperCase()}`)));
-  await page.getByTestId(`chooser-${level}`).click();
+  });
+  return { page, dialogs, downloads };
 }
 
 async function downloaded(download: Download): Promise<{ name: string; digest: string }> {
@@ -55,11 +39,7 @@ async function downloaded(download: Download): Promise<{ name: string; digest: s
   return { name: download.suggestedFilename(), digest: sha256(await readFile(file)) };
 }
 
-function entry(kind: 'maps' | 'skins', title: string): SampleEntry {
-  const found = sampleContent(app.server.url)[kind].find((e) => e.title === title);
-  if (!found) throw new Error(`No sample item "${title}"`);
-  return found;
-}
+const entry = (kind: 'maps' | 'skins', title: string) => entryIn(sampleContent(app.server.url), kind, title);
 
 function levelFileOf(item: SampleEntry, level: 'classic' | 'expert' | 'journey') {
   const found = item.levels.find((l) => l.level === level);
@@ -76,7 +56,7 @@ describe('a browser that cannot write into the game folder', () => {
     const item = entry(tab, title);
     await openItem(s.page, title, tab);
 
-    await pick(s.page, 'install', level);
+    await pick(s.page, 'install', level, tab === 'skins' ? 'SKIN' : 'MAP');
     const card = s.page.getByTestId('success');
     await card.waitFor();
     expect(await card.textContent()).toContain('CANNOT INSTALL HERE');
@@ -95,7 +75,6 @@ describe('a browser that cannot write into the game folder', () => {
     await s.page.getByTestId('success-done').click();
     await saved.waitFor({ state: 'detached' });
     expect(s.dialogs).toEqual([]);
-    await s.close();
   });
 
   it('CANCEL on that card leaves without fetching anything', async () => {
@@ -111,7 +90,6 @@ describe('a browser that cannot write into the game folder', () => {
     await s.page.waitForTimeout(500);
     expect(archives).toEqual([]);
     expect(s.downloads).toEqual([]);
-    await s.close();
   });
 
   it('SHARE without a share sheet saves the file to Downloads and says so', async () => {
@@ -124,7 +102,6 @@ describe('a browser that cannot write into the game folder', () => {
     const card = s.page.getByTestId('success');
     await until(async () => (await card.textContent()) ?? '', (t) => t.includes('SAVED TO DOWNLOADS'));
     expect(s.dialogs).toEqual([]);
-    await s.close();
   });
 
   it('"Reset selected path" says the browser cannot write into the game folder', async () => {
@@ -133,6 +110,5 @@ describe('a browser that cannot write into the game folder', () => {
     await s.page.getByTestId('settings-reset-path').click();
     await until(async () => s.dialogs.length, (n) => n > 0);
     expect(s.dialogs).toEqual(["INFO\n\nThis browser cannot write into the game's folder. DOWNLOAD an item's level and move the file into Terraria's folder."]);
-    await s.close();
   });
 });

@@ -1,35 +1,24 @@
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { sampleCatalogues, type SampleCatalogueItem } from '../server/sample';
 import type { RunningServer } from '../server/server';
 import { MAPS_PATH, PLAYERS_PATH } from '../src/config/contentOrigin';
-import { launchBrowser, openApp, startAppServer, until } from './support/app';
+import { shown, startAppServer, until, withAppAndBrowser } from './support/app';
 import { gridTitles, scrollGrid } from './support/installSession';
 
 jest.setTimeout(60_000);
 
-let server: RunningServer;
-let browser: Browser;
+const app = withAppAndBrowser();
 let maps: SampleCatalogueItem[];
 let skins: SampleCatalogueItem[];
 
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-  ({ maps, skins } = sampleCatalogues(server.url));
+beforeAll(() => {
+  ({ maps, skins } = sampleCatalogues(app.server.url));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const open = (url: string, prepare?: (page: Page) => Promise<unknown>) => openApp(browser, url, { prepare });
-
-// Tabs and screens that are not in front stay in the page, hidden from assistive technology.
-const shown = (testID: string) => `[data-testid="${testID}"]:not([aria-hidden="true"] *):visible`;
+const open = (url: string, prepare?: (page: Page) => Promise<unknown>) => app.open({ url, prepare });
 
 const sameTitles = (expected: string[]) => (titles: string[]) =>
   titles.length === expected.length && titles.every((t, i) => t === expected[i]);
@@ -48,7 +37,7 @@ const waitForGrid = (page: Page, expected: string[]) => until(() => gridTitles(p
 
 describe('catalogue search in the browser', () => {
   it('narrows the grid as the user types, and shows the whole catalogue for a text that matches nothing', async () => {
-    const { page, close, logs } = await open(server.url);
+    const { page, logs } = await open(app.server.url);
     await waitForGrid(page, titlesOf(maps));
 
     // "hollow" is in two titles; "lava" only in a description.
@@ -63,11 +52,10 @@ describe('catalogue search in the browser', () => {
     expect(logs.filter((l) => l.startsWith('text '))).toEqual(
       ['text H', 'text HO', 'text HOL', 'text HOLL', 'text HOLLO', 'text HOLLOW', 'text lava', 'text lavax', 'text lavaxy', 'text lavaxyz'],
     );
-    await close();
   });
 
   it('empties the text 400 ms after "Cancel" and at once with the clear icon', async () => {
-    const { page, close, logs } = await open(server.url);
+    const { page, logs } = await open(app.server.url);
     await waitForGrid(page, titlesOf(maps));
     const expected = matching(maps, 'arena');
     await search(page, 'arena');
@@ -88,11 +76,10 @@ describe('catalogue search in the browser', () => {
     await until(async () => logs.includes('text '), Boolean);
     expect(Date.now() - tapped).toBeGreaterThanOrEqual(380);
     await waitForGrid(page, titlesOf(maps));
-    await close();
   });
 
   it('keeps the Maps and Skins searches apart, through tab switches and a visit to Details, fetching each catalogue once', async () => {
-    const { page, close, requests, logs } = await open(server.url);
+    const { page, requests, logs } = await open(app.server.url);
     await waitForGrid(page, titlesOf(maps));
     expect(requests.filter((p) => p === PLAYERS_PATH)).toHaveLength(0);
 
@@ -123,11 +110,10 @@ describe('catalogue search in the browser', () => {
 
     expect(requests.filter((p) => p === MAPS_PATH)).toHaveLength(1);
     expect(requests.filter((p) => p === PLAYERS_PATH)).toHaveLength(1);
-    await close();
   });
 
   it('opens Details for the very record tapped in a filtered grid', async () => {
-    const { page, close } = await open(server.url);
+    const { page } = await open(app.server.url);
     await waitForGrid(page, titlesOf(maps));
     await search(page, 'lantern');
     const expected = matching(maps, 'lantern');
@@ -142,11 +128,10 @@ describe('catalogue search in the browser', () => {
     await page.locator(shown('header-back')).click();
     await waitForGrid(page, expected);
     expect(await page.locator(shown('tab-maps')).count()).toBe(1);
-    await close();
   });
 
   it('keeps the scroll position of the grid through a visit to Details', async () => {
-    const { page, close } = await open(server.url);
+    const { page } = await open(app.server.url);
     await waitForGrid(page, titlesOf(maps));
     const scrolled = await scrollGrid(page, 500);
     expect(scrolled).toBe(500);
@@ -156,13 +141,12 @@ describe('catalogue search in the browser', () => {
     await page.locator(shown('header-back')).click();
     await waitForGrid(page, titlesOf(maps));
     expect(await scrollGrid(page)).toBe(500);
-    await close();
   });
 
   it('applies text typed while waiting as soon as the catalogue arrives', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((r) => (release = r));
-    const { page, close } = await open(server.url, (p) =>
+    const { page } = await open(app.server.url, (p) =>
       p.route(`**${MAPS_PATH}`, async (route) => {
         await held;
         await route.continue();
@@ -174,7 +158,6 @@ describe('catalogue search in the browser', () => {
     const expected = matching(maps, 'frost');
     expect(expected.length).toBeLessThan(maps.length);
     expect(await waitForGrid(page, expected)).toEqual(expected);
-    await close();
   });
 });
 
@@ -187,7 +170,7 @@ describe('an unreachable content server', () => {
   afterAll(async () => offline?.close());
 
   it('leaves both tabs waiting and asking again, with no message, and the header still works', async () => {
-    const { page, close, dialogs, requests } = await open(offline.url);
+    const { page, dialogs, requests } = await open(offline.url);
     await page.locator(shown('main-loading')).waitFor();
     expect(await page.locator(shown('main-loading')).textContent()).toBe('WAITING FOR RESPONSE...');
     await page.getByTestId('tab-skins').click();
@@ -202,7 +185,6 @@ describe('an unreachable content server', () => {
     // Maps has been waiting for over a second: it asked at once and again 1 s later.
     expect(requests.filter((p) => p === MAPS_PATH).length).toBeGreaterThanOrEqual(2);
     expect(requests.filter((p) => p === PLAYERS_PATH).length).toBeGreaterThanOrEqual(1);
-    await close();
   });
 });
 
@@ -211,7 +193,7 @@ describe('a catalogue that does not come at first', () => {
 
   it('fills the grid without a reload once the server answers, asking with growing waits meanwhile', async () => {
     const askedAt: number[] = [];
-    const { page, close, dialogs } = await open(server.url, (p) =>
+    const { page, dialogs } = await open(app.server.url, (p) =>
       p.route(`**${MAPS_PATH}`, async (route) => {
         askedAt.push(Date.now());
         // Down for the first 2.5 s after the first ask.
@@ -226,12 +208,11 @@ describe('a catalogue that does not come at first', () => {
     const gaps = askedAt.slice(1).map((t, i) => t - askedAt[i]);
     expect(gaps.length).toBe(2);
     gaps.forEach((gap, i) => expect(gap).toBeGreaterThanOrEqual(1000 * 2 ** i - 50));
-    await close();
   });
 
   it('asks again at once when the device comes back online', async () => {
     let refuse = true;
-    const { page, close, requests } = await open(server.url, (p) =>
+    const { page, requests } = await open(app.server.url, (p) =>
       p.route(`**${MAPS_PATH}`, (route) => (refuse ? route.abort('internetdisconnected') : route.continue())),
     );
     await page.locator(shown('main-loading')).waitFor();
@@ -247,7 +228,6 @@ describe('a catalogue that does not come at first', () => {
     // The next timed ask comes 8 s after the fourth; the grid came with the one the online event made.
     expect(Date.now() - lastAsk).toBeLessThan(7000);
     expect(catalogueRequests(requests, MAPS_PATH)).toBe(asked + 1);
-    await close();
   });
 });
 
@@ -277,31 +257,22 @@ describe('a catalogue of 5,000 items', () => {
   const cellsInPage = (page: Page) => page.locator('[data-testid="mod-cell"]').count();
 
   it('keeps only a few screens of cells while the user scrolls the whole way down', async () => {
-    const { page, close } = await open(big.url);
+    const { page } = await open(big.url);
     const first = await until(() => gridTitles(page), (t) => t.length > 0);
     expect(first.slice(0, 2)).toEqual([`${maps[0].title} #1`, `${maps[1].title} #2`]);
     // A phone screen holds about four rows of two.
     expect(await cellsInPage(page)).toBeLessThanOrEqual(30);
 
-    const scrollBy = (dy: number) =>
-      page.$eval(
-        shown('catalogue-list'),
-        (list, by) => {
-          const scroller = [...list.querySelectorAll('div')].find((d) => ['auto', 'scroll'].includes(getComputedStyle(d).overflowY));
-          if (scroller) scroller.scrollTop += by;
-        },
-        dy,
-      );
     const counts: number[] = [];
     for (let i = 0; i < 60; i++) {
-      await scrollBy(700);
+      await scrollGrid(page, 700);
       await page.waitForTimeout(20);
       counts.push(await cellsInPage(page));
     }
     expect(Math.max(...counts)).toBeLessThanOrEqual(40);
     expect(await gridTitles(page)).not.toContain(`${maps[0].title} #1`);
 
-    await scrollBy(1e7);
+    await scrollGrid(page, 1e7);
     const last = `${maps[(COUNT - 1) % maps.length].title} #${COUNT}`;
     const titles = await until(() => gridTitles(page), (t) => t.includes(last));
     expect(titles[titles.length - 1]).toBe(last);
@@ -310,6 +281,5 @@ describe('a catalogue of 5,000 items', () => {
     // A search over all of them answers at once.
     await search(page, '#4999');
     expect(await waitForGrid(page, [`${maps[4998 % maps.length].title} #4999`])).toHaveLength(1);
-    await close();
   });
 });

@@ -1,5 +1,5 @@
 import { MAPS_PATH } from '../src/config/contentOrigin';
-import { openApp, PHONE, until, withAppAndBrowser } from './support/app';
+import { PHONE, until, withAppAndBrowser } from './support/app';
 
 jest.setTimeout(60_000);
 
@@ -8,7 +8,7 @@ const PAGES = 2000;
 
 /** The first map with `PAGES` pictures, each its own address, so a test can tell which one a page shows. */
 async function openItemWithManyPictures() {
-  const opened = await openApp(app.browser, app.server.url, {
+  const opened = await app.open({
     prepare: (page) =>
       page.route(`**${MAPS_PATH}`, async (route) => {
         const items = (await (await route.fetch()).json()) as { images: string[] }[];
@@ -38,7 +38,7 @@ const readStrip = (page: import('playwright-core').Page) =>
 
 describe('Details of an item with thousands of pictures', () => {
   it('makes only the pictures and dots near the page in view, and each swipe lands on its own page', async () => {
-    const { page, errors, close } = await openItemWithManyPictures();
+    const { page, errors } = await openItemWithManyPictures();
     const width = PHONE.width;
     expect(await readStrip(page)).toMatchObject({ offset: 0, inView: '0' });
 
@@ -63,6 +63,5 @@ describe('Details of an item with thousands of pictures', () => {
     // The dot row keeps the width of all its dots, so the ones drawn stand where they always stood.
     expect(rowWidth).toBe(PAGES * 20);
     expect(errors).toEqual([]);
-    await close();
   });
 });

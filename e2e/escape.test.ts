@@ -1,21 +1,14 @@
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { dispatch, PHONE, withAppAndBrowser } from './support/app';
-import { openSession, shown, type Session } from './support/installSession';
-import { bundleForBrowser } from './support/webBundle';
+import { dispatch, PHONE, shown, withAppAndBrowser } from './support/app';
+import { sessionOn, type Session } from './support/installSession';
 
 jest.setTimeout(60_000);
 
 const app = withAppAndBrowser();
-let driver: string;
-
-beforeAll(async () => {
-  driver = await bundleForBrowser(path.join(__dirname, 'support/installPage.ts'), 'installPageDriver');
-});
 
 /** A fresh profile (desktop size unless told) with the folder picker stood in for, on the first map's Details. */
 async function onDetails(viewport = { width: 1440, height: 900 }): Promise<Session> {
-  const session = await openSession(app.browser, driver, app.server.url, viewport);
+  const session = await sessionOn(app, viewport);
   await session.page.locator(shown('mod-cell')).first().click();
   await session.page.locator(shown('details-title')).waitFor();
   return session;
@@ -34,7 +27,7 @@ describe('Escape', () => {
     { size: 'desktop', viewport: { width: 1440, height: 900 } },
     { size: 'phone', viewport: PHONE },
   ])('closes the guide opened from the info button first, then the level chooser behind it ($size window)', async ({ viewport }) => {
-    const { page, close } = await onDetails(viewport);
+    const { page } = await onDetails(viewport);
     await page.getByTestId('action-share').click();
     await page.getByTestId('chooser').waitFor();
     await page.getByTestId('header-tutorial').click();
@@ -47,11 +40,10 @@ describe('Escape', () => {
     // Nothing more to close: Details stays.
     await page.keyboard.press('Escape');
     expect(await page.locator(shown('details-title')).count()).toBe(1);
-    await close();
   });
 
   it('leaves the guide before an install up: only its buttons lead on', async () => {
-    const { page, close } = await onDetails();
+    const { page } = await onDetails();
     await page.getByTestId('action-install').click();
     await page.getByTestId('chooser-classic').click();
     await page.getByTestId('tutorial').waitFor();
@@ -60,14 +52,13 @@ describe('Escape', () => {
     expect(await page.getByTestId('tutorial-cancel').count()).toBe(1);
     await page.getByTestId('tutorial-done').click();
     await page.getByTestId('success').waitFor();
-    await close();
   });
 
   it.each([
     { card: 'the installed card', action: 'SET_MODAL_SUCCESS_INSTALLED_MAP', testID: 'success' },
     { card: 'the busy card', action: 'SET_MODAL_LOADING', testID: 'loading' },
   ])('leaves $card up and keeps Escape from the chooser behind it', async ({ action, testID }) => {
-    const { page, close } = await onDetails();
+    const { page } = await onDetails();
     await page.getByTestId('action-download').click();
     await page.getByTestId('chooser').waitFor();
     await dispatch(page, { type: action, value: true });
@@ -78,14 +69,13 @@ describe('Escape', () => {
     await page.getByTestId(testID).waitFor({ state: 'detached' });
     await page.keyboard.press('Escape');
     expect(await upNow(page, ['chooser'])).toEqual([]);
-    await close();
   });
 
   it.each([
     { text: 'the terms of use', row: 'settings-terms', title: 'Terms Of Use' },
     { text: 'the privacy policy', row: 'settings-privacy', title: 'Privacy Policy' },
   ])('closes $text', async ({ row, title }) => {
-    const { page, close } = await onDetails();
+    const { page } = await onDetails();
     await page.locator(shown('header-back')).click();
     await page.getByTestId('tab-settings').click();
     await page.getByTestId(row).click();
@@ -97,6 +87,5 @@ describe('Escape', () => {
     await page.getByTestId('info').waitFor();
     await page.keyboard.press('Escape');
     expect(await upNow(page, ['info'])).toEqual([]);
-    await close();
   });
 });

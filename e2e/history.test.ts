@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { sampleCatalogues } from '../server/sample';
 import { PLAYERS_PATH } from '../src/config/contentOrigin';
-import { openApp, until, waitForGate, withAppAndBrowser } from './support/app';
-import { scrollGrid, shown } from './support/installSession';
+import { openApp, shown, until, waitForGate, withAppAndBrowser } from './support/app';
+import { scrollGrid } from './support/installSession';
 
 jest.setTimeout(60_000);
 
@@ -12,20 +12,21 @@ const pathOf = (page: Page) => new URL(page.url()).pathname;
 const detailsTitle = (page: Page) => page.locator(shown('details-title')).textContent();
 const cellTitles = (page: Page) => page.locator(shown('mod-title')).allTextContents();
 
+/** The app at `path` in a fresh profile; closed after the test, which a page error then fails. */
 async function start(path = '/') {
   const opened = await openApp(app.browser, app.server.url + path, { waitForGate: true });
-  return {
+  return app.closeAfterTest({
     ...opened,
     close: async () => {
       await opened.context.close();
       expect(opened.errors).toEqual([]);
     },
-  };
+  });
 }
 
 describe('browser history', () => {
   it('Back and Forward move between the tabs and Details and keep the tab, its search and its scroll', async () => {
-    const { page, close } = await start();
+    const { page } = await start();
     await page.locator(shown('mod-cell')).first().waitFor();
     expect(pathOf(page)).toBe('/maps');
 
@@ -67,7 +68,6 @@ describe('browser history', () => {
     await page.goBack();
     await until(async () => pathOf(page), (p) => p === '/maps');
     expect(await page.locator(shown('search-title')).textContent()).toBe('TERRARIA MAPS');
-    await close();
   });
 
   it('a reload or a shared link opens the item once its catalogue has loaded, and Back shows its tab', async () => {
@@ -84,7 +84,7 @@ describe('browser history', () => {
     await first.close();
 
     // Someone else opens the link while the catalogue is slow to come.
-    const { page, context, close } = await start('/settings');
+    const { page, context } = await start('/settings');
     await context.route(`**${PLAYERS_PATH}`, async (route) => {
       await new Promise((r) => setTimeout(r, 1000));
       await route.continue();
@@ -99,7 +99,6 @@ describe('browser history', () => {
     await page.locator(shown('mod-cell')).first().waitFor();
     expect(await page.locator(shown('search-title')).textContent()).toBe('TERRARIA SKINS');
     expect(pathOf(page)).toBe('/skins');
-    await close();
   });
 
   it.each([
@@ -108,12 +107,11 @@ describe('browser history', () => {
     { address: '/settings', lands: '/settings', title: 'TERRARIA SETTINGS' },
     { address: '/', lands: '/maps', title: 'TERRARIA MAPS' },
   ])('$address opens $lands', async ({ address, lands, title }) => {
-    const { page, close } = await start(address);
+    const { page } = await start(address);
     await until(async () => pathOf(page), (p) => p === lands);
     await page.locator(shown('header')).or(page.locator(shown('search-header'))).first().waitFor();
     await until(() => page.getByText(title).filter({ visible: true }).count(), (n) => n === 1);
     expect(await page.locator(shown('details')).count()).toBe(0);
-    await close();
   });
 
   it('the server answers the app page for its addresses and 404 for anything else missing', async () => {

@@ -1,12 +1,11 @@
 import type { Page } from 'playwright-core';
-import { openApp, PHONE, waitForGate, withAppAndBrowser } from './support/app';
+import { PHONE, shown, waitForGate, withAppAndBrowser } from './support/app';
 
 jest.setTimeout(60_000);
 
 const app = withAppAndBrowser();
 
 const DESKTOP = { width: 1440, height: 900 };
-const shown = (testID: string) => `[data-testid="${testID}"]:not([aria-hidden="true"] *):visible`;
 const filterOf = (page: Page, testID: string) => page.locator(shown(testID)).first().evaluate((e) => getComputedStyle(e).filter);
 
 /** Waits for the hover's short fade to end. */
@@ -24,7 +23,7 @@ describe('hover states on the web', () => {
     ['the back button', 'header-back', true],
     ['an action of Details', 'action-install', true],
   ])('%s lights up under the mouse and goes back when it leaves', async (_what, testID, onDetails) => {
-    const { context, page } = await openApp(app.browser, app.server.url, { viewport: DESKTOP });
+    const { page } = await app.open({ viewport: DESKTOP });
     await waitForGate(page);
     await page.locator(shown('mod-cell')).first().waitFor();
     if (onDetails) await openDetails(page);
@@ -37,11 +36,10 @@ describe('hover states on the web', () => {
     await page.mouse.move(1, 1);
     await settle(page);
     expect(await filterOf(page, testID)).toBe('none');
-    await context.close();
   });
 
   it('a touch screen without hover draws no hover state', async () => {
-    const context = await app.browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
+    const context = app.closeAfterTest(await app.browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true }));
     await context.addInitScript({ content: 'window.__GEMLOFT_E2E__ = true;' });
     const page = await context.newPage();
     await page.goto(app.server.url);
@@ -51,6 +49,5 @@ describe('hover states on the web', () => {
     await page.locator(shown('tab-skins')).hover();
     await settle(page);
     expect(await filterOf(page, 'tab-skins')).toBe('none');
-    await context.close();
   });
 });

@@ -1,8 +1,7 @@
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { openApp, withAppAndBrowser } from './support/app';
-import { shown } from './support/installSession';
+import { shown, withAppAndBrowser } from './support/app';
 
 jest.setTimeout(180_000);
 
@@ -28,13 +27,13 @@ const failing = (report: Report) => Object.keys(report.audits).filter((id) => re
 describe('Lighthouse accessibility', () => {
   // The palette's own pairs are kept as drawn, so the colour contrast audit is the one allowed to fail.
   it('passes every audit but colour contrast on the catalogue, Details and Settings', async () => {
-    const { page, close } = await openApp(app.browser, app.server.url, { waitForGate: true });
+    const { page, close } = await app.open({ waitForGate: true });
     await page.locator(shown('mod-cell')).filter({ hasText: 'Crimson Spire Fortress' }).click();
     await page.getByTestId('details-title').waitFor();
     const details = page.url();
     await close();
     // The address alone opens the item, as it does for Lighthouse's own browser.
-    const fresh = await openApp(app.browser, details, { waitForGate: true });
+    const fresh = await app.open({ url: details, waitForGate: true });
     await fresh.page.getByTestId('details-title').filter({ hasText: 'Crimson Spire Fortress' }).waitFor();
     await fresh.close();
 

@@ -1,26 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { sampleCatalogues } from '../server/sample';
-import type { RunningServer } from '../server/server';
 import { PLAYERS_PATH } from '../src/config/contentOrigin';
-import { launchBrowser, openApp, startAppServer } from './support/app';
+import { shown, withAppAndBrowser } from './support/app';
 
 jest.setTimeout(60_000);
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-// Screens that are not in front stay in the page, hidden from assistive technology.
-const shown = (testID: string) => `[data-testid="${testID}"]:not([aria-hidden="true"] *):visible`;
+const app = withAppAndBrowser();
 
 /** Which tabs show their animation and which their picture. */
 const tabIcons = (page: Page) =>
@@ -33,14 +18,14 @@ const tabIcons = (page: Page) =>
 
 /** Opens the app at its first drawn grid. */
 async function start() {
-  const opened = await openApp(browser, server.url, { waitForGate: true });
+  const opened = await app.open({ waitForGate: true });
   await opened.page.locator(shown('mod-cell')).first().waitFor();
   return opened;
 }
 
 describe('navigation in the browser', () => {
   it('starts on Maps, creates Skins only when first shown, and moves the animation with the focus', async () => {
-    const { page, errors, close } = await start();
+    const { page, errors } = await start();
     const skinRequests: string[] = [];
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === PLAYERS_PATH) skinRequests.push(r.url());
@@ -64,11 +49,10 @@ describe('navigation in the browser', () => {
     await page.locator(shown('mod-cell')).first().waitFor();
     expect(skinRequests).toHaveLength(1);
     expect(errors).toEqual([]);
-    await close();
   });
 
   it('draws the tab bar 50 high in its own colours and fonts', async () => {
-    const { page, close } = await start();
+    const { page } = await start();
     const look = await page.evaluate(() => {
       const button = document.querySelector('[data-testid="tab-maps"]') as HTMLElement;
       let bar: HTMLElement | null = button;
@@ -101,12 +85,11 @@ describe('navigation in the browser', () => {
       ],
     });
     expect(new Set(look.icons)).toEqual(new Set(['25x25']));
-    await close();
   });
 
   it('pushes Details over the tab bar and comes back to the tab it was opened from', async () => {
-    const { page, errors, close } = await start();
-    const { skins } = sampleCatalogues(server.url);
+    const { page, errors } = await start();
+    const { skins } = sampleCatalogues(app.server.url);
     await page.getByTestId('tab-skins').click();
     await page.locator(shown('mod-cell')).first().waitFor();
 
@@ -120,6 +103,5 @@ describe('navigation in the browser', () => {
     expect(await page.getByTestId('details-title').count()).toBe(0);
     expect(await tabIcons(page)).toEqual(['picture', 'animation', 'picture']);
     expect(errors).toEqual([]);
-    await close();
   });
 });

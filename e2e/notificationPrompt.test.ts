@@ -1,14 +1,14 @@
 import type { Page } from 'playwright-core';
-import { openApp, until, withAppAndBrowser } from './support/app';
+import { until, withAppAndBrowser } from './support/app';
 
 jest.setTimeout(60_000);
 
 const app = withAppAndBrowser();
 
 /** Opens the app in a browser that has not been asked yet, counting the permission prompts. */
-async function open(): Promise<{ page: Page; prompts: () => Promise<number>; close: () => Promise<void> }> {
+async function open(): Promise<{ page: Page; prompts: () => Promise<number> }> {
   // Chromium without a display has decided already; this browser has not.
-  const { page, close } = await openApp(app.browser, app.server.url, {
+  const { page } = await app.open({
     initScript: `
       window.__prompts = 0;
       window.Notification = class Undecided {
@@ -23,7 +23,6 @@ async function open(): Promise<{ page: Page; prompts: () => Promise<number>; clo
   return {
     page,
     prompts: () => page.evaluate(() => (window as unknown as { __prompts: number }).__prompts),
-    close,
   };
 }
 
@@ -43,6 +42,5 @@ describe('the notification permission on the web', () => {
     await s.page.keyboard.press('Tab');
     await s.page.waitForTimeout(300);
     expect(await s.prompts()).toBe(1);
-    await s.close();
   });
 });

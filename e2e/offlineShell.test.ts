@@ -1,12 +1,10 @@
 import type { Page } from 'playwright-core';
 import { MAPS_PATH } from '../src/config/contentOrigin';
-import { openApp, until, waitForGate, withAppAndBrowser } from './support/app';
+import { shown, until, waitForGate, withAppAndBrowser } from './support/app';
 
 jest.setTimeout(60_000);
 
 const app = withAppAndBrowser();
-
-const shown = (testID: string) => `[data-testid="${testID}"]:not([aria-hidden="true"] *):visible`;
 
 /** The app's own pictures inside the given controls: whether each has been drawn. */
 async function picturesIn(page: Page, testIDs: readonly string[]): Promise<Record<string, boolean>> {
@@ -34,7 +32,7 @@ const TAB_ICONS = ['tab-skins', 'tab-settings'] as const;
 
 describe('the app offline after a first visit', () => {
   it('draws its own icons on a screen first opened offline, and starts again offline without a stale catalogue', async () => {
-    const { page, context, pageErrors: errors } = await openApp(app.browser, app.server.url, { waitForGate: true });
+    const { page, context, pageErrors: errors } = await app.open({ waitForGate: true });
     await page.locator(shown('mod-cell')).first().waitFor();
     await untilServedByWorker(page);
 
@@ -69,7 +67,6 @@ describe('the app offline after a first visit', () => {
     // Back online, the catalogue arrives without a reload.
     await context.setOffline(false);
     await page.locator(shown('mod-cell')).first().waitFor({ timeout: 15_000 });
-    await context.close();
     expect(errors).toEqual([]);
   });
 });

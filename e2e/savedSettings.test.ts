@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { sampleContent, type SampleEntry } from '../server/sample';
 import type { RootState } from '../src/state/types';
-import { openApp, storeState, until, waitForGate, withAppAndBrowser } from './support/app';
+import { storeState, until, waitForGate, withAppAndBrowser } from './support/app';
+import { downloadKept } from './support/installSession';
 
 jest.setTimeout(90_000);
 
@@ -50,25 +51,16 @@ const FILL_STORAGE = `(() => {
 
 const storedRecord = (page: Page) => page.evaluate("localStorage.getItem('persist:root')") as Promise<string | null>;
 
-async function downloadLevel(page: Page, level: string): Promise<void> {
-  await page.getByTestId('action-download').click();
-  await page.getByTestId(`chooser-${level}`).click();
-  await page.getByTestId('success').waitFor();
-  await page.getByTestId('success-cancel').click();
-  await page.getByTestId('success').waitFor({ state: 'detached' });
-}
-
 /** A fresh profile in which the player has chosen the game folder in Settings and it was saved. */
 async function openWithFolderSaved() {
-  const opened = await openApp(app.browser, app.server.url, { initScript: PAGE_SETUP, dialogs: 'accept', waitForGate: true });
-  const { context, page, dialogs, pageErrors: errors } = opened;
+  const { page, dialogs, pageErrors: errors } = await app.open({ initScript: PAGE_SETUP, dialogs: 'accept', waitForGate: true });
 
   await page.getByTestId('tab-settings').click();
   await page.getByTestId('settings-reset-path').click();
   const picked = await until(async () => (await storeState<RootState>(page)).appReducers.pathToTerraria, Boolean);
   await until(() => storedRecord(page), (r) => Boolean(r?.includes(JSON.stringify(picked).slice(1, -1))));
   const before = await storedRecord(page);
-  return { context, page, dialogs, errors, picked, before };
+  return { page, dialogs, errors, picked, before };
 }
 
 async function openItem(page: Page): Promise<void> {
@@ -79,15 +71,15 @@ async function openItem(page: Page): Promise<void> {
 
 describe('settings that cannot be saved', () => {
   it('a full localStorage is said once, and what was stored before survives a reload', async () => {
-    const { page, context, dialogs, errors, picked, before } = await openWithFolderSaved();
+    const { page, dialogs, errors, picked, before } = await openWithFolderSaved();
 
     expect(await page.evaluate(FILL_STORAGE)).toBeGreaterThan(0);
 
     // Two downloads each add a saved item that no longer fits.
     await openItem(page);
-    await downloadLevel(page, item.levels[0].level);
+    await downloadKept(page, item.levels[0].level);
     await until(async () => dialogs.length, (n) => n > 0);
-    await downloadLevel(page, item.levels[1].level);
+    await downloadKept(page, item.levels[1].level);
     expect((await storeState<RootState>(page)).appReducers.savedItems).toHaveLength(2);
     await page.waitForTimeout(500);
     expect(dialogs).toEqual([SAVE_FAILED]);
@@ -98,20 +90,19 @@ describe('settings that cannot be saved', () => {
     await waitForGate(page);
     expect((await storeState<RootState>(page)).appReducers).toMatchObject({ pathToTerraria: picked, savedItems: [] });
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('a stored record that cannot be read is not written over; the change that is not saved is said once', async () => {
-    const { page, context, dialogs, errors, picked, before } = await openWithFolderSaved();
+    const { page, dialogs, errors, picked, before } = await openWithFolderSaved();
 
     await page.evaluate("sessionStorage.setItem('e2e-read-fails', '1')");
     await page.reload();
     await waitForGate(page);
     expect((await storeState<RootState>(page)).appReducers.pathToTerraria).toBe('');
     await openItem(page);
-    await downloadLevel(page, item.levels[0].level);
+    await downloadKept(page, item.levels[0].level);
     await until(async () => dialogs.length, (n) => n > 0);
-    await downloadLevel(page, item.levels[1].level);
+    await downloadKept(page, item.levels[1].level);
     await page.waitForTimeout(500);
     expect(dialogs).toEqual([SAVE_FAILED]);
 
@@ -122,6 +113,5 @@ describe('settings that cannot be saved', () => {
     await waitForGate(page);
     expect((await storeState<RootState>(page)).appReducers).toMatchObject({ pathToTerraria: picked, savedItems: [] });
     expect(errors).toEqual([]);
-    await context.close();
   });
 });

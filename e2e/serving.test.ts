@@ -1,31 +1,14 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, ConsoleMessage, Page, Request, Response } from 'playwright-core';
+import type { ConsoleMessage, Page, Request, Response } from 'playwright-core';
 import type { RunningServer } from '../server/server';
-import { launchBrowser, openApp, startAppServer, until, waitForGate } from './support/app';
-import { bundleForBrowser } from './support/webBundle';
+import { shown, startAppServer, until, waitForGate, withAppAndBrowser } from './support/app';
+import { installPageDriver } from './support/installSession';
 
 jest.setTimeout(90_000);
 
-let browser: Browser;
-let server: RunningServer;
-let driver: string;
-
-beforeAll(async () => {
-  [browser, server, driver] = await Promise.all([
-    launchBrowser(),
-    startAppServer(),
-    bundleForBrowser(path.join(__dirname, 'support/installPage.ts'), 'installPageDriver'),
-  ]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const shown = (testID: string) => `[data-testid="${testID}"]:not([aria-hidden="true"] *):visible`;
+const app = withAppAndBrowser();
 
 /** Everything the browser said about the page and its workers that is an error or a refused load. */
 function watch(page: Page): string[] {
@@ -37,7 +20,7 @@ function watch(page: Page): string[] {
   page.on('worker', (w) => w.on('console', onConsole));
   page.on('pageerror', (e) => problems.push(e.message));
   page.on('request', (r) => {
-    if (!r.url().startsWith(server.url) && !r.url().startsWith(`blob:${server.url}/`)) problems.push(`left the machine: ${r.url()}`);
+    if (!r.url().startsWith(app.server.url) && !r.url().startsWith(`blob:${app.server.url}/`)) problems.push(`left the machine: ${r.url()}`);
   });
   return problems;
 }
@@ -46,7 +29,8 @@ describe('the app under its content security policy', () => {
   it('draws its Lottie icons and installs a map with no policy violation, in the page or its workers', async () => {
     let problems: string[] = [];
     let wasm!: Promise<Response>;
-    const { page, context } = await openApp(browser, server.url, {
+    const driver = await installPageDriver();
+    const { page } = await app.open({
       initScript: `window.__violations = [];
         document.addEventListener('securitypolicyviolation', (e) => window.__violations.push(e.violatedDirective + ' ' + e.blockedURI));
         ${driver}`,
@@ -79,7 +63,6 @@ describe('the app under its content security policy', () => {
 
     expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual([]);
     expect(problems).toEqual([]);
-    await context.close();
   });
 });
 
@@ -109,7 +92,8 @@ describe('content opened in the browser', () => {
 
   it('a content file that holds HTML or SVG runs no script on the app origin, whatever its name', async () => {
     const ran: string[] = [];
-    const { page: app, context } = await openApp(browser, contentServer.url, {
+    const { page: appPage, context } = await app.open({
+      url: contentServer.url,
       acceptDownloads: true,
       prepare: async (p) =>
         p.context().on('request', (r: Request) => {
@@ -127,8 +111,7 @@ describe('content opened in the browser', () => {
     }
 
     expect(ran).toEqual([]);
-    expect(await app.evaluate(() => localStorage.getItem('ran'))).toBeNull();
-    await context.close();
+    expect(await appPage.evaluate(() => localStorage.getItem('ran'))).toBeNull();
   });
 });
 
@@ -136,7 +119,8 @@ describe('served like a production site', () => {
   it('the main script arrives compressed with the immutable policy, and a reload of the page is a 304', async () => {
     let script!: Promise<Response>;
     // Opened at the first tab's address, where the app stands, so the reload asks for the same page.
-    const { page, context, response: first } = await openApp(browser, `${server.url}/maps`, {
+    const { page, context, response: first } = await app.open({
+      url: `${app.server.url}/maps`,
       prepare: async (p) => {
         script = p.waitForResponse((r) => /\/_expo\/static\/js\/web\/.+\.js$/.test(r.url()));
       },
@@ -163,9 +147,8 @@ describe('served like a production site', () => {
     cdp.on('Network.responseReceivedExtraInfo', (e) => wire.push({ url: urls.get(e.requestId) ?? '', status: e.statusCode }));
     await page.reload();
     await waitForGate(page);
-    expect(wire.filter((w) => w.url === `${server.url}/maps`)).toEqual([{ url: `${server.url}/maps`, status: 304 }]);
+    expect(wire.filter((w) => w.url === `${app.server.url}/maps`)).toEqual([{ url: `${app.server.url}/maps`, status: 304 }]);
     // The script is not asked for again at all.
     expect(wire.filter((w) => w.url.includes('/_expo/static/js/'))).toEqual([]);
-    await context.close();
   });
 });

@@ -1,9 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import type { RunningServer } from '../server/server';
+import type { Page } from 'playwright-core';
 import { PrivacyPolicy, TermsOfUse } from '../src/config/constants';
-import { launchBrowser, openApp, PHONE, startAppServer, TABLET, until, waitForGate } from './support/app';
+import { PHONE, TABLET, until, waitForGate, withAppAndBrowser } from './support/app';
 
 // The legal texts are compared as written; the build-time origin setting they sit beside is not needed here.
 jest.mock('../src/config/configuredOrigin', () => ({ configuredOrigin: () => 'https://content.invalid' }));
@@ -12,18 +11,10 @@ jest.setTimeout(60_000);
 
 const SCREENSHOTS = path.join(__dirname, 'screenshots');
 
-let server: RunningServer;
-let browser: Browser;
+const app = withAppAndBrowser();
 
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
+beforeAll(() => {
   mkdirSync(SCREENSHOTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 // The picker hands out one OPFS folder that holds Worlds and Players, as the game's does, or fails
@@ -43,10 +34,10 @@ const PICKER = `
 
 /** The app on its Settings tab; page errors are recorded. */
 async function open(viewport = PHONE, hasTouch = false) {
-  const { page, close, dialogs, pageErrors } = await openApp(browser, server.url, { viewport, hasTouch, initScript: PICKER, waitForGate: true });
+  const { page, dialogs, pageErrors } = await app.open({ viewport, hasTouch, initScript: PICKER, waitForGate: true });
   await page.getByTestId('tab-settings').click();
   await page.getByTestId('settings-terms').waitFor();
-  return { page, close, dialogs, errors: pageErrors };
+  return { page, dialogs, errors: pageErrors };
 }
 
 /** GamePath as written to storage, so a test sees what survives a restart. */
@@ -90,7 +81,7 @@ async function viewerTitle(page: Page): Promise<string | null> {
 
 describe('Settings rows', () => {
   it('each legal row opens its own viewer, "CLOSE" closes it, and the other row then opens the other one', async () => {
-    const { page, close, errors } = await open();
+    const { page, errors } = await open();
     expect(await page.getByTestId('info').count()).toBe(0);
 
     await page.getByTestId('settings-terms').click();
@@ -110,11 +101,10 @@ describe('Settings rows', () => {
     await page.getByTestId('info-close').click();
     await page.getByTestId('info').waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
-    await close();
   });
 
   it('a press that slides off the row runs nothing and the row drops its pressed colours as it leaves', async () => {
-    const { page, close } = await open();
+    const { page } = await open();
     const rest = await rowLook(page, 'settings-terms');
     expect(rest).toMatchObject(REST);
 
@@ -141,11 +131,10 @@ describe('Settings rows', () => {
     expect(await rowLook(page, 'settings-terms')).toMatchObject(PRESSED);
     await page.mouse.up();
     await page.getByTestId('info').waitFor();
-    await close();
   });
 
   it('a finger on a touch screen that slides off the row runs nothing either', async () => {
-    const { page, close } = await open(PHONE, true);
+    const { page } = await open(PHONE, true);
     const rest = await rowLook(page, 'settings-terms');
     const box = await page.getByTestId('settings-terms').boundingBox();
     if (!box) throw new Error('row not drawn');
@@ -173,11 +162,10 @@ describe('Settings rows', () => {
     // A plain tap still opens the viewer.
     await page.touchscreen.tap(box.x + box.width / 2, y);
     await page.getByTestId('info').waitFor();
-    await close();
   });
 
   it('opens no viewer again after a reload', async () => {
-    const { page, close } = await open();
+    const { page } = await open();
     await page.getByTestId('settings-privacy').click();
     await page.getByTestId('info').waitFor();
     await page.reload();
@@ -186,13 +174,12 @@ describe('Settings rows', () => {
     await page.getByTestId('settings-terms').waitFor();
     await page.waitForTimeout(300);
     expect(await page.getByTestId('info').count()).toBe(0);
-    await close();
   });
 });
 
 describe('"Reset selected path"', () => {
   it('stores the picked folder, picks a new one each time, and keeps it when the picker fails', async () => {
-    const { page, close, dialogs } = await open();
+    const { page, dialogs } = await open();
     expect(await storedPath(page)).toBe('');
     expect(await page.getByTestId('settings-folder').textContent()).toBe('No game folder chosen yet');
 
@@ -229,7 +216,6 @@ describe('"Reset selected path"', () => {
     expect(await storedPath(page)).toBe(second);
     await page.getByTestId('tab-settings').click();
     expect(await until(() => page.getByTestId('settings-folder').textContent(), (t) => t === 'Game folder: Terraria')).toBe('Game folder: Terraria');
-    await close();
   });
 });
 
@@ -288,7 +274,7 @@ describe('legal text viewer', () => {
     { row: 'settings-terms', text: TermsOfUse, lines: 6 },
     { row: 'settings-privacy', text: PrivacyPolicy, lines: 14 },
   ])('shows every line of $row on a line of its own', async ({ row, text, lines }) => {
-    const { page, close } = await open();
+    const { page } = await open();
     await page.getByTestId(row).click();
     await page.getByTestId('info').waitFor();
     expect(await page.getByTestId('info-text').textContent()).toBe(text);
@@ -300,11 +286,10 @@ describe('legal text viewer', () => {
       expect(Math.abs(start.x - left)).toBeLessThan(1);
       if (i > 0) expect(start.y).toBeGreaterThan(starts[i - 1].y + 10);
     }
-    await close();
   });
 
   it('scrolls a long text inside the card while the title and "CLOSE" stay put', async () => {
-    const { page, close } = await open();
+    const { page } = await open();
     await page.getByTestId('settings-privacy').click();
     await page.getByTestId('info').waitFor();
     await page.waitForTimeout(400);
@@ -329,7 +314,6 @@ describe('legal text viewer', () => {
     expect(end.scrollTop).toBeCloseTo(end.scrollMax, 0);
     expect(end.text.y + end.text.height).toBeLessThanOrEqual(end.close.y);
     expect(end.close).toEqual(before.close);
-    await close();
   });
 });
 
@@ -357,7 +341,7 @@ describe.each([
   { name: 'tablet', viewport: TABLET, share: 0.6 },
 ])('layout on a $name', ({ name, viewport, share }) => {
   it('draws the rows to size, centred and stacked without gaps under the header', async () => {
-    const { page, close } = await open(viewport);
+    const { page } = await open(viewport);
     await page.waitForTimeout(300);
     const rows = ['settings-terms', 'settings-privacy', 'settings-reset-path'];
     const geometry = await Promise.all(rows.map((r) => rowGeometry(page, r)));
@@ -392,11 +376,10 @@ describe.each([
     await page.screenshot({ path: path.join(SCREENSHOTS, `${name}-settings-pressed.png`) });
     await page.mouse.up();
     await page.getByTestId('info-close').click();
-    await close();
   });
 
   it('draws the viewer card to size in the middle of the window', async () => {
-    const { page, close } = await open(viewport);
+    const { page } = await open(viewport);
     for (const [row, file] of [['settings-terms', 'terms'], ['settings-privacy', 'privacy']] as const) {
       await page.getByTestId(row).click();
       await page.getByTestId('info').waitFor();
@@ -424,6 +407,5 @@ describe.each([
       await page.keyboard.press('Escape');
       await page.getByTestId('info').waitFor({ state: 'detached' });
     }
-    await close();
   });
 });

@@ -1,36 +1,23 @@
-import type { Browser, Page, Route } from 'playwright-core';
-import type { RunningServer } from '../server/server';
+import type { Page, Route } from 'playwright-core';
 import type { RootState } from '../src/state/types';
-import { dispatch, launchBrowser, openApp, PHONE, startAppServer, storeState, until, waitForGate } from './support/app';
+import { dispatch, PHONE, storeState, until, waitForGate, withAppAndBrowser } from './support/app';
 
 // Generating the sample content and starting a browser take well over jest's 5 s on a loaded machine.
 jest.setTimeout(60_000);
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = withAppAndBrowser();
 
 describe('start-up in the browser', () => {
   it('opens the gate with the initial state and logs no errors', async () => {
-    const { page, errors, context } = await openApp(browser, server.url);
+    const { page, errors } = await app.open();
     await waitForGate(page);
     const state = await storeState<RootState>(page);
     expect(state.appReducers).toEqual({ doNotShowAgainTutorial: false, pathToTerraria: '', savedItems: [] });
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('keeps the persisted slice across a reload and forgets the modal flags', async () => {
-    const { page, context } = await openApp(browser, server.url);
+    const { page } = await app.open();
     await waitForGate(page);
     await dispatch(page, { type: 'SET_PATH_TERRARIA', value: 'gemloft-folder:1' });
     await dispatch(page, { type: 'SET_MODAL_SUCCESS_INSTALLED_MAP', value: true });
@@ -40,12 +27,11 @@ describe('start-up in the browser', () => {
     const state = await storeState<RootState>(page);
     expect(state.appReducers.pathToTerraria).toBe('gemloft-folder:1');
     expect(state.modalReducers.modalSuccessInstalledMap).toBe(false);
-    await context.close();
   });
 
   it('serves the catalogues at their fixed paths', async () => {
     for (const p of ['/files/Duskfern/Opalwick/Maps/OpalwickMaps.json', '/files/Duskfern/Opalwick/Skins/OpalwickSkins.json']) {
-      const response = await fetch(server.url + p);
+      const response = await fetch(app.server.url + p);
       expect(response.status).toBe(200);
       expect(Array.isArray(await response.json())).toBe(true);
     }
@@ -67,11 +53,11 @@ async function holdBack(page: Page, url: string): Promise<{ release(): Promise<v
 
 describe('first paint', () => {
   it('draws the splash from the page itself while the code is held back, and drops it once the app is up', async () => {
-    const context = await browser.newContext({ viewport: PHONE });
+    const context = app.closeAfterTest(await app.browser.newContext({ viewport: PHONE }));
     const page = await context.newPage();
     const code = await holdBack(page, '**/_expo/static/js/**');
     // The page never finishes loading while its script is held back.
-    await page.goto(server.url, { waitUntil: 'commit' });
+    await page.goto(app.server.url, { waitUntil: 'commit' });
     await page.waitForFunction(() => (document.querySelector('#splash img') as HTMLImageElement | null)?.complete);
     const shown = await page.evaluate(() => {
       const box = document.querySelector('#splash img')!.getBoundingClientRect();
@@ -87,11 +73,10 @@ describe('first paint', () => {
     await code.release();
     await page.waitForSelector('[data-testid="mod-cell"]');
     await page.waitForFunction(() => !document.getElementById('splash'));
-    await context.close();
   });
 
   it('asks for nothing but the main bundle before the first screen, and for the Lottie engine and the screens behind taps only after it', async () => {
-    const { page, context } = await openApp(browser, server.url);
+    const { page } = await app.open();
     const scripts: string[] = [];
     let engineAskedWhileDrawn: boolean | undefined;
     const askedWhileSplash: string[] = [];
@@ -118,17 +103,16 @@ describe('first paint', () => {
     );
     // The scripts the page names, then the chunks the drawn screen asks for: the player's, the
     // overlay cards' and the two screens behind taps. The zip and the link code wait until they are used.
-    const named = await (await fetch(server.url)).text().then((html) => [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]));
+    const named = await (await fetch(app.server.url)).text().then((html) => [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]));
     expect(named.some((src) => /\/index-[0-9a-f]+\.js$/.test(src))).toBe(true);
     expect(scripts.slice(0, named.length).sort()).toEqual([...named].sort());
     const chunks = scripts.slice(named.length).map((src) => src.replace(/^.*\/(.+)-[0-9a-f]+\.js$/, '$1'));
     expect(chunks.sort()).toEqual(['DetailsRoute', 'DotLottiePlayer', 'Settings', 'modalCards']);
     expect(askedWhileSplash.filter((src) => !named.includes(src))).toEqual([]);
-    await context.close();
   });
 
   it('registers the offline worker, whose downloads include the Lottie engine, only after the first screen', async () => {
-    const context = await browser.newContext({ viewport: PHONE });
+    const context = app.closeAfterTest(await app.browser.newContext({ viewport: PHONE }));
     await context.addInitScript(() => {
       const container = navigator.serviceWorker;
       const register = container.register.bind(container);
@@ -138,14 +122,13 @@ describe('first paint', () => {
       };
     });
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await page.waitForFunction(() => 'splashAtRegister' in window);
     expect(await page.evaluate(() => (window as unknown as { splashAtRegister: boolean }).splashAtRegister)).toBe(false);
-    await context.close();
   });
 
   it('shows a focused tab icon as its first frame until the player has drawn it', async () => {
-    const { page, context } = await openApp(browser, server.url);
+    const { page } = await app.open();
     const player = await holdBack(page, '**/_expo/static/js/web/DotLottiePlayer-*');
     await page.reload();
     await waitForGate(page);
@@ -155,6 +138,5 @@ describe('first paint', () => {
     await player.release();
     await icon.locator('canvas').waitFor();
     await icon.locator('[data-testid="lottie-still"]').waitFor({ state: 'detached' });
-    await context.close();
   });
 });

@@ -4,8 +4,8 @@ import type { Browser, Page } from 'playwright-core';
 import { sampleCatalogues, type SampleCatalogueItem } from '../server/sample';
 import { MAPS_PATH, PLAYERS_PATH } from '../src/config/contentOrigin';
 import type { RunningServer } from '../server/server';
-import { launchBrowser, openApp, startAppServer, until } from './support/app';
-import { gridTitles, shown } from './support/installSession';
+import { closedAfterEach, launchBrowser, openApp, shown, startAppServer, until } from './support/app';
+import { gridTitles } from './support/installSession';
 
 jest.setTimeout(60_000);
 
@@ -112,6 +112,7 @@ describe('a catalogue that arrives slowly', () => {
   let server: RunningServer;
   let browser: Browser;
   let list: SampleCatalogueItem[];
+  const closeAfterTest = closedAfterEach();
 
   beforeAll(async () => {
     content = await contentServer();
@@ -128,7 +129,7 @@ describe('a catalogue that arrives slowly', () => {
 
   it('shows its first cells before the rest has come, and the whole list, its search and its addresses once it has', async () => {
     content.plan.push('held');
-    const { page, close, errors } = await openApp(browser, server.url);
+    const { page, errors } = closeAfterTest(await openApp(browser, server.url));
     const first = await until(() => gridTitles(page), (titles) => titles.length > 0);
     if (process.env.SHOT) await page.waitForTimeout(1500).then(() => page.screenshot({ path: 'tmp/stream.png' }));
     // Drawn while the server still holds back all but the first records.
@@ -161,14 +162,13 @@ describe('a catalogue that arrives slowly', () => {
     await page.reload();
     await until(() => page.locator(shown('details-description')).textContent(), (text) => text === 'The second twin');
     expect(content.mapsRequests()).toBe(2);
-    await close();
     expect(errors).toEqual([]);
   });
 
   it('takes its first cells back when the body turns out broken, waits, and shows the whole list of the next try', async () => {
     content.plan.push('held, then broken', 'late, then held');
     const before = content.mapsRequests();
-    const { page, close, errors } = await openApp(browser, server.url);
+    const { page, errors } = closeAfterTest(await openApp(browser, server.url));
     await until(() => gridTitles(page), (titles) => titles.length > 0);
 
     content.release();
@@ -186,7 +186,6 @@ describe('a catalogue that arrives slowly', () => {
     await search(page, 'Last Beacon');
     expect(await until(() => gridTitles(page), (titles) => titles.length === 1)).toEqual(['Last Beacon']);
     expect(content.mapsRequests() - before).toBe(2);
-    await close();
     expect(errors).toEqual([]);
   });
 });

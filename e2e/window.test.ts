@@ -1,9 +1,7 @@
-import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { MAPS_PATH } from '../src/config/contentOrigin';
-import { dispatch, PHONE, TABLET, until, waitForGate, withAppAndBrowser } from './support/app';
-import { openSession, shown, type Session } from './support/installSession';
-import { bundleForBrowser } from './support/webBundle';
+import { dispatch, PHONE, shown, TABLET, until, waitForGate, withAppAndBrowser } from './support/app';
+import { sessionOn, type Session } from './support/installSession';
 
 jest.setTimeout(90_000);
 
@@ -21,15 +19,10 @@ const SIZES: { name: string; size: Size; columns: number }[] = [
 const TABLET_CELL = 1024 * 0.37 - Math.ceil(1024 * 0.05);
 
 const app = withAppAndBrowser();
-let driver: string;
 
-beforeAll(async () => {
-  driver = await bundleForBrowser(path.join(__dirname, 'support/installPage.ts'), 'installPageDriver');
-});
-
-/** A fresh profile with the folder picker stood in for, on the first tab; a page that logged an error fails the test at close. */
+/** A fresh profile with the folder picker stood in for, on the first tab; a page that logged an error fails the test once it is over. */
 async function open(size: Size): Promise<Session> {
-  const session = await openSession(app.browser, driver, app.server.url, size);
+  const session = await sessionOn(app, size);
   await session.page.locator(shown('mod-cell')).first().waitFor();
   return session;
 }
@@ -100,7 +93,7 @@ async function mouseClick(page: Page, locator: Locator): Promise<void> {
 
 describe('the layout follows the window', () => {
   it.each(SIZES)('at $name size ($size.width × $size.height) the grid, Details and the chooser fit', async ({ size, columns }) => {
-    const { page, close } = await open(size);
+    const { page } = await open(size);
     const grid = await gridColumns(page);
     expect(grid.columns).toBe(columns);
     if (size.width > 1024) {
@@ -133,12 +126,11 @@ describe('the layout follows the window', () => {
       expect(card.bottom).toBeCloseTo(size.height, 0);
     }
     expect(await controlsOutsideWindow(page)).toEqual([]);
-    await close();
   });
 
   it('a desktop card with a long description stays inside the window and scrolls the text', async () => {
     const size = { width: 1366, height: 768 };
-    const { page, close } = await open(size);
+    const { page } = await open(size);
     await page.route(`**${MAPS_PATH}`, async (route) => {
       const items = (await (await route.fetch()).json()) as { description: string }[];
       items[0].description = 'A long tale of the keep. '.repeat(200);
@@ -152,7 +144,6 @@ describe('the layout follows the window', () => {
     const text = page.getByTestId('details-description');
     expect(await text.evaluate((el) => el.scrollHeight > el.clientHeight + 100)).toBe(true);
     expect(await controlsOutsideWindow(page)).toEqual([]);
-    await close();
   });
 
   it.each([
@@ -173,7 +164,7 @@ describe('the layout follows the window', () => {
     },
   ])('$change keeps every control inside it', async ({ sizes, columns }) => {
     const [first, ...later] = sizes;
-    const { page, close } = await open(first);
+    const { page } = await open(first);
     await openFirstItem(page);
     await page.getByTestId('action-download').click();
     await page.getByTestId('chooser').waitFor();
@@ -199,14 +190,13 @@ describe('the layout follows the window', () => {
     await page.setViewportSize(later[later.length - 2]);
     await until(() => gridColumns(page), (grid) => grid.columns === columns[1]);
     expect(await controlsOutsideWindow(page)).toEqual([]);
-    await close();
   });
 });
 
 describe('dialogs fit the window', () => {
   it('the install guide is finished with mouse clicks at 1280 × 720', async () => {
     const size = { width: 1280, height: 720 };
-    const { page, close } = await open(size);
+    const { page } = await open(size);
     await mouseClick(page, page.locator(shown('mod-cell')).first());
     await page.locator(shown('details-title')).waitFor();
     await mouseClick(page, page.getByTestId('action-install'));
@@ -228,12 +218,11 @@ describe('dialogs fit the window', () => {
     expect(await done.textContent()).toContain('MAP INSTALLED');
     await mouseClick(page, page.getByTestId('success-done'));
     await done.waitFor({ state: 'detached' });
-    await close();
   });
 
   it('a window too short for the guide scrolls it inside the card and keeps its buttons in view', async () => {
     const size = { width: 1280, height: 420 };
-    const { page, close } = await open(size);
+    const { page } = await open(size);
     await openFirstItem(page);
     await page.getByTestId('header-tutorial').click();
     const guide = page.getByTestId('tutorial');
@@ -249,14 +238,13 @@ describe('dialogs fit the window', () => {
     await until(() => scroll.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1), Boolean);
     await mouseClick(page, page.getByTestId('tutorial-done'));
     await guide.waitFor({ state: 'detached' });
-    await close();
   });
 
   it.each([
     { name: 'a short', size: { width: 1280, height: 360 } },
     { name: 'a narrow', size: { width: 320, height: 640 } },
   ])('in $name window the result card and the legal text stay inside it', async ({ size }) => {
-    const { page, close } = await open(size);
+    const { page } = await open(size);
     const inside = async (card: Locator) => {
       const b = await box(card);
       const within = (from: number, to: number, limit: number) => from >= -0.5 && to <= limit + 0.5;
@@ -271,6 +259,5 @@ describe('dialogs fit the window', () => {
     await page.getByTestId('settings-terms').click();
     await inside(page.getByTestId('info'));
     await mouseClick(page, page.getByTestId('info-close'));
-    await close();
   });
 });

@@ -103,9 +103,15 @@ export async function openApp(browser: Browser, url: string, options: AppOptions
     void (options.dialogs === 'accept' ? d.accept() : d.dismiss());
   });
   page.on('download', (d) => opened.downloads.push(d));
-  await options.prepare?.(page);
-  opened.response = await page.goto(url);
-  if (options.waitForGate) await waitForGate(page);
+  try {
+    await options.prepare?.(page);
+    opened.response = await page.goto(url);
+    if (options.waitForGate) await waitForGate(page);
+  } catch (error) {
+    // Nobody holds the profile yet to close it.
+    await context.close();
+    throw error;
+  }
   return opened;
 }
 
@@ -136,14 +142,57 @@ export async function until<T>(read: () => Promise<T>, accept: (value: T) => boo
   return value;
 }
 
-export type AppAndBrowser = { server: RunningServer; browser: Browser };
+/** Anything a test opens and must close: a profile, a session, a page, a server of its own. */
+export type Closable = { close(): Promise<unknown> };
+
+/** Hands back what it is given, and closes it once the running test is over. */
+export type CloseAfterTest = <T extends Closable>(opened: T) => T;
 
 /**
- * Starts the app's server and a browser before the file's tests and stops both after them.
- * The fields are there from the first test on.
+ * Closes, after each test, everything handed in while it ran, last first, whether the test passed or
+ * failed midway: a failed check never leaves its profile open, and the checks a close makes (a
+ * session's page errors) still fail the test they belong to.
+ */
+export function closedAfterEach(): CloseAfterTest {
+  const opened: Closable[] = [];
+  afterEach(async () => {
+    let failure: unknown;
+    for (const item of opened.splice(0).reverse()) {
+      try {
+        await item.close();
+      } catch (error) {
+        failure ??= error;
+      }
+    }
+    if (failure !== undefined) throw failure;
+  });
+  return (item) => {
+    opened.push(item);
+    return item;
+  };
+}
+
+export type AppAndBrowser = {
+  server: RunningServer;
+  browser: Browser;
+  /** The app in a fresh profile of the file's browser, at the server's address unless given another; closed after the test. */
+  open(options?: AppOptions & { url?: string }): Promise<OpenedApp>;
+  /** Closes something else the test opened once it is over. */
+  closeAfterTest: CloseAfterTest;
+};
+
+/**
+ * Starts the app's server and a browser before the file's tests and stops both after them; what a
+ * test opens through the handle is closed after that test. The fields are there from the first test on.
  */
 export function withAppAndBrowser(options: ServerOptions = {}): AppAndBrowser {
-  const handle = {} as AppAndBrowser;
+  const closeAfterTest = closedAfterEach();
+  const handle: AppAndBrowser = {
+    server: undefined as unknown as RunningServer,
+    browser: undefined as unknown as Browser,
+    open: async ({ url, ...appOptions } = {}) => closeAfterTest(await openApp(handle.browser, url ?? handle.server.url, appOptions)),
+    closeAfterTest,
+  };
   beforeAll(async () => {
     [handle.server, handle.browser] = await Promise.all([startAppServer(options), launchBrowser()]);
   });
@@ -153,3 +202,6 @@ export function withAppAndBrowser(options: ServerOptions = {}): AppAndBrowser {
   });
   return handle;
 }
+
+// Tabs and screens that are not in front stay in the page, hidden from assistive technology.
+export const shown = (testID: string) => `[data-testid="${testID}"]:not([aria-hidden="true"] *):visible`;

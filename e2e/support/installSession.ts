@@ -6,10 +6,12 @@ import { createHash } from 'node:crypto';
 import path from 'node:path';
 import type { Browser, BrowserContext, Download, Locator, Page } from 'playwright-core';
 import { sampleLevelFile, type LevelWord, type SampleEntry } from '../../server/sample';
+import { itemFolderName } from '../../src/files/itemIdentity';
 import type { Action } from '../../src/state/choice';
 import type { RootState } from '../../src/state/types';
-import { openApp, PHONE, storeState, until, type Stamped } from './app';
+import { openApp, PHONE, shown, storeState, until, type AppAndBrowser, type Stamped } from './app';
 import type { PickerMode } from './installPage';
+import { bundleForBrowser } from './webBundle';
 
 export const NO_FOLDER = 'INFO\n\nPlease select the Terraria folder';
 export const NO_ARCHIVE = 'INFO\n\nSorry, something wrong, try another item or try again later.';
@@ -31,12 +33,21 @@ export type Session = {
   close: () => Promise<void>;
 };
 
+let driver: Promise<string> | undefined;
+
+/** installPage.ts bundled for the browser, as an init script; made once for a test file. */
+export function installPageDriver(): Promise<string> {
+  driver ??= bundleForBrowser(path.join(__dirname, 'installPage.ts'), 'installPageDriver');
+  return driver;
+}
+
 /**
- * A fresh profile with the folder picker stood in for (`driver`, the bundled installPage.ts), every
+ * A fresh profile with the folder picker stood in for (the bundled installPage.ts), every
  * request, log line and dialog recorded.
  */
-export async function openSession(browser: Browser, driver: string, url: string, viewport = PHONE): Promise<Session> {
-  const app = await openApp(browser, url, { viewport, acceptDownloads: true, initScript: driver, dialogs: 'accept', waitForGate: true });
+export async function openSession(browser: Browser, url: string, viewport = PHONE): Promise<Session> {
+  const initScript = await installPageDriver();
+  const app = await openApp(browser, url, { viewport, acceptDownloads: true, initScript, dialogs: 'accept', waitForGate: true });
   return {
     page: app.page,
     context: app.context,
@@ -54,8 +65,10 @@ export async function openSession(browser: Browser, driver: string, url: string,
   };
 }
 
-// Tabs and screens that are not in front stay in the page, hidden from assistive technology.
-export const shown = (testID: string) => `[data-testid="${testID}"]:not([aria-hidden="true"] *):visible`;
+/** A session in the browser of `app`, at its server's address unless given another; closed, and its errors checked, after the test. */
+export async function sessionOn(app: AppAndBrowser, viewport = PHONE, url = app.server.url): Promise<Session> {
+  return app.closeAfterTest(await openSession(app.browser, url, viewport));
+}
 
 /** Titles of the cells the focused tab has drawn, in grid order. */
 export async function gridTitles(page: Page): Promise<string[]> {
@@ -117,6 +130,9 @@ export function levelOf(item: SampleEntry, level: LevelWord) {
 
 export const expectedDigest = (item: SampleEntry, level: LevelWord) => sha256(sampleLevelFile(item.kind, item.title, level));
 
+/** The name of an item's folders in the app's storage. */
+export const folderOf = (item: SampleEntry, resources = item.levels.map((l) => l.url)) => itemFolderName({ title: item.title, resources });
+
 export async function openItem(page: Page, title: string, tab: 'maps' | 'skins' = 'maps'): Promise<void> {
   if (tab === 'skins') await page.getByTestId('tab-skins').click();
   await page.locator(shown('mod-cell')).filter({ hasText: title }).first().click();
@@ -163,4 +179,35 @@ export async function passGuide(page: Page, button: 'tutorial-done' | 'tutorial-
   const tapped = Date.now();
   await page.getByTestId(button).click();
   return tapped;
+}
+
+/** Taps the middle of an element as a finger does, whatever lies over it by then. */
+export async function tapAt(page: Page, locator: Locator): Promise<void> {
+  const b = await locator.boundingBox();
+  if (!b) throw new Error('not drawn');
+  await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
+}
+
+/**
+ * A first install of the run from the grid, with the guide passed and the folder picked, so later
+ * picks go straight on; it ends on Details with the chooser up.
+ */
+export async function installOnce(s: Session, title: string, level: LevelWord, nth = 0): Promise<void> {
+  const { page } = s;
+  await page.locator(shown('mod-cell')).filter({ hasText: title }).nth(nth).click();
+  await until(() => page.getByTestId('details-title').textContent(), (t) => t === title);
+  await pick(page, 'install', level);
+  await passGuide(page, 'tutorial-done');
+  expect(await cardText(page.getByTestId('success'))).toContain('MAP INSTALLED');
+  await page.getByTestId('success-done').click();
+  await waitGone(page.getByTestId('success'));
+}
+
+/** Downloads a level from the Details in front and closes the result card with CANCEL; the chooser stays up. */
+export async function downloadKept(page: Page, level: LevelWord, kind: 'MAP' | 'SKIN' = 'MAP'): Promise<void> {
+  await pick(page, 'download', level, kind);
+  const card = page.getByTestId('success');
+  expect(await cardText(card)).toContain(`${kind} DOWNLOADED`);
+  await page.getByTestId('success-cancel').click();
+  await waitGone(card);
 }
