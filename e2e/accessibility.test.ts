@@ -126,7 +126,7 @@ describe('what a screen reader finds', () => {
     expect(marked).toContain('- button "MEDIUM"');
   });
 
-  it('the guide and Settings with its legal text: named dialogs over a hidden screen, headings, targets of 44', async () => {
+  it('the guide: a named dialog over a hidden screen, its targets of 44 on every page', async () => {
     const { page } = await start();
     await page.locator(shown('mod-cell')).first().click();
     await page.getByTestId('details-title').waitFor();
@@ -138,8 +138,10 @@ describe('what a screen reader finds', () => {
     expect(await smallTargets(page)).toEqual([]);
     await page.getByTestId('tutorial-done').click();
     await page.getByTestId('tutorial').waitFor({ state: 'detached' });
-    await page.locator(shown('header-back')).click();
+  });
 
+  it('Settings with its legal text: a main heading that takes the focus, a named dialog over a hidden screen, targets of 44', async () => {
+    const { page } = await start();
     await page.getByTestId('tab-settings').click();
     await until(() => focusedTestId(page), (id) => id !== undefined && id !== 'BODY' && id !== 'tab-settings');
     const snapshot = await tree(page);

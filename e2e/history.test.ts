@@ -70,18 +70,26 @@ describe('browser history', () => {
     expect(await page.locator(shown('search-title')).textContent()).toBe('TERRARIA MAPS');
   });
 
-  it('a reload or a shared link opens the item once its catalogue has loaded, and Back shows its tab', async () => {
+  /** Opens the fifth skin's Details from its tab in a fresh profile of its own, which stays open. */
+  async function openFifthSkin() {
     const { skins } = sampleCatalogues(app.server.url);
-    const first = await start();
-    await first.page.getByTestId('tab-skins').click();
-    await first.page.locator(shown('mod-cell')).nth(4).click();
-    await until(() => detailsTitle(first.page), (t) => t === skins[4].title);
-    const link = pathOf(first.page);
-    await first.page.reload();
-    await waitForGate(first.page);
-    await until(() => detailsTitle(first.page), (t) => t === skins[4].title);
-    expect(pathOf(first.page)).toBe(link);
-    await first.close();
+    const opened = await start();
+    await opened.page.getByTestId('tab-skins').click();
+    await opened.page.locator(shown('mod-cell')).nth(4).click();
+    await until(() => detailsTitle(opened.page), (t) => t === skins[4].title);
+    return { ...opened, title: skins[4].title, link: pathOf(opened.page) };
+  }
+
+  it('a reload of an item\'s address opens the item again', async () => {
+    const { page, title, link } = await openFifthSkin();
+    await page.reload();
+    await waitForGate(page);
+    await until(() => detailsTitle(page), (t) => t === title);
+    expect(pathOf(page)).toBe(link);
+  });
+
+  it('a shared link opens the item once its slow catalogue has loaded, and Back shows its tab', async () => {
+    const { title, link } = await openFifthSkin();
 
     // Someone else opens the link while the catalogue is slow to come.
     const { page, context } = await start('/settings');
@@ -92,7 +100,7 @@ describe('browser history', () => {
     await page.goto(app.server.url + link);
     await waitForGate(page);
     await page.locator(shown('details-waiting')).waitFor();
-    await until(() => detailsTitle(page), (t) => t === skins[4].title, 10_000);
+    await until(() => detailsTitle(page), (t) => t === title, 10_000);
     expect(pathOf(page)).toBe(link);
 
     await page.locator(shown('header-back')).click();

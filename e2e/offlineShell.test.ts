@@ -30,21 +30,36 @@ const DETAILS_ICONS = ['header-back', 'header-tutorial', 'action-download', 'act
 // The focused tab plays its animation; the others show their pictures.
 const TAB_ICONS = ['tab-skins', 'tab-settings'] as const;
 
+/** A first visit at the app's address, held until the offline worker serves the page; the grid is drawn. */
+async function visitOnce() {
+  const opened = await app.open({ waitForGate: true });
+  await opened.page.locator(shown('mod-cell')).first().waitFor();
+  await untilServedByWorker(opened.page);
+  return opened;
+}
+
+const allDrawn = (drawn: Record<string, boolean>) => Object.values(drawn).every(Boolean);
+
 describe('the app offline after a first visit', () => {
-  it('draws its own icons on a screen first opened offline, and starts again offline without a stale catalogue', async () => {
-    const { page, context, pageErrors: errors } = await app.open({ waitForGate: true });
-    await page.locator(shown('mod-cell')).first().waitFor();
-    await untilServedByWorker(page);
+  it('draws its own icons and the guide\'s pictures on a screen first opened offline', async () => {
+    const { page, context, pageErrors: errors } = await visitOnce();
 
     await context.setOffline(true);
     // Details has not been shown yet: its pictures come from the worker's store.
     await page.locator(shown('mod-cell')).first().click();
     await page.getByTestId('details-title').waitFor();
-    const allDrawn = (drawn: Record<string, boolean>) => Object.values(drawn).every(Boolean);
     expect(await until(() => picturesIn(page, DETAILS_ICONS), allDrawn)).toEqual(Object.fromEntries(DETAILS_ICONS.map((id) => [id, true])));
     // The guide's pictures too.
     await page.getByTestId('header-tutorial').click();
     expect(await until(() => picturesIn(page, ['tutorial']), allDrawn)).toEqual({ tutorial: true });
+    expect(errors).toEqual([]);
+  });
+
+  it('starts again offline, at an item\'s address too, without a stale catalogue, and fills the grid once back online', async () => {
+    const { page, context, pageErrors: errors } = await visitOnce();
+    await page.locator(shown('mod-cell')).first().click();
+    await page.getByTestId('details-title').waitFor();
+    await context.setOffline(true);
 
     // A reload offline at this item's own address starts the app too: every address is the one page.
     expect(new URL(page.url()).pathname).not.toBe('/');

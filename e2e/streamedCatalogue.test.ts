@@ -127,7 +127,7 @@ describe('a catalogue that arrives slowly', () => {
     await content?.close();
   });
 
-  it('shows its first cells before the rest has come, and the whole list, its search and its addresses once it has', async () => {
+  it('shows its first cells before the rest has come, and the whole list and its search once it has', async () => {
     content.plan.push('held');
     const { page, errors } = closeAfterTest(await openApp(browser, server.url));
     const first = await until(() => gridTitles(page), (titles) => titles.length > 0);
@@ -146,6 +146,17 @@ describe('a catalogue that arrives slowly', () => {
     expect(await page.locator(arriving).count()).toBe(0);
     await search(page, 'twin peak');
     expect(await until(() => gridTitles(page), (titles) => titles.length === 2)).toEqual(['Twin Peak', 'Twin Peak']);
+    expect(errors).toEqual([]);
+  });
+
+  it('gives the second record of a title its own address, which Back and Forward and a reload find again', async () => {
+    content.plan.push('held');
+    const before = content.mapsRequests();
+    const { page, errors } = closeAfterTest(await openApp(browser, server.url));
+    await until(() => gridTitles(page), (titles) => titles.length > 0);
+    content.release();
+    await search(page, 'twin peak');
+    await until(() => gridTitles(page), (titles) => titles.length === 2);
 
     // The second record of a title has the title's second address, and Back finds the search again.
     await secondInGrid(page).then((cell) => cell.click());
@@ -161,7 +172,7 @@ describe('a catalogue that arrives slowly', () => {
     // The address opened afresh finds the same record once the (now whole) catalogue has come.
     await page.reload();
     await until(() => page.locator(shown('details-description')).textContent(), (text) => text === 'The second twin');
-    expect(content.mapsRequests()).toBe(2);
+    expect(content.mapsRequests() - before).toBe(2);
     expect(errors).toEqual([]);
   });
 

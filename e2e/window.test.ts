@@ -15,6 +15,12 @@ const SIZES: { name: string; size: Size; columns: number }[] = [
   { name: 'wide desktop', size: { width: 1900, height: 1000 }, columns: 6 },
 ];
 
+/** Windows too small for a card of its full size. */
+const SMALL_WINDOWS = [
+  { name: 'a short', size: { width: 1280, height: 360 } },
+  { name: 'a narrow', size: { width: 320, height: 640 } },
+];
+
 /** A tablet cell held upright: 0.37 of 1024 less its 5 % margin. */
 const TABLET_CELL = 1024 * 0.37 - Math.ceil(1024 * 0.05);
 
@@ -91,8 +97,15 @@ async function mouseClick(page: Page, locator: Locator): Promise<void> {
   await page.mouse.click(x, y);
 }
 
+/** Checks that a card lies wholly inside a window of `size`. */
+async function expectInside(card: Locator, size: Size): Promise<void> {
+  const b = await box(card);
+  const within = (from: number, to: number, limit: number) => from >= -0.5 && to <= limit + 0.5;
+  expect({ across: within(b.x, b.right, size.width), down: within(b.y, b.bottom, size.height) }).toEqual({ across: true, down: true });
+}
+
 describe('the layout follows the window', () => {
-  it.each(SIZES)('at $name size ($size.width × $size.height) the grid, Details and the chooser fit', async ({ size, columns }) => {
+  it.each(SIZES)('at $name size ($size.width × $size.height) the grid has $columns columns and fits', async ({ size, columns }) => {
     const { page } = await open(size);
     const grid = await gridColumns(page);
     expect(grid.columns).toBe(columns);
@@ -102,7 +115,10 @@ describe('the layout follows the window', () => {
       expect(grid.cellWidth / TABLET_CELL).toBeLessThan(1.25);
     }
     expect(await controlsOutsideWindow(page)).toEqual([]);
+  });
 
+  it.each(SIZES)('at $name size ($size.width × $size.height) Details and the chooser fit', async ({ size }) => {
+    const { page } = await open(size);
     await openFirstItem(page);
     await page.getByTestId('action-install').click();
     await page.getByTestId('chooser').waitFor();
@@ -240,24 +256,20 @@ describe('dialogs fit the window', () => {
     await guide.waitFor({ state: 'detached' });
   });
 
-  it.each([
-    { name: 'a short', size: { width: 1280, height: 360 } },
-    { name: 'a narrow', size: { width: 320, height: 640 } },
-  ])('in $name window the result card and the legal text stay inside it', async ({ size }) => {
+  it.each(SMALL_WINDOWS)('in $name window the result card stays inside it and closes', async ({ size }) => {
     const { page } = await open(size);
-    const inside = async (card: Locator) => {
-      const b = await box(card);
-      const within = (from: number, to: number, limit: number) => from >= -0.5 && to <= limit + 0.5;
-      expect({ across: within(b.x, b.right, size.width), down: within(b.y, b.bottom, size.height) }).toEqual({ across: true, down: true });
-    };
     await dispatch(page, { type: 'SET_MODAL_SUCCESS_INSTALLED_MAP', value: true });
-    await inside(page.getByTestId('success'));
+    await expectInside(page.getByTestId('success'), size);
     await mouseClick(page, page.getByTestId('success-done'));
     await page.getByTestId('success').waitFor({ state: 'detached' });
+  });
 
+  it.each(SMALL_WINDOWS)('in $name window the legal text stays inside it and closes', async ({ size }) => {
+    const { page } = await open(size);
     await page.getByTestId('tab-settings').click();
     await page.getByTestId('settings-terms').click();
-    await inside(page.getByTestId('info'));
+    await expectInside(page.getByTestId('info'), size);
     await mouseClick(page, page.getByTestId('info-close'));
+    await page.getByTestId('info').waitFor({ state: 'detached' });
   });
 });
