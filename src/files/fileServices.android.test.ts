@@ -281,8 +281,8 @@ describe('listGameFolder', () => {
 });
 
 describe('share', () => {
-  it('hands expo-sharing the file:// URL, never a bare path, and keeps what it resolves with', async () => {
-    nativeShare.mockResolvedValueOnce('shared' as unknown as void);
+  it('hands expo-sharing the file:// URL, never a bare path, and says it was shared once the sheet has closed', async () => {
+    nativeShare.mockResolvedValueOnce(undefined);
     const path = `${fileServices.Dir()}/My Item/World Classic.wld`;
     await expect(fileServices.share({ path, name: 'World Classic.wld' })).resolves.toBe('shared');
     expect(nativeShare).toHaveBeenCalledWith(fileUri(path), { dialogTitle: 'World Classic.wld', mimeType: 'application/octet-stream' });

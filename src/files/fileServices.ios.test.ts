@@ -210,10 +210,10 @@ describe('mv', () => {
 });
 
 describe('share', () => {
-  it('hands the share sheet the file URL and keeps what it resolves with', async () => {
-    nativeShare.mockResolvedValueOnce('done' as unknown as void);
+  it('hands the share sheet the file URL and says it was shared once the sheet has closed', async () => {
+    nativeShare.mockResolvedValueOnce(undefined);
     const path = `${fileServices.Dir()}/My Item/World Classic.wld`;
-    await expect(fileServices.share({ path, name: 'World Classic.wld' })).resolves.toBe('done');
+    await expect(fileServices.share({ path, name: 'World Classic.wld' })).resolves.toBe('shared');
     expect(nativeShare).toHaveBeenCalledWith(fileUri(path), { UTI: 'public.data' });
   });
 });

@@ -52,6 +52,13 @@ export type GameFolderInfo = {
 /** A kept level file handed to the share sheet. */
 export type SharedFile = { path: string; name: string };
 
+/**
+ * How a share ended: "shared" once the file went to the system share sheet (phones learn no more
+ * of what the player did there), "downloaded" when a browser that cannot share files saved it to
+ * its Downloads instead.
+ */
+export type ShareOutcome = 'shared' | 'downloaded';
+
 export type FileServices = {
   /** Path of the app's temporary working folder (no trailing slash). */
   TempDir(): string;
@@ -103,8 +110,8 @@ export type FileServices = {
    */
   gameFolderUsable(gamePath: string): Promise<boolean>;
 
-  /** Hands a file to the system share sheet; resolves with the sheet's result. */
-  share(file: SharedFile): Promise<unknown>;
+  /** Hands a file to the system share sheet; resolves with how that ended. */
+  share(file: SharedFile): Promise<ShareOutcome>;
 };
 
 /**

@@ -1,4 +1,4 @@
-import type { FileServices, FolderEntry, GameFolderContext, SharedFile } from './fileServices';
+import type { FileServices, FolderEntry, GameFolderContext, SharedFile, ShareOutcome } from './fileServices';
 import { sweepLeftoverDownloads } from './downloadParts';
 import { discardDownload } from './opfsDownload';
 import { describeGameFolder, ensureGameFolderAccess, gameFolderUsable, getSavesPath, listGameFolder, mv } from './opfsGameFolder';
@@ -87,8 +87,6 @@ function saveAs(file: File): void {
 export async function downloadKeptFile(path: string, name: string): Promise<void> {
   saveAs(await keptFile(path, name));
 }
-
-export type ShareOutcome = 'shared' | 'downloaded';
 
 /**
  * The Web Share API where it takes files, else a download. Sharing needs a recent tap; when the

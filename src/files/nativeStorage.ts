@@ -4,7 +4,7 @@ import { shareAsync, type SharingOptions } from 'expo-sharing';
 import { listContents, unzip as unzipNative } from 'react-native-zip-archive';
 import { UNZIP_LIMITS, UnsafeArchiveError, UnzipBudget, safeEntrySegments } from './archiveGuard';
 import { declaredLength, discardPartial, notePathOf, parseContentRange, parseNote, partialPathOf, sweepLeftoverDownloads, validatorOf, type PartialNote } from './downloadParts';
-import type { DownloadJob, DownloadOptions, FileServices, FolderEntry, SharedFile } from './fileServices';
+import type { DownloadJob, DownloadOptions, FileServices, FolderEntry, SharedFile, ShareOutcome } from './fileServices';
 import { checkArchive, type ZipSource } from './zipDirectory';
 
 /**
@@ -349,12 +349,13 @@ export function singleName(fileName: string): string {
 }
 
 /**
- * Hands a kept file to the share sheet and resolves with what the sheet reports. expo-sharing
+ * Hands a kept file to the share sheet and resolves once the sheet has closed. expo-sharing
  * takes the file:// URL and, on Android, passes it on as a content URI of its own FileProvider:
  * other apps are never handed a bare file path.
  */
-export function shareFile({ path }: SharedFile, options: SharingOptions): Promise<unknown> {
-  return shareAsync(fileUri(path), options);
+export async function shareFile({ path }: SharedFile, options: SharingOptions): Promise<ShareOutcome> {
+  await shareAsync(fileUri(path), options);
+  return 'shared';
 }
 
 /** What each platform adds: the game folder and the share sheet. */

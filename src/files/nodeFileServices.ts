@@ -9,7 +9,7 @@ import yauzl from 'yauzl';
 import { UNZIP_LIMITS, UnsafeArchiveError, UnzipBudget, isSymlinkAttributes, safeEntrySegments } from './archiveGuard';
 import { backupNameFor } from './backupName';
 import { discardPartial, fetchResumable, sweepLeftoverDownloads, type PartialFileIO } from './downloadParts';
-import type { DownloadJob, DownloadOptions, FileServices, FolderEntry, GameFolder, SharedFile } from './fileServices';
+import type { DownloadJob, DownloadOptions, FileServices, FolderEntry, GameFolder, SharedFile, ShareOutcome } from './fileServices';
 import { GAME_FOLDERS } from './gameFolders';
 
 export type NodeFileServicesOptions = {
@@ -18,7 +18,7 @@ export type NodeFileServicesOptions = {
   /** Stands in for the system folder picker. */
   pickFolder?: () => Promise<string>;
   /** Stands in for the share sheet. */
-  shareFile?: (file: SharedFile) => Promise<unknown>;
+  shareFile?: (file: SharedFile) => Promise<ShareOutcome>;
   /** Archive limits; the defaults are the app's. */
   unzipLimits?: { maxTotalBytes: number; maxEntries: number };
 };
