@@ -122,7 +122,6 @@ export function createInventory(deps: InventoryDeps) {
   }
 
   return {
-    addItemToSaved: (zipName: string, modName: string) => addItemToSaved(deps, zipName, modName),
     getInstalledItems,
     getDownloadedItems,
     refreshData,

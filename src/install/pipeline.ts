@@ -8,8 +8,8 @@ import {
 } from '../state/actions';
 import { log as appLog, type Log } from '../config/log';
 import type { Platform } from '../config/platform';
-import type { DownloadResult, FileServices, FolderEntry, GameFolder } from '../files/fileServices';
-import { itemFolderName, legacyFolderName, type ItemRecord } from '../files/itemIdentity';
+import type { DownloadResult, FileServices, FolderEntry, GameFolder, ShareOutcome } from '../files/fileServices';
+import { itemFolderName, type ItemRecord } from '../files/itemIdentity';
 import { archiveNameOf, archiveUrlFor, findLevelFile } from '../files/levelFile';
 import { NormalizeString } from '../files/normalizeString';
 import { SELECT_FOLDER_ALERT } from '../guide/gameFolder';
@@ -17,66 +17,15 @@ import { unknownAction, type Action, type Choice, type Level } from '../state/ch
 import type { ModType } from '../state/types';
 import type { ShowAlert } from '../ui/systemAlert';
 import { addItemToSaved, belongsTo, gameFolderOf, savedItemsOf } from './inventory';
+import { itemFoldersOf } from './itemFolders';
+import { sharedItemLocks, sharedRuns, stagingLockKey, type ItemLocks } from './itemLocks';
+import { progressPercent } from './progressPercent';
 
 /** From a good transfer to its unpacking: the Downloading card has time to fade before the work starts. */
 export const UNPACK_DELAY_MS = 400;
 
 export const SERVER_ALERT = { title: 'SERVER', message: 'Sorry the server received an internal error.' } as const;
 export const NO_ARCHIVE_ALERT = { title: 'INFO', message: 'Sorry, something wrong, try another item or try again later.' } as const;
-
-export { archiveNameOf, archiveUrlFor };
-
-/** The item's folders: kept downloads, and a working folder for unpacking; no two items share them. */
-export function itemFoldersOf(services: Pick<FileServices, 'Dir' | 'TempDir'>, item: ItemRecord) {
-  const name = itemFolderName(item);
-  return {
-    itemDownloadDir: `${services.Dir()}/${name}`,
-    // No separator: the item's working folder sits beside the temporary folder, not inside it.
-    itemTempDir: `${services.TempDir()}${name}`,
-    /** Where earlier versions kept this item's downloads, named by its title alone. */
-    legacyDownloadDir: `${services.Dir()}/${legacyFolderName(item)}`,
-  };
-}
-
-/** Percent of a transfer, halves rounded up; an unknown total (0 or less) shows 0 until the end. */
-export function progressPercent(bytesWritten: number, contentLength: number): number {
-  if (!(contentLength > 0) || !(bytesWritten > 0)) return 0;
-  // Whole-number arithmetic, so 12.5 % really is a half and rounds up.
-  return Math.min(100, Math.floor((200 * bytesWritten + contentLength) / (2 * contentLength)));
-}
-
-/**
- * Serialises the actions of one item: two actions never unpack into, install from or delete the
- * same folders at the same time. Keyed by the item's folder name, and shared by every screen, so
- * an action left running by a closed screen still holds off the next screen's pick.
- */
-export type ItemLocks = { run<T>(key: string, task: () => Promise<T>): Promise<T> };
-
-export function createItemLocks(): ItemLocks {
-  const tails = new Map<string, Promise<void>>();
-  return {
-    run<T>(key: string, task: () => Promise<T>): Promise<T> {
-      const result = (tails.get(key) ?? Promise.resolve()).then(task);
-      const tail = result.then(
-        () => undefined,
-        () => undefined,
-      );
-      tails.set(key, tail);
-      void tail.then(() => {
-        if (tails.get(key) === tail) tails.delete(key);
-      });
-      return result;
-    },
-  };
-}
-
-const sharedItemLocks = createItemLocks();
-
-/** The actions under way, by item, action and level; shared by every screen like the locks. */
-const sharedRuns = new Set<string>();
-
-/** The lock of a staging folder; item keys are folder names, which never hold a ":". */
-const stagingLockKey = (folder: GameFolder) => `:staging/${folder}`;
 
 /** The screen-local values the pipeline writes, and the one it reads for a cancel. */
 export type PipelineScreen = {
@@ -112,7 +61,7 @@ type TransferFlag =
   | { install: true; download?: never; share?: never }
   | { share: true; download?: never; install?: never };
 
-export type DownloadRequest = {
+type DownloadRequest = {
   source: string;
   toFile: string;
   level: Level;
@@ -191,8 +140,8 @@ export function createTransferPipeline(deps: PipelineDeps) {
   }
 
   /** Starts the share sheet and logs how it ends; the action does not wait for the sheet. */
-  function handOver(file: { path: string; name: string }, resultTag: string, errorTag: string): void {
-    let handed: Promise<unknown>;
+  function handOver(file: { path: string; name: string }, resultTag: 'val' | 'val2', errorTag: 'SHARE1' | 'SHARE2'): void {
+    let handed: Promise<ShareOutcome>;
     try {
       handed = services.share({ path: file.path, name: file.name });
     } catch (e) {
@@ -453,10 +402,7 @@ export function createTransferPipeline(deps: PipelineDeps) {
 
   return {
     doneChoose,
-    download: (request: DownloadRequest) => exclusive(() => transfer(request)),
-    installDownloaded: (filePath: string, location?: string) => exclusive(() => installKept(filePath, location)),
     getFileNeed,
-    share: (filePath: string, fileName: string) => exclusive(async () => shareKept(filePath, fileName)),
     cancelDownload,
     /** The screen has gone: nothing more is written into it. */
     detach() {
