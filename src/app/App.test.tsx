@@ -1,13 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { InitializeNotifications } from '../reminder/notifications';
+import { testServices } from '../install/testSupport/testServices';
 import { setPathTerraria } from '../state/actions';
 import * as storeModule from '../state/store';
-import { App } from './App';
+import { Root } from './Root';
+import type { AppServices } from './platformServices';
 
 const { persistor, store } = storeModule;
 const releaseRead = (storeModule as unknown as { releaseRead: () => void }).releaseRead;
-
-jest.mock('../reminder/notifications', () => ({ InitializeNotifications: jest.fn() }));
 
 // A key-value store whose first read answers only when the test says so.
 jest.mock('../state/store', () => {
@@ -27,6 +26,9 @@ jest.mock('../state/store', () => {
   return { ...createPersistedStore(storage, { timeout: 0 }), releaseRead, whenSaveFails: () => undefined };
 });
 
+const InitializeNotifications = jest.fn();
+const services: AppServices = { ...testServices({ gameFolder: { start: () => () => undefined } }), InitializeNotifications };
+
 const waitForGate = () =>
   new Promise<void>((resolve) => {
     const check = () => persistor.getState().bootstrapped && (unsubscribe(), resolve());
@@ -36,7 +38,7 @@ const waitForGate = () =>
 
 describe('App', () => {
   it('shows nothing until the stored state is loaded, then the navigation', async () => {
-    const view = await render(<App />);
+    const view = await render(<Root services={services} />);
     // The first display comes before the record is read.
     expect(screen.queryByTestId('navigation')).toBeNull();
     expect(view.toJSON()).toBeNull();
@@ -48,7 +50,7 @@ describe('App', () => {
   });
 
   it('starts the reminder set-up once per process, whatever re-renders or state changes follow', async () => {
-    const first = await render(<App />);
+    const first = await render(<Root services={services} />);
     await act(async () => {
       releaseRead();
       await waitForGate();
@@ -56,9 +58,9 @@ describe('App', () => {
     await act(async () => {
       store.dispatch(setPathTerraria('/games'));
     });
-    await first.rerender(<App />);
+    await first.rerender(<Root services={services} />);
     await first.unmount();
-    await render(<App />);
+    await render(<Root services={services} />);
     expect(InitializeNotifications).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,66 +1,18 @@
-import { startTransition, useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Provider } from 'react-redux';
-import { PersistGate } from 'redux-persist/integration/react';
-import { configError } from '../config/constants';
 import { log } from '../config/log';
-import { InitializeNotifications } from '../reminder/notifications';
 import { SAVE_FAILED_ALERT } from '../state/persistence';
-import { persistor, store, whenSaveFails } from '../state/store';
-import { palette } from '../ui/palette';
-import { showAlert } from '../ui/systemAlert';
-import { Navigation } from './Navigation';
-import { hideSplash } from './splash';
-import { startOnce } from './startOnce';
+import { whenSaveFails } from '../state/store';
+import { platformServices } from './platformServices';
+import { Root } from './Root';
 
 export const appRecord = { name: 'Opalwick', displayName: 'Opalwick' } as const;
 
 // Saving starts only once the gate opens, after this has run.
 whenSaveFails((error) => {
   log('persist', error);
-  showAlert(SAVE_FAILED_ALERT.title, SAVE_FAILED_ALERT.message);
+  platformServices.alert(SAVE_FAILED_ALERT.title, SAVE_FAILED_ALERT.message);
 });
 
+/** The root view: the app on this platform's services, wired once in platformServices.ts. */
 export function App() {
-  useEffect(() => {
-    startOnce(InitializeNotifications);
-  }, []);
-
-  if (configError) return <ConfigError message={configError} />;
-  return (
-    <Provider store={store}>
-      <PersistGate persistor={persistor} loading={null}>
-        <InSlices>
-          <Navigation />
-        </InSlices>
-      </PersistGate>
-    </Provider>
-  );
+  return <Root services={platformServices} />;
 }
-
-/**
- * Draws its children as a transition: React builds the first screen in slices of a few
- * milliseconds and lets the page answer in between, instead of in one long task.
- */
-function InSlices({ children }: { children: ReactNode }) {
-  const [shown, setShown] = useState(false);
-  useEffect(() => startTransition(() => setShown(true)), []);
-  return shown ? children : null;
-}
-
-function ConfigError({ message }: { message: string }) {
-  // No navigation comes to lower the splash screen, and it would cover the message.
-  useEffect(hideSplash, []);
-  return (
-    <View style={styles.error} testID="config-error">
-      <Text style={styles.errorTitle}>Gemloft cannot start</Text>
-      <Text style={styles.errorText}>{message}</Text>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  error: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: palette.background },
-  errorTitle: { color: palette.accent, fontSize: 18, marginBottom: 12 },
-  errorText: { color: palette.white, fontSize: 14, textAlign: 'center' },
-});

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { findItem, useLoadedCatalogue } from '../catalogue/loadedCatalogues';
 import { Details } from '../install/Details';
-import type { RootStackParamList } from '../install/routes';
+import type { RootStackParamList } from './routes';
 import { DetailsWaiting } from './DetailsWaiting';
 import { TAB_OF } from './linking';
 

@@ -2,7 +2,7 @@ import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@reac
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Maps } from '../catalogue/Maps';
 import { Skins } from '../catalogue/Skins';
-import type { HomeTabParamList } from '../install/routes';
+import type { HomeTabParamList } from './routes';
 import { Assets, type LottieAnimation, type PictureSource } from '../ui/assets';
 import { lazyComponent } from '../ui/lazyComponent';
 import { palette } from '../ui/palette';

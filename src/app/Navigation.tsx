@@ -4,7 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Modals } from '../install/Modals';
-import type { RootStackParamList } from '../install/routes';
+import type { RootStackParamList } from './routes';
 import { useAppFonts } from '../ui/fonts';
 import { lazyComponent } from '../ui/lazyComponent';
 import { palette } from '../ui/palette';

@@ -1,7 +1,7 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import { KIND_PATHS, TAB_PATHS } from '../config/addresses';
 import type { CatalogueItem } from '../catalogue/catalogue';
-import type { HomeTabParamList } from '../install/routes';
+import type { HomeTabParamList } from './routes';
 import type { ModType } from '../state/types';
 
 /** The screens an address opens and the address of the screen in front (addresses.ts). */

@@ -1,5 +1,5 @@
 import type { LinkingOptions } from '@react-navigation/native';
-import type { RootStackParamList } from '../install/routes';
+import type { RootStackParamList } from './routes';
 
 // Phones open no addresses: the app always starts on its first tab.
 export const linking: LinkingOptions<RootStackParamList> | undefined = undefined;

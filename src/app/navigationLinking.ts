@@ -4,6 +4,6 @@
  * "./navigationLinking" resolves to the platform file.
  */
 import type { LinkingOptions } from '@react-navigation/native';
-import type { RootStackParamList } from '../install/routes';
+import type { RootStackParamList } from './routes';
 
 export declare const linking: LinkingOptions<RootStackParamList> | undefined;

@@ -1,6 +1,6 @@
 import type { LinkingOptions } from '@react-navigation/native';
 import { itemKeyOf } from '../catalogue/loadedCatalogues';
-import type { RootStackParamList } from '../install/routes';
+import type { RootStackParamList } from './routes';
 import { pathOfState, stateOfPath } from './linking';
 
 /** Every screen has an address, so the browser's Back and Forward move between them and a reload stays put. */

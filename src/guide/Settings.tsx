@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { PrivacyPolicy, TermsOfUse } from '../config/constants';
@@ -9,15 +9,9 @@ import { palette } from '../ui/palette';
 import { useFocusHeadingOnOpen } from '../ui/screenFocus';
 import { Fonts, mainBackgroundColor } from '../ui/theme';
 import { Info } from './Info';
-import { fileServices, gameFolder } from './services';
+import { useGuideServices } from './guideServices';
 import { SettingsButton } from './SettingsButton';
 import { useChosenFolder, type ChosenFolderDeps } from './useChosenFolder';
-
-const chosenFolderDeps: ChosenFolderDeps = {
-  describe: (gamePath) => fileServices.describeGameFolder(gamePath),
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 /** The line under the rows: which folder installs go into. */
 export function folderLine(name: string | null): string {
@@ -30,6 +24,15 @@ export function Settings() {
   const dispatch = useDispatch();
   const termsOpen = useSelector((s: RootState) => s.modalReducers.modalTermsOfUse);
   const privacyOpen = useSelector((s: RootState) => s.modalReducers.modalPrivacyPolicy);
+  const { fileServices, gameFolder } = useGuideServices();
+  const chosenFolderDeps = useMemo<ChosenFolderDeps>(
+    () => ({
+      describe: (gamePath) => fileServices.describeGameFolder(gamePath),
+      setTimeout: (run, ms) => setTimeout(run, ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    }),
+    [fileServices],
+  );
   const folder = useChosenFolder(chosenFolderDeps);
   const root = useRef<View>(null);
   useFocusHeadingOnOpen(root);

@@ -8,8 +8,6 @@ import { rootReducer } from '../state/reducers';
 import { folderLine } from './Settings';
 import { FOLDER_CONFIRMATION_MS, useChosenFolder, type ChosenFolderDeps } from './useChosenFolder';
 
-jest.mock('./services', () => ({ fileServices: {}, gameFolder: {} }));
-
 const folders: Record<string, GameFolderInfo> = {
   'key:1': { name: 'Terraria', holds: ['Worlds', 'Players'] },
   'key:2': { name: 'Terraria (backup)', holds: ['Worlds'] },

@@ -3,10 +3,10 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDispatch, useStore } from 'react-redux';
-import { gameFolder } from '../guide/services';
+import type { CatalogueItem } from '../catalogue/catalogue';
 import { setDoNotShowAgainTutorial, type StoreAction } from '../state/actions';
 import type { Action, Level } from '../state/choice';
-import type { RootState } from '../state/types';
+import type { ModType, RootState } from '../state/types';
 import { TutorialInfo } from '../guide/TutorialInfo';
 import { heading, pictureLabel } from '../ui/a11y';
 import { Assets } from '../ui/assets';
@@ -22,10 +22,9 @@ import { useWindowLayout } from '../ui/useWindowLayout';
 import { Chooser } from './Chooser';
 import { Description } from './Description';
 import { detailsLayout } from './detailsLayout';
-import type { DetailsParams } from './routes';
 import { Downloading } from './Downloading';
+import { useInstallServices } from './installServices';
 import { OptionDetails } from './OptionDetails';
-import { platformActions } from './platformActions';
 import { Success } from './Success';
 import {
   descriptionDownloadedMap,
@@ -47,6 +46,9 @@ const CHOOSER_RISE = 165;
 /** Pictures made on either side of the one in view, so a swipe always lands on a drawn page. */
 const PAGES_MADE_AROUND = 2;
 
+/** What Details shows: the record the grid was tapped on, and its kind. */
+export type DetailsParams = { data: CatalogueItem; modType: ModType };
+
 type Props = { route: { params: DetailsParams } };
 
 /** One catalogue item: its pictures, title and description, and the download, install and share actions. */
@@ -56,6 +58,7 @@ export function Details({ route }: Props) {
   const insets = useSafeAreaInsets();
   const dispatch = useDispatch();
   const store = useStore<RootState, StoreAction>();
+  const { gameFolder, platformActions } = useInstallServices();
   const transfer = useTransferPipeline(data, modType);
   const { pipeline } = transfer;
 

@@ -3,17 +3,21 @@ import { Provider } from 'react-redux';
 import { createStore } from 'redux';
 import { setModalInstalledMap, setModalInstalledPlayer, setModalLoading, type StoreAction } from '../state/actions';
 import { rootReducer } from '../state/reducers';
+import { InstallServicesContext } from './installServices';
 import { Modals } from './Modals';
+import { testServices } from './testSupport/testServices';
 
 const mockEnd = jest.fn();
 const mockStart = jest.fn(() => mockEnd);
-jest.mock('../guide/services', () => ({ gameFolder: { start: () => mockStart() } }));
+const services = testServices({ gameFolder: { start: () => mockStart() } });
 
 function renderHost() {
   const store = createStore(rootReducer);
   const view = render(
     <Provider store={store}>
-      <Modals />
+      <InstallServicesContext value={services}>
+        <Modals />
+      </InstallServicesContext>
     </Provider>,
   );
   const raise = (action: StoreAction) => act(() => void store.dispatch(action));

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { useFolderQuestion, type FolderQuestion } from '../guide/folderQuestion';
-import { gameFolder } from '../guide/services';
 import { setModalInstalledMap, setModalInstalledPlayer } from '../state/actions';
 import type { RootState } from '../state/types';
 import { lazyComponent } from '../ui/lazyComponent';
+import { useInstallServices } from './installServices';
 import type { SuccessProps } from './Success';
 import { descriptionInstalledMap, descriptionInstalledSkin } from './texts';
 
@@ -21,9 +21,10 @@ export function Modals() {
   const mapInstalled = useSelector((s: RootState) => s.modalReducers.modalSuccessInstalledMap);
   const loading = useSelector((s: RootState) => s.modalReducers.modalLoading);
   const folderQuestion = useFolderQuestion();
+  const { gameFolder } = useInstallServices();
 
   // Brackets all screens: temporary data reset at the start, the game folder released at the end.
-  useEffect(() => gameFolder.start(), []);
+  useEffect(() => gameFolder.start(), [gameFolder]);
   // Fetched once the first screen is up, so that a card raised later finds its code in place.
   useEffect(() => {
     for (const card of [Success, Loading, UnusualFolder]) card.preload().catch(() => undefined);

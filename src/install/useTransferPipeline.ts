@@ -1,14 +1,11 @@
 import { useEffect, useState } from 'react';
 import { useSelector, useStore } from 'react-redux';
-import { fileServices, gameFolder, platform, showAlert } from '../guide/services';
 import type { StoreAction } from '../state/actions';
 import type { Choice } from '../state/choice';
 import type { ModType, RootState, SavedItem } from '../state/types';
+import { useInstallServices } from './installServices';
 import { createInventory } from './inventory';
 import { createTransferPipeline, type TransferPipeline } from './pipeline';
-
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * The seam between the Details screen and the install logic: owns the screen-local values,
@@ -17,6 +14,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  */
 export function useTransferPipeline(item: { title: string; resources: readonly string[] }, modType: ModType) {
   const store = useStore<RootState, StoreAction>();
+  const services = useInstallServices();
   const savedItems = useSelector((s: RootState) => s.appReducers.savedItems);
 
   const [isDownloading, setIsDownloading] = useState(false);
@@ -31,6 +29,7 @@ export function useTransferPipeline(item: { title: string; resources: readonly s
   const [savedToDownloads, setSavedToDownloads] = useState(false);
 
   const [built] = useState(() => {
+    const { fileServices, gameFolder, platform, alert, delay } = services;
     // Read by callbacks that outlive a render (cancel, the folder gate's delayed continuation).
     const latest: { jobId: number; lastChoice: Choice | undefined } = { jobId: -1, lastChoice: undefined };
     const setJobId = (id: number) => {
@@ -59,7 +58,7 @@ export function useTransferPipeline(item: { title: string; resources: readonly s
       platform,
       dispatch: store.dispatch,
       getState: store.getState,
-      alert: showAlert,
+      alert,
       delay,
       askForGameFolder: (choice) => gameFolder.askForFolder(choice, pipeline.doneChoose),
       screen: {

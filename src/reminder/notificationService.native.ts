@@ -1,6 +1,5 @@
 import * as Notifications from 'expo-notifications';
-import { Platform } from 'react-native';
-import type { Platform as AppPlatform } from '../config/platform';
+import { currentPlatform, type Platform } from '../config/platform';
 import type { NotificationPermissionService, NotificationService } from './notificationService';
 import type { DeliveredNotification, FetchResult, Importance, PermissionAnswer, Priority } from './reminder';
 
@@ -31,7 +30,7 @@ function answerOf(status: Notifications.NotificationPermissionsStatus): Permissi
 }
 
 /** The local notification service over expo-notifications. */
-export function createExpoNotificationService(os: Exclude<AppPlatform, 'web'>): NotificationService {
+export function createExpoNotificationService(os: Exclude<Platform, 'web'>): NotificationService {
   let subscriptions: { remove: () => void }[] = [];
 
   return {
@@ -129,9 +128,8 @@ export function createExpoNotificationService(os: Exclude<AppPlatform, 'web'>): 
   };
 }
 
-export const notificationService = createExpoNotificationService(
-  Platform.OS === 'android' ? 'android' : 'ios',
-) satisfies NotificationService;
+// A phone build: whatever is not Android is iOS.
+export const notificationService = createExpoNotificationService(currentPlatform === 'android' ? 'android' : 'ios') satisfies NotificationService;
 
 export const notificationPermissions = {
   async request({ alert, sound }) {

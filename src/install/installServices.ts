@@ -1,0 +1,26 @@
+import { createContext, useContext } from 'react';
+import type { Platform } from '../config/platform';
+import type { GuideServices } from '../guide/guideServices';
+import type { ShowAlert } from '../ui/systemAlert';
+import type { PlatformActions } from './platformActions';
+
+/**
+ * The platform services the install screens work through: the guide's, and what the transfer
+ * pipeline and Details add. The app builds them once, at its root, and hands them down; a test
+ * renders a screen with its own.
+ */
+export type InstallServices = GuideServices & {
+  platform: Platform;
+  alert: ShowAlert;
+  platformActions: PlatformActions;
+  /** The waits that shape the flow (the pause before unpacking, the inventory's recount). */
+  delay: (ms: number) => Promise<void>;
+};
+
+export const InstallServicesContext = createContext<InstallServices | null>(null);
+
+export function useInstallServices(): InstallServices {
+  const services = useContext(InstallServicesContext);
+  if (!services) throw new Error('no InstallServicesContext above this screen');
+  return services;
+}
