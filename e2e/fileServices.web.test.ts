@@ -444,6 +444,21 @@ describe('game folder', () => {
     expect(await drive('text', '/picked-game/Worlds/Alpha_Classic.wld.bak')).toBe('first');
   });
 
+  it.each([
+    ['a new file', {}],
+    ['a file with the same bytes', { 'Alpha_Classic.wld': 'second' }],
+  ])('installing over %s clears what cut installs of the name left, nothing of others, and the staged file', async (_label, there) => {
+    const gamePath = await call('getSavesPath');
+    for (const [name, text] of Object.entries({ '.Alpha_Classic.wld.k3x9-1.part': '', '.Other.wld.k3x9-3.part': 'ot', ...there })) {
+      await drive('put', `/picked-game/Worlds/${name}`, text);
+    }
+    await drive('put', '/tmp/Worlds/Alpha_Classic.wld', 'second');
+    expect(await mv('Alpha_Classic.wld', gamePath)).toEqual({ ok: true });
+    expect(await drive('tree', '/picked-game/Worlds')).toEqual(['.Other.wld.k3x9-3.part', 'Alpha_Classic.wld']);
+    expect(await drive('text', '/picked-game/Worlds/Alpha_Classic.wld')).toBe('second');
+    expect(await drive('tree', '/tmp/Worlds')).toEqual([]);
+  });
+
   it('never shows the final name before the file is complete', async () => {
     const gamePath = await call('getSavesPath');
     await fetchInto('/files/big.bin', '/tmp/Worlds/Big.wld');

@@ -58,7 +58,7 @@ describe('mv', () => {
     expect(fakeSaf.calls.find((c) => c.op === 'makeDirectoryAsync')?.args).toEqual([tree, 'Worlds']);
     const created = fakeSaf.calls.find((c) => c.op === 'createFileAsync')?.args;
     expect(created?.[0]).toBe(fakeSaf.uriOf(`${fakeSaf.rootId}/Worlds`));
-    expect(created?.[1]).toMatch(/^My World\.wld\.part-/);
+    expect(created?.[1]).toMatch(/^\.My World\.wld\.[^.]+\.part$/);
     expect(created?.[2]).toBe('application/octet-stream');
     expect(ops().slice(-2)).toEqual(['renameAsync', 'deleteAsync']);
     expect(fakeSaf.calls.find((c) => c.op === 'renameAsync')?.args[1]).toBe('My World.wld');
@@ -108,6 +108,20 @@ describe('mv', () => {
     await fileServices.mv(temp(), 'Worlds', 'Home.wld', tree);
     expect(fakeSaf.names('Worlds')).toEqual(['Home.wld']);
     expect(ops().filter((op) => ['createFileAsync', 'writeAsStringAsync', 'renameAsync'].includes(op))).toEqual([]);
+    expect(stagedNames()).toEqual([]);
+  });
+
+  it.each([
+    ['a new file', {}],
+    ['a file with the same bytes', { 'Home.wld': 'next' }],
+  ])('installing over %s clears what cut installs of the name left, in this and the earlier form, and nothing of others', async (_label, there) => {
+    const leftovers = { '.Home.wld.k3x9-1.part': '', 'Home.wld.part-k3x9-2': 'ne' };
+    const others = { '.Other.wld.k3x9-3.part': 'ot', 'Other.wld': 'other' };
+    for (const [name, content] of Object.entries({ ...leftovers, ...others, ...there })) fakeSaf.put(`Worlds/${name}`, new TextEncoder().encode(content));
+    stage('Worlds', 'Home.wld', 'next');
+    await fileServices.mv(temp(), 'Worlds', 'Home.wld', tree);
+    expect(fakeSaf.names('Worlds')).toEqual(['.Other.wld.k3x9-3.part', 'Home.wld', 'Other.wld']);
+    expect(text(fakeSaf.read('Worlds/Home.wld'))).toBe('next');
     expect(stagedNames()).toEqual([]);
   });
 
@@ -207,7 +221,7 @@ describe('mv', () => {
   it('refuses a file that the folder would store under another name', async () => {
     stage('Worlds', 'New.wld', 'n');
     fakeSaf.renameNewFiles = true;
-    await expect(fileServices.mv(temp(), 'Worlds', 'New.wld', tree)).rejects.toThrow(/named the new file New\.wld \(1\)/);
+    await expect(fileServices.mv(temp(), 'Worlds', 'New.wld', tree)).rejects.toThrow(/named the new file \.New\.wld\.[^.]+ \(1\)\.part/);
     expect(fakeSaf.names('Worlds')).toEqual([]);
   });
 

@@ -6,6 +6,7 @@ import { fileServices, gameFolderContext } from './fileServices.ios';
 import { fileUri } from './nativeStorage';
 import { KEPT_FOLDER_KEY, createBookmarkedFolder, type BookmarkResolver } from './nativeStorageBookmark';
 import { levelBytes } from './testSupport/archives';
+import { digestFilesByContent } from './testSupport/nativeStorageFakes';
 
 jest.mock('@react-native-documents/picker', () => ({ pickDirectory: jest.fn(), releaseSecureAccess: jest.fn(async () => null) }));
 
@@ -34,6 +35,8 @@ function pickerAnswers(uri: string, bookmark: string | null = 'bookmark-1'): voi
     bookmark === null ? { uri, bookmarkStatus: 'error', bookmarkError: 'not allowed' } : { uri, bookmarkStatus: 'success', bookmark };
   pick.mockResolvedValueOnce(response);
 }
+
+beforeAll(digestFilesByContent);
 
 beforeEach(async () => {
   for (const root of [Paths.cache, Paths.document]) for (const entry of root.list()) entry.delete();
@@ -163,6 +166,19 @@ describe('mv', () => {
     expect(textAt(`${SHARED}/Players/Hero.plr`)).toBe('new hero');
     expect(textAt(`${SHARED}/Players/Hero.plr.bak`)).toBe('older hero');
     expect(textAt(`${SHARED}/Players/Hero.plr.bak2`)).toBe('old hero');
+  });
+
+  it.each([
+    ['a new file', {}],
+    ['a file with the same bytes', { 'Home.wld': 'next' }],
+  ])('installing over %s clears what cut installs of the name left, and nothing of others', async (_label, there) => {
+    const files = { '.Home.wld.k3x9-1.part': '', '.Other.wld.k3x9-3.part': 'ot', 'Other.wld': 'other', ...there };
+    for (const [name, content] of Object.entries(files)) write(`${SHARED}/Worlds/${name}`, content);
+    stage('Worlds', 'Home.wld', 'next');
+    await fileServices.mv(temp(), 'Worlds', 'Home.wld', SHARED);
+    expect(namesAt(`${SHARED}/Worlds`)).toEqual(['.Other.wld.k3x9-3.part', 'Home.wld', 'Other.wld']);
+    expect(textAt(`${SHARED}/Worlds/Home.wld`)).toBe('next');
+    expect(namesAt(`${temp()}/Worlds`)).toEqual([]);
   });
 
   it('leaves the earlier file and no temporary one when the final rename fails', async () => {

@@ -94,10 +94,17 @@ export type FileServices = {
   getSavesPath(): Promise<string>;
   /**
    * Puts the file staged at tempDir + "/" + folder + "/" + fileName into that subfolder of the
-   * game folder: whole or not at all. A same-named file with other content is first kept under
-   * the next free backup name (backupName.ts): "<name>.bak", then "<name>.bak2", ..., so no backup
-   * is ever replaced. A same-named file with the same content is left as it is. Rejects for an
-   * empty game folder.
+   * game folder, whole or not at all, by one rule on every platform (gameFolderInstall.ts). The
+   * new file is written under a hidden temporary name beside the target (".<name>.<id>.part") and
+   * renamed into place. A same-named file with other content is first kept under the next free
+   * backup name (backupName.ts): "<name>.bak", then "<name>.bak2", ..., so no backup is ever
+   * replaced. A same-named file with the same content is left as it is.
+   *
+   * The staged file is removed once the file is in place or was there already; when the move
+   * fails it stays staged, and the game folder keeps the earlier file under its name. Temporary
+   * files that earlier installs of the same name left when they were cut short (a reload, the app
+   * ended) are removed first. Rejects for an empty game folder or a name that is not one plain
+   * file name.
    */
   mv(tempDir: string, folder: GameFolder, fileName: string, gamePath: string): Promise<void>;
   /** Names of the files in a subfolder of the game folder. Never asks the user for access. */

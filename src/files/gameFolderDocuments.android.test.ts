@@ -47,7 +47,7 @@ describe('the document rename module', () => {
     } finally {
       delete globalThis.expo.modules[name];
     }
-    expect(renamer.renameAsync).toHaveBeenCalledWith(expect.stringMatching(/Home\.wld\.part-/), 'Home.wld');
+    expect(renamer.renameAsync).toHaveBeenCalledWith(expect.stringMatching(/\.Home\.wld\.[^.]+\.part$/), 'Home.wld');
     expect(fakeSaf.names('Worlds')).toEqual(['Home.wld']);
   });
 });

@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { pickDirectory, releaseSecureAccess } from '@react-native-documents/picker';
 import { File } from 'expo-file-system';
-import { backupNameFor } from './backupName';
 import { GAME_FOLDERS } from './gameFolders';
 import type { GameFolder, GameFolderContext, GameFolderInfo } from './fileServices';
-import { copyFile, exists, fileUri, mkdir, pathOf, readDir, singleName, uniqueSuffix, unlink } from './nativeStorage';
+import { STAGED, installStaged, type InstallFile, type InstallFolder } from './gameFolderInstall';
+import { copyFile, exists, fileUri, mkdir, pathOf, readDir, rename, unlink } from './nativeStorage';
 
 /**
  * The iOS game folder: a folder another app shares through Files, reached with a security-scoped
@@ -27,10 +27,29 @@ export type BookmarkResolver = {
 
 export const KEPT_FOLDER_KEY = 'gameFolderBookmark';
 
-/** Whether two local files hold the same bytes: sizes first, then their digests. */
-function sameContent(a: string, b: string): boolean {
-  const [x, y] = [new File(fileUri(a)), new File(fileUri(b))];
-  return x.size === y.size && x.md5 === y.md5;
+/**
+ * A local game subfolder for the install (gameFolderInstall.ts): a move replaces a file under the
+ * new name, so the earlier file is copied aside and the name always holds a whole file.
+ */
+function localFolder(dir: string, staged: string): InstallFolder {
+  const path = (file: InstallFile) => (file === STAGED ? staged : `${dir}/${file}`);
+  return {
+    renameReplaces: true,
+    names: async () => (await readDir(dir)).map((entry) => entry.name),
+    size: async (file) => new File(fileUri(path(file))).size,
+    digest: async (file) => {
+      const md5 = new File(fileUri(path(file))).md5;
+      if (md5 === null) throw new Error(`nothing to read at ${path(file)}`);
+      return md5;
+    },
+    writeStaged: (name) => copyFile(staged, path(name)),
+    copy: (from, to) => copyFile(path(from), path(to)),
+    rename: (from, to) => rename(path(from), path(to)),
+    remove: async (name) => {
+      if (await exists(path(name))) await unlink(path(name));
+    },
+    removeStaged: () => unlink(staged),
+  };
 }
 
 function parseKept(text: string | null): KeptFolder | null {
@@ -112,38 +131,18 @@ export function createBookmarkedFolder(resolver: BookmarkResolver | null) {
     return opened.get(gamePath)?.path ?? gamePath;
   }
 
-  /**
-   * Copies the staged file into the game's subfolder under a temporary name and then renames it
-   * over the final one, so the game never sees half a file; a same-named file with other content
-   * is kept under the next free backup name first, and one with the same content is left alone.
-   */
+  /** Puts the staged file into the game's subfolder by the install rule (gameFolderInstall.ts). */
   async function mv(tempDir: string, folder: GameFolder, fileName: string, gamePath: string): Promise<void> {
     if (!gamePath) throw new Error('no game folder chosen');
-    singleName(fileName);
-    const base = await locate(gamePath);
-    if (!(await exists(base))) throw new Error(`game folder not reachable: ${base}`);
-    const staged = `${tempDir}/${folder}/${fileName}`;
-    if (!(await exists(staged))) throw new Error(`nothing staged at ${staged}`);
-    const dir = `${base}/${folder}`;
-    const target = `${dir}/${fileName}`;
-    const partial = `${dir}/.${fileName}.${uniqueSuffix()}.part`;
-    await mkdir(dir);
-    if ((await exists(target)) && sameContent(staged, target)) {
-      await unlink(staged);
-      return;
-    }
-    try {
-      await copyFile(staged, partial);
-      if (await exists(target)) {
-        const names = new Set((await readDir(dir)).map((entry) => entry.name));
-        await copyFile(target, `${dir}/${backupNameFor(fileName, (name) => names.has(name))}`);
-      }
-      await new File(fileUri(partial)).move(new File(fileUri(target)), { overwrite: true });
-    } catch (e) {
-      if (await exists(partial).catch(() => false)) await unlink(partial).catch(() => undefined);
-      throw e;
-    }
-    await unlink(staged);
+    await installStaged(fileName, async () => {
+      const base = await locate(gamePath);
+      if (!(await exists(base))) throw new Error(`game folder not reachable: ${base}`);
+      const staged = `${tempDir}/${folder}/${fileName}`;
+      if (!(await exists(staged))) throw new Error(`nothing staged at ${staged}`);
+      const dir = `${base}/${folder}`;
+      await mkdir(dir);
+      return localFolder(dir, staged);
+    });
   }
 
   async function gameFolderUsable(gamePath: string): Promise<boolean> {

@@ -1,9 +1,9 @@
 import { requireOptionalNativeModule } from 'expo';
 import { StorageAccessFramework, deleteAsync, getInfoAsync, readAsStringAsync } from 'expo-file-system/legacy';
-import { backupNameFor } from './backupName';
 import type { GameFolder, GameFolderInfo } from './fileServices';
 import { GAME_FOLDERS } from './gameFolders';
-import { fileUri, singleName, uniqueSuffix } from './nativeStorage';
+import { STAGED, installStaged, type InstallFile, type InstallFolder } from './gameFolderInstall';
+import { fileUri } from './nativeStorage';
 
 /**
  * The Android game folder through the Storage Access Framework. The game folder is the content://
@@ -105,14 +105,17 @@ async function renameDocument(uri: string, name: string): Promise<string> {
   return renamed;
 }
 
-/** What an install writes before the file takes its name; the game lists only whole names ending in its extension. */
-const PART_MARK = '.part-';
-const partName = (fileName: string) => `${fileName}${PART_MARK}${uniqueSuffix()}`;
-
 /** Digest of a local file or a document, read by the native side. */
-async function md5Of(uri: string): Promise<string | undefined> {
+async function md5Of(uri: string): Promise<string> {
   const info = await getInfoAsync(uri, { md5: true });
-  return info.exists ? info.md5 : undefined;
+  if (!info.exists || info.md5 === undefined) throw new Error(`nothing to read at ${uri}`);
+  return info.md5;
+}
+
+async function sizeOf(uri: string): Promise<number> {
+  const info = await getInfoAsync(uri);
+  if (!info.exists) throw new Error(`nothing to read at ${uri}`);
+  return info.size;
 }
 
 /** The system folder picker; the grant is kept across restarts by the picker itself. */
@@ -123,48 +126,60 @@ export async function getSavesPath(): Promise<string> {
 }
 
 /**
- * Puts the staged file into the game's subfolder, whole or not at all: it is written in full under
- * a temporary name, and only then does a same-named file step aside under the next free backup
- * name (no backup is ever replaced) and the new one take the name, each by a rename. A same-named
- * file with the same content is left as it is.
- *
+ * A game subfolder for the install (gameFolderInstall.ts). Documents are reached by URI, which
+ * changes with the name, so the folder keeps each name's URI as it goes. A provider will not
+ * rename over a taken name: the earlier file steps aside by a rename first.
+ */
+function documentFolder(dir: string, staged: string): InstallFolder {
+  const uris = new Map<string, string>();
+  const uriOf = (name: string) => {
+    const uri = uris.get(name);
+    if (!uri) throw new Error(`no ${name} in the game folder`);
+    return uri;
+  };
+  const local = (file: InstallFile) => (file === STAGED ? staged : uriOf(file));
+  return {
+    renameReplaces: false,
+    async names() {
+      for (const [name, uri] of await childrenByName(dir)) uris.set(name, uri);
+      return [...uris.keys()];
+    },
+    size: (file) => sizeOf(local(file)),
+    digest: (file) => md5Of(local(file)),
+    async writeStaged(name) {
+      uris.set(name, await createFilled(dir, name, staged));
+    },
+    async rename(from, to) {
+      const renamed = await renameDocument(uriOf(from), to);
+      uris.delete(from);
+      uris.set(to, renamed);
+    },
+    async remove(name) {
+      const uri = uris.get(name);
+      if (!uri) return;
+      await StorageAccessFramework.deleteAsync(uri, { idempotent: true });
+      uris.delete(name);
+    },
+    removeStaged: () => deleteAsync(staged, { idempotent: true }),
+  };
+}
+
+/**
+ * Puts the staged file into the game's subfolder by the install rule (gameFolderInstall.ts).
  * Stopped at any point, the folder holds the earlier file or the new one whole under the name, or
- * (between the two renames) the earlier one whole as a backup, never a part of either. A temporary
- * file left by a stopped install goes at the next install of the name.
+ * (between the two renames) the earlier one whole as a backup, never a part of either.
  */
 export async function mv(tempDir: string, folder: GameFolder, fileName: string, gamePath: string): Promise<void> {
   if (!gamePath) throw new Error('no game folder chosen');
-  singleName(fileName);
-  const staged = fileUri(`${tempDir}/${folder}/${fileName}`);
-  if (!(await getInfoAsync(staged)).exists) throw new Error(`nothing staged at ${staged}`);
-  // Found before anything is written: a build without it must not leave a temporary file behind.
-  renamer();
-
-  const dir = await subfolder(gamePath, folder, true);
-  const children = await childrenByName(dir);
-  for (const [name, uri] of children) {
-    if (name.startsWith(fileName + PART_MARK)) await StorageAccessFramework.deleteAsync(uri, { idempotent: true });
-  }
-  const previous = children.get(fileName);
-  if (previous && (await md5Of(previous)) === (await md5Of(staged))) {
-    await deleteAsync(staged, { idempotent: true });
-    return;
-  }
-
-  const part = await createFilled(dir, partName(fileName), staged);
-  let backup: string | undefined;
-  try {
-    if (previous) backup = await renameDocument(previous, backupNameFor(fileName, (name) => children.has(name)));
-    await renameDocument(part, fileName);
-  } catch (e) {
-    await StorageAccessFramework.deleteAsync(part, { idempotent: true }).catch(() => undefined);
-    if (backup) await renameDocument(backup, fileName).catch(() => undefined);
-    throw e;
-  }
-  await deleteAsync(staged, { idempotent: true });
+  await installStaged(fileName, async () => {
+    const staged = fileUri(`${tempDir}/${folder}/${fileName}`);
+    if (!(await getInfoAsync(staged)).exists) throw new Error(`nothing staged at ${staged}`);
+    // Found before anything is written: a build without it must not leave a temporary file behind.
+    renamer();
+    return documentFolder(await subfolder(gamePath, folder, true), staged);
+  });
 }
 
-/** Names of the documents in a subfolder of the game folder. */
 /** The tree's name, read from its URI, and the game's subfolders in it. */
 export async function describeGameFolder(gamePath: string): Promise<GameFolderInfo> {
   if (!gamePath) throw new Error('no game folder chosen');
@@ -172,6 +187,7 @@ export async function describeGameFolder(gamePath: string): Promise<GameFolderIn
   return { name: documentName(gamePath), holds: GAME_FOLDERS.filter((folder) => children.has(folder)) };
 }
 
+/** Names of the documents in a subfolder of the game folder. */
 export async function listGameFolder(gamePath: string, folder: GameFolder): Promise<string[]> {
   if (!gamePath) throw new Error('no game folder chosen');
   const dir = await subfolder(gamePath, folder, false);

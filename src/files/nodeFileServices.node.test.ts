@@ -398,6 +398,17 @@ describe('mv', () => {
   });
 
   it.each([
+    ['a new file', {}],
+    ['a file with the same bytes', { 'Home.wld': 'new world' }],
+  ])('installing over %s clears what cut installs of the name left, and nothing of others', async (_label, there) => {
+    const files = { '.Home.wld.k3x9-1.part': '', '.Other.wld.k3x9-3.part': 'ot', 'Other.wld': 'other', ...there };
+    for (const [name, text] of Object.entries(files)) await fs.writeFile(path.join(game, 'Worlds', name), text);
+    await services.mv(staging, 'Worlds', 'Home.wld', game);
+    expect(await worlds()).toEqual({ '.Other.wld.k3x9-3.part': 'ot', 'Home.wld': 'new world', 'Other.wld': 'other' });
+    expect(existsSync(path.join(staging, 'Worlds', 'Home.wld'))).toBe(false);
+  });
+
+  it.each([
     ['an empty game folder', () => ''],
     ['a game folder that does not exist', () => path.join(sandbox, 'nowhere')],
   ])('rejects %s and writes nothing', async (_name, gamePath) => {

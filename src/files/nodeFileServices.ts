@@ -1,5 +1,5 @@
-import { randomUUID } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { createHash, randomUUID } from 'node:crypto';
+import { createReadStream, createWriteStream } from 'node:fs';
 import fs, { type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable, Transform } from 'node:stream';
@@ -7,10 +7,10 @@ import { pipeline } from 'node:stream/promises';
 import zlib from 'node:zlib';
 import yauzl from 'yauzl';
 import { UNZIP_LIMITS, UnsafeArchiveError, UnzipBudget, isSymlinkAttributes, safeEntrySegments } from './archiveGuard';
-import { backupNameFor } from './backupName';
 import { discardPartial, fetchResumable, sweepLeftoverDownloads, type PartialFileIO } from './downloadParts';
 import type { DownloadJob, DownloadOptions, FileServices, FolderEntry, GameFolder, SharedFile, ShareOutcome } from './fileServices';
 import { GAME_FOLDERS } from './gameFolders';
+import { STAGED, installStaged, type InstallFile, type InstallFolder } from './gameFolderInstall';
 
 export type NodeFileServicesOptions = {
   /** Everything of the app's own storage goes under this folder. */
@@ -132,12 +132,24 @@ const partialIO: PartialFileIO = {
   remove: (p) => fs.rm(p, { recursive: true, force: true }),
 };
 
-/** Whether two files hold the same bytes. */
-async function sameContent(a: string, b: string): Promise<boolean> {
-  const [sa, sb] = await Promise.all([fs.stat(a), fs.stat(b)]);
-  if (sa.size !== sb.size) return false;
-  const [ba, bb] = await Promise.all([fs.readFile(a), fs.readFile(b)]);
-  return ba.equals(bb);
+/** A game subfolder for the install (gameFolderInstall.ts): a rename replaces, so the earlier file is copied aside. */
+function localFolder(dir: string, staged: string): InstallFolder {
+  const at = (file: InstallFile) => (file === STAGED ? staged : `${dir}/${file}`);
+  return {
+    renameReplaces: true,
+    names: () => fs.readdir(dir),
+    size: async (file) => (await fs.stat(at(file))).size,
+    async digest(file) {
+      const hash = createHash('sha256');
+      await pipeline(createReadStream(at(file)), hash);
+      return hash.digest('hex');
+    },
+    writeStaged: (name) => fs.copyFile(staged, at(name)),
+    copy: (from, to) => fs.copyFile(at(from), at(to)),
+    rename: (from, to) => fs.rename(at(from), at(to)),
+    remove: (name) => fs.rm(at(name), { force: true }),
+    removeStaged: () => fs.rm(staged, { force: true }),
+  };
 }
 
 async function isDirectory(p: string): Promise<boolean> {
@@ -229,32 +241,12 @@ export function createNodeFileServices(options: NodeFileServicesOptions) {
 
   async function mv(stagingDir: string, folder: GameFolder, fileName: string, gamePath: string): Promise<void> {
     if (!gamePath) throw new Error('no game folder chosen');
-    const segments = safeEntrySegments(fileName);
-    if (segments.length !== 1) throw new Error(`not a file name: ${fileName}`);
-    if (!(await isDirectory(gamePath))) throw new Error(`game folder missing: ${gamePath}`);
-    const staged = `${stagingDir}/${folder}/${fileName}`;
-    const targetDir = `${gamePath}/${folder}`;
-    const target = `${targetDir}/${fileName}`;
-    await fs.mkdir(targetDir, { recursive: true });
-    // Copied beside the target under a temporary name, then renamed: the game never sees half a file.
-    const previous = await fs.lstat(target).catch(() => undefined);
-    if (previous?.isFile() && (await sameContent(staged, target))) {
-      await fs.rm(staged, { force: true });
-      return;
-    }
-    const partial = `${targetDir}/.${randomUUID()}.part`;
-    try {
-      await fs.copyFile(staged, partial);
-      if (previous) {
-        const names = new Set(await fs.readdir(targetDir));
-        await fs.copyFile(target, `${targetDir}/${backupNameFor(fileName, (name) => names.has(name))}`);
-      }
-      await fs.rename(partial, target);
-    } catch (e) {
-      await fs.rm(partial, { force: true });
-      throw e;
-    }
-    await fs.rm(staged, { force: true });
+    await installStaged(fileName, async () => {
+      if (!(await isDirectory(gamePath))) throw new Error(`game folder missing: ${gamePath}`);
+      const targetDir = `${gamePath}/${folder}`;
+      await fs.mkdir(targetDir, { recursive: true });
+      return localFolder(targetDir, `${stagingDir}/${folder}/${fileName}`);
+    });
   }
 
   async function readDir(dir: string): Promise<FolderEntry[]> {

@@ -1,8 +1,8 @@
 import { createStore, get, set } from 'idb-keyval';
-import { backupNameFor } from './backupName';
 import type { GameFolder, GameFolderInfo } from './fileServices';
 import { GAME_FOLDERS } from './gameFolders';
-import { copyHandle, errorName, fileAt, isMissing, listEntries, opfsRoot } from './opfsPaths';
+import { STAGED, installStaged, type InstallFile, type InstallFolder } from './gameFolderInstall';
+import { copyHandle, errorName, fileAt, listEntries, opfsRoot, removeEntryAt } from './opfsPaths';
 
 /**
  * The game folder on the web is a directory handle from the folder picker. Handles cannot be
@@ -22,16 +22,6 @@ type PickerWindow = Window & {
   showDirectoryPicker?(options: { id?: string; mode?: 'read' | 'readwrite' }): Promise<FileSystemDirectoryHandle>;
 };
 type MovableFileHandle = FileSystemFileHandle & { move?(newName: string): Promise<void> };
-
-/** Whether two files hold the same bytes. */
-async function sameContent(a: File, b: File): Promise<boolean> {
-  if (a.size !== b.size) return false;
-  const [x, y] = await Promise.all([a.arrayBuffer(), b.arrayBuffer()]);
-  const left = new Uint8Array(x);
-  const right = new Uint8Array(y);
-  for (let i = 0; i < left.length; i += 1) if (left[i] !== right[i]) return false;
-  return true;
-}
 
 const READ_WRITE: PermissionDescriptor = { mode: 'readwrite' };
 
@@ -130,44 +120,47 @@ export async function listGameFolder(gamePath: string, folder: GameFolder): Prom
   return (await listEntries(dir)).filter((entry) => entry.kind === 'file').map((entry) => entry.name);
 }
 
-async function existingFile(dir: FileSystemDirectoryHandle, name: string): Promise<FileSystemFileHandle | null> {
-  try {
-    return await dir.getFileHandle(name);
-  } catch (error) {
-    if (isMissing(error)) return null;
-    throw error;
-  }
+/** Hex SHA-256 of a file's bytes. */
+async function sha256Of(file: File): Promise<string> {
+  const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
+  return Array.from(hash, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 /**
- * Puts a staged file into a game subfolder. The copy is written under a temporary name and
- * renamed into place, so the game never sees half a file; a same-named file with other content
- * is kept under the next free backup name, and one with the same content is left alone.
+ * A picked game subfolder for the install (gameFolderInstall.ts). A rename replaces a file under
+ * the new name in one step; where there is no rename, or it will not replace an existing file
+ * (browsers differ for folders on disk), the writer's own swap-and-replace on close keeps the
+ * target whole.
  */
+function pickedFolder(dir: FileSystemDirectoryHandle, source: FileSystemFileHandle, stagedPath: string): InstallFolder {
+  const handle = (file: InstallFile) => (file === STAGED ? Promise.resolve(source) : dir.getFileHandle(file));
+  return {
+    renameReplaces: true,
+    names: async () => (await listEntries(dir)).map((entry) => entry.name),
+    size: async (file) => (await (await handle(file)).getFile()).size,
+    digest: async (file) => sha256Of(await (await handle(file)).getFile()),
+    writeStaged: async (name) => copyHandle(source, await dir.getFileHandle(name, { create: true })),
+    copy: async (from, to) => copyHandle(await dir.getFileHandle(from), await dir.getFileHandle(to, { create: true })),
+    async rename(from, to) {
+      const part = (await dir.getFileHandle(from)) as MovableFileHandle;
+      const renamed = part.move ? await part.move(to).then(() => true, () => false) : false;
+      if (!renamed) {
+        await copyHandle(part, await dir.getFileHandle(to, { create: true }));
+        await dir.removeEntry(from);
+      }
+    },
+    remove: (name) => removeEntryAt(dir, name),
+    removeStaged: async () => removeEntryAt(await opfsRoot(), stagedPath),
+  };
+}
+
+/** Puts a staged file into a game subfolder by the install rule (gameFolderInstall.ts). */
 export async function mv(tempDir: string, folder: GameFolder, fileName: string, gamePath: string): Promise<void> {
-  const root = await gameFolder(gamePath);
-  const source = await fileAt(await opfsRoot(), `${tempDir}/${folder}/${fileName}`);
-  const dir = await root.getDirectoryHandle(folder, { create: true });
-  const previous = await existingFile(dir, fileName);
-  if (previous && (await sameContent(await source.getFile(), await previous.getFile()))) return;
-  const partName = `.${fileName}.${crypto.randomUUID()}.part`;
-  const part = (await dir.getFileHandle(partName, { create: true })) as MovableFileHandle;
-  try {
-    await copyHandle(source, part);
-    if (previous) {
-      const names = new Set((await listEntries(dir)).map((entry) => entry.name));
-      await copyHandle(previous, await dir.getFileHandle(backupNameFor(fileName, (name) => names.has(name)), { create: true }));
-    }
-    // A rename replaces the old file in one step. Where there is no rename, or it will not
-    // replace an existing file (browsers differ for folders on disk), the writer's own
-    // swap-and-replace on close keeps the target whole.
-    const renamed = part.move ? await part.move(fileName).then(() => true, () => false) : false;
-    if (!renamed) {
-      await copyHandle(part, await dir.getFileHandle(fileName, { create: true }));
-      await dir.removeEntry(partName);
-    }
-  } catch (error) {
-    await dir.removeEntry(partName).catch(() => undefined);
-    throw error;
-  }
+  await installStaged(fileName, async () => {
+    const root = await gameFolder(gamePath);
+    const stagedPath = `${tempDir}/${folder}/${fileName}`;
+    const source = await fileAt(await opfsRoot(), stagedPath);
+    const dir = await root.getDirectoryHandle(folder, { create: true });
+    return pickedFolder(dir, source, stagedPath);
+  });
 }

@@ -27,6 +27,16 @@ function writeLocal(uri: string, bytes: Uint8Array): void {
   new File(uri).write(bytes);
 }
 
+/**
+ * jest-expo's files report an md5 of their URI and size; a device's md5 is of the bytes, which the
+ * install's same-content check relies on. Call in a test file to make the stand-in tell the truth.
+ */
+export function digestFilesByContent(): void {
+  jest.spyOn(File.prototype, 'md5', 'get').mockImplementation(function (this: File) {
+    return this.exists ? createHash('md5').update(this.bytesSync()).digest('hex') : null;
+  });
+}
+
 // ---- Resumable downloads ----
 
 export type FakeResponse = {
