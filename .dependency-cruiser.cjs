@@ -22,6 +22,28 @@ const roomRules = Object.entries(rooms).map(([room, below]) => ({
   to: { path: '^src/', pathNot: `^src/(${[room, ...below].join('|')})/` },
 }));
 
+/** Test files, their fakes and harnesses, and the browser tests' own support. */
+const tests = '(\\.test\\.tsx?$|/testSupport/|^e2e/)';
+
+/**
+ * Each runtime folder of src/files and who may import it besides the folder itself and tests: the
+ * native and web code only through their platform variants, which the bundler picks; the Node
+ * factory also from the tools, the server and the benchmarks, which run on Node.
+ */
+const runtimes = {
+  native: '^src/files/fileServices\\.(android|ios)\\.ts$',
+  web: '^src/files/fileServices\\.web\\.ts$',
+  node: '^(server|scripts|bench|tools)/',
+};
+
+const runtimeRules = Object.entries(runtimes).map(([runtime, users]) => ({
+  name: `files-${runtime}-behind-its-users`,
+  comment: `src/files/${runtime}/ is imported only from itself, tests and ${users}`,
+  severity: 'error',
+  from: { pathNot: `^src/files/${runtime}/|${users}|${tests}` },
+  to: { path: `^src/files/${runtime}/` },
+}));
+
 module.exports = {
   forbidden: [
     ...roomRules,
@@ -68,10 +90,18 @@ module.exports = {
     },
     {
       name: 'test-support-only-in-tests',
-      comment: 'Fakes, harnesses and Node factories serve tests and tools, never the app',
+      comment: 'Fakes and harnesses serve tests and tools, never the app',
       severity: 'error',
-      from: { path: '^(src/|index\\.ts$)', pathNot: '(\\.test\\.tsx?$|/testSupport/)' },
-      to: { path: '(/testSupport/|\\.test\\.tsx?$|/node[A-Z][^/]*\\.ts$)' },
+      from: { path: '^(src/|index\\.ts$)', pathNot: tests },
+      to: { path: '(/testSupport/|\\.test\\.tsx?$)' },
+    },
+    ...runtimeRules,
+    {
+      name: 'file-runtimes-point-down',
+      comment: 'The runtime folders of src/files build on the contract and the pure helpers, never on the platform variants above them',
+      severity: 'error',
+      from: { path: '^src/files/(native|web|node)/', pathNot: tests },
+      to: { path: '^src/files/fileServices\\.(android|ios|web)\\.ts$' },
     },
   ],
   options: {

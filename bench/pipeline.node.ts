@@ -13,7 +13,7 @@ import path from 'node:path';
 import { once } from 'node:events';
 import { Unzip, UnzipInflate } from 'fflate';
 import { legacy_createStore as createStore } from 'redux';
-import { createNodeFileServices } from '../src/files/nodeFileServices';
+import { createNodeFileServices } from '../src/files/node/nodeFileServices';
 import { createTransferPipeline } from '../src/install/pipeline';
 import { initialAppState, initialModalState, rootReducer } from '../src/state/reducers';
 import type { RootState } from '../src/state/types';

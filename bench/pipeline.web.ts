@@ -7,7 +7,7 @@ import { zipSync } from 'fflate';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, CHROMIUM_HELP, findChromium } from '../scripts/chromium.mjs';
 import { bundleForBrowser, driveFileServicesPage, fileRoute, scriptRoute, startPageServer } from '../e2e/support/webBundle';
-import { createNodeFileServices } from '../src/files/nodeFileServices';
+import { createNodeFileServices } from '../src/files/node/nodeFileServices';
 import { halfNoiseBytes } from '../src/files/testSupport/seededBytes';
 
 // One install's file work in Chromium over the Origin Private File System, as the app runs it:

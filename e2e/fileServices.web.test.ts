@@ -163,7 +163,7 @@ let context: BrowserContext;
 
 beforeAll(async () => {
   const bundle = await bundleForBrowser(path.join(__dirname, 'support/fileServicesPage.ts'), '__fileServicesPage');
-  const worker = await bundleForBrowser(path.join(__dirname, '../src/files/fileWorkerScript.ts'), '__fileWorker');
+  const worker = await bundleForBrowser(path.join(__dirname, '../src/files/web/fileWorker.worker.ts'), '__fileWorker');
   routes['/file-worker.js'] = scriptRoute(worker);
   // Workers that start but cannot write through sync handles: none offered, or each one refused.
   routes['/file-worker-without-sync.js'] = scriptRoute(`delete FileSystemFileHandle.prototype.createSyncAccessHandle;\n${worker}`);

@@ -55,12 +55,12 @@ const WEB_EXTENSIONS = ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', 
 const SCRIPT_DIR = '_expo/static/js/web';
 
 /**
- * The file worker's script (src/files/fileWorkerScript.ts), bundled whole: a worker cannot
+ * The file worker's script (src/files/web/fileWorker.worker.ts), bundled whole: a worker cannot
  * load the app's chunks. Its name carries its content hash, so the server sends it as immutable.
  */
 export function bundleFileWorker({ minify = true } = {}) {
   const result = buildSync({
-    entryPoints: [path.join(ROOT, 'src', 'files', 'fileWorkerScript.ts')],
+    entryPoints: [path.join(ROOT, 'src', 'files', 'web', 'fileWorker.worker.ts')],
     bundle: true,
     write: false,
     format: 'iife',

@@ -4,7 +4,7 @@
  * page, because jest's transform rewrites them with helpers that only exist in Node.
  */
 import * as web from '../../src/files/fileServices.web';
-import { workRoutes } from '../../src/files/fileWorker';
+import { workRoutes } from '../../src/files/web/workerClient';
 
 type Services = typeof web.fileServices;
 

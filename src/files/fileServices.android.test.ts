@@ -1,8 +1,8 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import SharingNativeModule from 'expo-sharing/build/SharingNativeModule';
 import { fileServices, gameFolderContext } from './fileServices.android';
-import { fileUri } from './nativeStorage';
-import { DOCUMENTS_MODULE, WRITE_CHUNK_BYTES, documentName } from './nativeStorageSaf';
+import { fileUri } from './fileUri';
+import { DOCUMENTS_MODULE, WRITE_CHUNK_BYTES, documentName } from './native/nativeStorageSaf';
 import { levelBytes } from './testSupport/archives';
 import { fakeSaf } from './testSupport/nativeStorageFakes';
 

@@ -1,6 +1,6 @@
 import type { FileServices, GameFolderContext, SharedFile } from './fileServices';
-import { appStorage, shareFile } from './nativeStorage';
-import { describeGameFolder, getSavesPath, listGameFolder, mv } from './nativeStorageSaf';
+import { appStorage, shareFile } from './native/nativeStorage';
+import { describeGameFolder, getSavesPath, listGameFolder, mv } from './native/nativeStorageSaf';
 
 /** Android: the app's storage, and the game folder as a Storage Access Framework tree. */
 export const fileServices = {

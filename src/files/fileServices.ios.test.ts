@@ -3,8 +3,8 @@ import { pickDirectory, releaseSecureAccess, type DirectoryPickerResponseLongTer
 import { Directory, File, Paths } from 'expo-file-system';
 import SharingNativeModule from 'expo-sharing/build/SharingNativeModule';
 import { fileServices, gameFolderContext } from './fileServices.ios';
-import { fileUri } from './nativeStorage';
-import { KEPT_FOLDER_KEY, createBookmarkedFolder, type BookmarkResolver } from './nativeStorageBookmark';
+import { fileUri } from './fileUri';
+import { KEPT_FOLDER_KEY, createBookmarkedFolder, type BookmarkResolver } from './native/nativeStorageBookmark';
 import { levelBytes } from './testSupport/archives';
 import { digestFilesByContent } from './testSupport/nativeStorageFakes';
 

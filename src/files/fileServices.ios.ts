@@ -1,7 +1,7 @@
 import { requireOptionalNativeModule } from 'expo';
 import type { FileServices, SharedFile } from './fileServices';
-import { appStorage, shareFile } from './nativeStorage';
-import { createBookmarkedFolder, type BookmarkResolver } from './nativeStorageBookmark';
+import { appStorage, shareFile } from './native/nativeStorage';
+import { createBookmarkedFolder, type BookmarkResolver } from './native/nativeStorageBookmark';
 
 // Opens kept bookmarks in later runs where the app ships the native resolver; without it the
 // folder stays reachable for the run in which it was picked.

@@ -1,7 +1,8 @@
 /**
  * The file and folder services the install logic works through. One implementation per
- * platform: fileServices.android.ts, fileServices.ios.ts, fileServices.web.ts; tests and tools
- * build Node ones with createNodeFileServices (nodeFileServices.ts). Paths in the app's own storage are plain text built by appending
+ * platform: fileServices.android.ts, fileServices.ios.ts, fileServices.web.ts, over the runtime
+ * code in native/ and web/; tests and tools build Node ones with createNodeFileServices
+ * (node/nodeFileServices.ts). Paths in the app's own storage are plain text built by appending
  * segments ("/Worlds", "/" + file name); each implementation maps them onto its storage.
  *
  * This file holds types only: at run time "./fileServices" resolves to the platform file, so a

@@ -1,9 +1,9 @@
 import type { FileServices, FolderEntry, GameFolderContext, SharedFile, ShareOutcome } from './fileServices';
 import { sweepLeftoverDownloads } from './downloadParts';
-import { discardDownload } from './opfsDownload';
-import { describeGameFolder, ensureGameFolderAccess, gameFolderUsable, getSavesPath, listGameFolder, mv } from './opfsGameFolder';
-import { copyHandle, directoryAt, entryAt, fileAt, listEntries, moveFile, opfsRoot, removeEntryAt, segmentsOf, splitLast } from './opfsPaths';
-import { downloadFile, stopDownload, unzipArchive } from './fileWorker';
+import { discardDownload } from './web/opfsDownload';
+import { describeGameFolder, ensureGameFolderAccess, gameFolderUsable, getSavesPath, listGameFolder, mv } from './web/opfsGameFolder';
+import { copyHandle, directoryAt, entryAt, fileAt, listEntries, moveFile, opfsRoot, removeEntryAt, segmentsOf, splitLast } from './web/opfsPaths';
+import { downloadFile, stopDownload, unzipArchive } from './web/workerClient';
 
 /**
  * The web's file services over the Origin Private File System. Paths are text below its root,

@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { legacy_createStore as createStore } from 'redux';
-import { createNodeFileServices } from '../files/nodeFileServices';
+import { createNodeFileServices } from '../files/node/nodeFileServices';
 import type { StoreAction } from '../state/actions';
 import { initialAppState, initialModalState, rootReducer } from '../state/reducers';
 import type { RootState, SavedItem } from '../state/types';

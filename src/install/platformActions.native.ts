@@ -1,6 +1,6 @@
 import { Linking, Platform } from 'react-native';
 import { log } from '../config/log';
-import { fileUri } from '../files/nativeStorage';
+import { fileUri } from '../files/fileUri';
 import type { PlatformActions } from './platformActions';
 
 export const platformActions = {

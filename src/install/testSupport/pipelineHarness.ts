@@ -4,7 +4,7 @@ import path from 'node:path';
 import { legacy_createStore as createStore } from 'redux';
 import type { Platform } from '../../config/platform';
 import type { SharedFile } from '../../files/fileServices';
-import { createNodeFileServices, type NodeFileServicesOptions } from '../../files/nodeFileServices';
+import { createNodeFileServices, type NodeFileServicesOptions } from '../../files/node/nodeFileServices';
 import type { StoreAction } from '../../state/actions';
 import { initialAppState, initialModalState, rootReducer } from '../../state/reducers';
 import type { AppReducersState, ModType, RootState } from '../../state/types';

@@ -1,11 +1,11 @@
-import { UnsafeArchiveError } from './archiveGuard';
-import type { DownloadJob, DownloadOptions, DownloadResult } from './fileServices';
+import { UnsafeArchiveError } from '../archiveGuard';
+import type { DownloadJob, DownloadOptions, DownloadResult } from '../fileServices';
 import { downloadOnPage, transferStopped } from './opfsDownload';
 import { opfsRoot } from './opfsPaths';
 import { unzipOnPage } from './opfsUnzip';
 
 /**
- * The file worker (src/files/fileWorkerScript.ts) writes downloads and unpacks archives through
+ * The file worker (src/files/web/fileWorker.worker.ts) writes downloads and unpacks archives through
  * sync access handles. What the page asks it, and what it answers:
  */
 export type WorkerRequest =

@@ -1,5 +1,5 @@
-import { discardPartial, fetchResumable, type ChunkWriter, type PartialFileIO } from './downloadParts';
-import type { DownloadOptions, DownloadResult } from './fileServices';
+import { discardPartial, fetchResumable, type ChunkWriter, type PartialFileIO } from '../downloadParts';
+import type { DownloadOptions, DownloadResult } from '../fileServices';
 import { directoryAt, entryAt, fileAt, moveFile, opfsRoot, removeEntryAt, splitLast } from './opfsPaths';
 
 /**

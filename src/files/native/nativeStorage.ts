@@ -2,29 +2,16 @@ import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import { createDownloadResumable, FileSystemSessionType, StorageAccessFramework, type DownloadResumable } from 'expo-file-system/legacy';
 import { shareAsync, type SharingOptions } from 'expo-sharing';
 import { listContents, unzip as unzipNative } from 'react-native-zip-archive';
-import { UNZIP_LIMITS, UnsafeArchiveError, UnzipBudget, safeEntrySegments } from './archiveGuard';
-import { declaredLength, discardPartial, notePathOf, parseContentRange, parseNote, partialPathOf, sweepLeftoverDownloads, validatorOf, type PartialNote } from './downloadParts';
-import type { DownloadJob, DownloadOptions, FileServices, FolderEntry, SharedFile, ShareOutcome } from './fileServices';
-import { checkArchive, type ZipSource } from './zipDirectory';
+import { UNZIP_LIMITS, UnsafeArchiveError, UnzipBudget, safeEntrySegments } from '../archiveGuard';
+import { declaredLength, discardPartial, notePathOf, parseContentRange, parseNote, partialPathOf, sweepLeftoverDownloads, validatorOf, type PartialNote } from '../downloadParts';
+import type { DownloadJob, DownloadOptions, FileServices, FolderEntry, SharedFile, ShareOutcome } from '../fileServices';
+import { fileUri, pathOf } from '../fileUri';
+import { checkArchive, type ZipSource } from '../zipDirectory';
 
 /**
  * The app's own storage on Android and iOS, shared by both platform files. Paths are plain text
  * ("/data/user/0/…/cache/work/temp"); they become file:// URIs only at the calls that want them.
  */
-
-/** A plain path as a file:// URI, each segment percent-encoded. */
-export function fileUri(path: string): string {
-  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
-}
-
-/** The plain path of a file:// URI, without a trailing slash. */
-export function pathOf(uri: string): string {
-  if (!uri.startsWith('file://')) throw new Error(`not a file URI: ${uri}`);
-  const rest = uri.slice('file://'.length);
-  // "file:///a/b" has an empty host; "file://localhost/a/b" names one.
-  const path = decodeURIComponent(rest.slice(rest.indexOf('/')));
-  return path.length > 1 ? path.replace(/\/+$/, '') : path;
-}
 
 /**
  * The cache holds one working folder: the temporary folder and the item folders formed from it
@@ -339,13 +326,6 @@ export async function unzip(archivePath: string, targetDir: string, limits: { ma
     await unlink(staging).catch(() => undefined);
   }
   return targetDir;
-}
-
-/** A game-folder file name must be one plain name: it is joined onto folder paths. */
-export function singleName(fileName: string): string {
-  const segments = safeEntrySegments(fileName);
-  if (segments.length !== 1 || segments[0] !== fileName) throw new Error(`not a file name: ${fileName}`);
-  return fileName;
 }
 
 /**

@@ -5,10 +5,10 @@
  */
 import { BlobReader, ZipReader } from '@zip.js/zip.js/index-native.js';
 import { inBlocks } from './blocks';
-import type { WorkerReply, WorkerRequest } from './fileWorker';
 import { fetchIntoStorage, partialFileIO, pieceName, transferStopped } from './opfsDownload';
 import { opfsRoot } from './opfsPaths';
 import { unpackArchive, type EntryFile } from './opfsUnzip';
+import type { WorkerReply, WorkerRequest } from './workerClient';
 
 type SyncAccessHandle = {
   write(buffer: Uint8Array, options: { at: number }): number;

@@ -6,11 +6,11 @@ import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import zlib from 'node:zlib';
 import yauzl from 'yauzl';
-import { UNZIP_LIMITS, UnsafeArchiveError, UnzipBudget, isSymlinkAttributes, safeEntrySegments } from './archiveGuard';
-import { discardPartial, fetchResumable, sweepLeftoverDownloads, type PartialFileIO } from './downloadParts';
-import type { DownloadJob, DownloadOptions, FileServices, FolderEntry, GameFolder, SharedFile, ShareOutcome } from './fileServices';
-import { GAME_FOLDERS } from './gameFolders';
-import { STAGED, installStaged, type InstallFile, type InstallFolder } from './gameFolderInstall';
+import { UNZIP_LIMITS, UnsafeArchiveError, UnzipBudget, isSymlinkAttributes, safeEntrySegments } from '../archiveGuard';
+import { discardPartial, fetchResumable, sweepLeftoverDownloads, type PartialFileIO } from '../downloadParts';
+import type { DownloadJob, DownloadOptions, FileServices, FolderEntry, GameFolder, SharedFile, ShareOutcome } from '../fileServices';
+import { STAGED, installStaged, type InstallFile, type InstallFolder } from '../gameFolderInstall';
+import { GAME_FOLDERS } from '../gameFolders';
 
 export type NodeFileServicesOptions = {
   /** Everything of the app's own storage goes under this folder. */

@@ -1,5 +1,5 @@
 import type { Entry, ZipReader, ZipReaderConstructorOptions } from '@zip.js/zip.js/index-native.js';
-import { isSymlinkAttributes, safeEntrySegments, UnsafeArchiveError, UnzipBudget } from './archiveGuard';
+import { isSymlinkAttributes, safeEntrySegments, UnsafeArchiveError, UnzipBudget } from '../archiveGuard';
 import { inBlocks } from './blocks';
 import { directoryAt, fileAt, moveFile, segmentsOf } from './opfsPaths';
 

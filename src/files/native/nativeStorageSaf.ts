@@ -1,9 +1,9 @@
 import { requireOptionalNativeModule } from 'expo';
 import { StorageAccessFramework, deleteAsync, getInfoAsync, readAsStringAsync } from 'expo-file-system/legacy';
-import type { GameFolder, GameFolderInfo } from './fileServices';
-import { GAME_FOLDERS } from './gameFolders';
-import { STAGED, installStaged, type InstallFile, type InstallFolder } from './gameFolderInstall';
-import { fileUri } from './nativeStorage';
+import type { GameFolder, GameFolderInfo } from '../fileServices';
+import { fileUri } from '../fileUri';
+import { STAGED, installStaged, type InstallFile, type InstallFolder } from '../gameFolderInstall';
+import { GAME_FOLDERS } from '../gameFolders';
 
 /**
  * The Android game folder through the Storage Access Framework. The game folder is the content://

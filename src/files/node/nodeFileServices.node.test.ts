@@ -4,11 +4,11 @@ import os from 'node:os';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { UnsafeArchiveError } from './archiveGuard';
+import { UnsafeArchiveError } from '../archiveGuard';
+import { notePathOf, partialPathOf } from '../downloadParts';
+import { levelBytes, understateSize, writeZeroArchive, zipWithFflate, zipWithInfoZip, zipWithPython } from '../testSupport/archives';
+import { startContentServer, type ContentServer } from '../testSupport/contentServer';
 import { createNodeFileServices } from './nodeFileServices';
-import { notePathOf, partialPathOf } from './downloadParts';
-import { levelBytes, understateSize, writeZeroArchive, zipWithFflate, zipWithInfoZip, zipWithPython } from './testSupport/archives';
-import { startContentServer, type ContentServer } from './testSupport/contentServer';
 
 const GIB = 1024 * 1024 * 1024;
 const S_IFLNK_RWX = 0o120777 * 0x10000;

@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { pickDirectory, releaseSecureAccess } from '@react-native-documents/picker';
 import { File } from 'expo-file-system';
-import { GAME_FOLDERS } from './gameFolders';
-import type { GameFolder, GameFolderContext, GameFolderInfo } from './fileServices';
-import { STAGED, installStaged, type InstallFile, type InstallFolder } from './gameFolderInstall';
-import { copyFile, exists, fileUri, mkdir, pathOf, readDir, rename, unlink } from './nativeStorage';
+import type { GameFolder, GameFolderContext, GameFolderInfo } from '../fileServices';
+import { fileUri, pathOf } from '../fileUri';
+import { STAGED, installStaged, type InstallFile, type InstallFolder } from '../gameFolderInstall';
+import { GAME_FOLDERS } from '../gameFolders';
+import { copyFile, exists, mkdir, readDir, rename, unlink } from './nativeStorage';
 
 /**
  * The iOS game folder: a folder another app shares through Files, reached with a security-scoped

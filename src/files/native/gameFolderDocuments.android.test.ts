@@ -1,16 +1,16 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileServices } from './fileServices.android';
-import { fileUri } from './nativeStorage';
-import { fakeSaf } from './testSupport/nativeStorageFakes';
+import { fileServices } from '../fileServices.android';
+import { fileUri } from '../fileUri';
+import { fakeSaf } from '../testSupport/nativeStorageFakes';
 import type { DocumentRenamer } from './nativeStorageSaf';
 
-jest.mock('expo-file-system/legacy', () => jest.requireActual('./testSupport/nativeStorageFakes').legacyFake);
+jest.mock('expo-file-system/legacy', () => jest.requireActual('../testSupport/nativeStorageFakes').legacyFake);
 
 // The native module is looked up by name: a name or function that drifts between the Kotlin side
 // and the JavaScript side would fail every install on a device, and nothing here runs Kotlin.
-const MODULE_DIR = path.join(__dirname, '..', '..', 'modules', 'game-folder-documents');
+const MODULE_DIR = path.join(__dirname, '..', '..', '..', 'modules', 'game-folder-documents');
 const ANDROID_DIR = path.join(MODULE_DIR, 'android');
 const kotlin = readFileSync(path.join(ANDROID_DIR, 'src/main/java/expo/modules/gamefolderdocuments/GameFolderDocumentsModule.kt'), 'utf8');
 const gradle = readFileSync(path.join(ANDROID_DIR, 'build.gradle'), 'utf8');

@@ -1,7 +1,7 @@
 import { createStore, get, set } from 'idb-keyval';
-import type { GameFolder, GameFolderInfo } from './fileServices';
-import { GAME_FOLDERS } from './gameFolders';
-import { STAGED, installStaged, type InstallFile, type InstallFolder } from './gameFolderInstall';
+import type { GameFolder, GameFolderInfo } from '../fileServices';
+import { STAGED, installStaged, type InstallFile, type InstallFolder } from '../gameFolderInstall';
+import { GAME_FOLDERS } from '../gameFolders';
 import { copyHandle, errorName, fileAt, listEntries, opfsRoot, removeEntryAt } from './opfsPaths';
 
 /**

@@ -1,12 +1,13 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { listContents, unzip as nativeUnzip } from 'react-native-zip-archive';
-import { UnsafeArchiveError } from './archiveGuard';
-import { FREE_SPACE_RESERVE_BYTES, NoRoomError, appStorage, fileUri, pathOf, unzip } from './nativeStorage';
-import { levelBytes, zipWithFflate } from './testSupport/archives';
-import { partialPathOf } from './downloadParts';
-import { FakeDownloadResumable, fakeListContents, fakeUnzip, resetUnzipFake, unzipFake } from './testSupport/nativeStorageFakes';
+import { UnsafeArchiveError } from '../archiveGuard';
+import { partialPathOf } from '../downloadParts';
+import { fileUri, pathOf } from '../fileUri';
+import { levelBytes, zipWithFflate } from '../testSupport/archives';
+import { FakeDownloadResumable, fakeListContents, fakeUnzip, resetUnzipFake, unzipFake } from '../testSupport/nativeStorageFakes';
+import { FREE_SPACE_RESERVE_BYTES, NoRoomError, appStorage, unzip } from './nativeStorage';
 
-jest.mock('expo-file-system/legacy', () => jest.requireActual('./testSupport/nativeStorageFakes').legacyFake);
+jest.mock('expo-file-system/legacy', () => jest.requireActual('../testSupport/nativeStorageFakes').legacyFake);
 jest.mock('react-native-zip-archive', () => ({ unzip: jest.fn(), listContents: jest.fn() }));
 
 const unzipMock = jest.mocked(nativeUnzip);
@@ -30,21 +31,6 @@ beforeEach(() => {
 });
 
 describe('paths', () => {
-  it.each([
-    ['/data/app/cache/work/temp', 'file:///data/app/cache/work/temp'],
-    ['/docs/My World #2/100% Classic?.wld', 'file:///docs/My%20World%20%232/100%25%20Classic%3F.wld'],
-    ['/docs/Mondwelt Éxpert.wld', 'file:///docs/Mondwelt%20%C3%89xpert.wld'],
-  ])('%j is the URI %j and back', (path, uri) => {
-    expect(fileUri(path)).toBe(uri);
-    expect(pathOf(uri)).toBe(path);
-  });
-
-  it('reads URIs with a trailing slash or a host as plain paths', () => {
-    expect(pathOf('file:///mock/cache/')).toBe('/mock/cache');
-    expect(pathOf('file://localhost/var/a%20b')).toBe('/var/a b');
-    expect(() => pathOf('content://x/tree/y')).toThrow();
-  });
-
   it('keeps temporary work in the cache and kept downloads in the document folder, as plain paths', () => {
     expect(appStorage.TempDir()).toBe(`${pathOf(Paths.cache.uri)}/work/temp`);
     expect(appStorage.Dir()).toBe(pathOf(Paths.document.uri));

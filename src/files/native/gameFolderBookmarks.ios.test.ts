@@ -5,7 +5,7 @@ import { KEPT_FOLDER_KEY, type BookmarkResolver } from './nativeStorageBookmark'
 
 // The native module is looked up by name and is optional: a name or function that drifts between
 // the Swift side and the JavaScript side fails silently, and kept folders then open for one run only.
-const MODULE_DIR = path.join(__dirname, '..', '..', 'modules', 'game-folder-bookmarks');
+const MODULE_DIR = path.join(__dirname, '..', '..', '..', 'modules', 'game-folder-bookmarks');
 const swift = readFileSync(path.join(MODULE_DIR, 'ios', 'GameFolderBookmarksModule.swift'), 'utf8');
 const config: unknown = JSON.parse(readFileSync(path.join(MODULE_DIR, 'expo-module.config.json'), 'utf8'));
 
@@ -37,9 +37,9 @@ describe('the bookmark resolver module', () => {
     globalThis.expo.modules[name] = resolver;
     try {
       // Loaded afresh: the module is looked up once, when the file services load.
-      let services!: typeof import('./fileServices.ios');
+      let services!: typeof import('../fileServices.ios');
       jest.isolateModules(() => {
-        services = jest.requireActual<typeof import('./fileServices.ios')>('./fileServices.ios');
+        services = jest.requireActual<typeof import('../fileServices.ios')>('../fileServices.ios');
       });
       const { gameFolderContext } = services;
       await AsyncStorage.setItem(KEPT_FOLDER_KEY, JSON.stringify({ path: SHARED, uri: SHARED_URI, bookmark: 'bookmark-1' }));
