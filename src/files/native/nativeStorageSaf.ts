@@ -141,6 +141,7 @@ function documentFolder(dir: string, staged: string): InstallFolder {
   return {
     renameReplaces: false,
     async names() {
+      uris.clear();
       for (const [name, uri] of await childrenByName(dir)) uris.set(name, uri);
       return [...uris.keys()];
     },
