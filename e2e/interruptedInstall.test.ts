@@ -1,8 +1,7 @@
-import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { sampleContent, type SampleEntry } from '../server/sample';
 import type { RunningServer } from '../server/server';
-import { launchBrowser, startAppServer, until, waitForGate } from './support/app';
+import { launchBrowser, PHONE, startAppServer, until, waitForGate } from './support/app';
 import {
   call,
   cardText,
@@ -18,13 +17,11 @@ import {
   tree,
   type Session,
 } from './support/installSession';
-import { bundleForBrowser } from './support/webBundle';
 
 jest.setTimeout(90_000);
 
 let server: RunningServer;
 let browser: Browser;
-let driver: string;
 let content: { maps: SampleEntry[]; skins: SampleEntry[] };
 let session: Session | undefined;
 
@@ -51,11 +48,7 @@ const HOLD_COPY = `(() => {
 })();`;
 
 beforeAll(async () => {
-  [server, browser, driver] = await Promise.all([
-    startAppServer(),
-    launchBrowser(),
-    bundleForBrowser(path.join(__dirname, 'support/installPage.ts'), 'installPageDriver'),
-  ]);
+  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
   content = sampleContent(server.url);
 });
 
@@ -71,7 +64,7 @@ afterAll(async () => {
 
 describe('an install cut by a reload while the level file is copied into the game folder', () => {
   it('leaves nothing temporary in Worlds once the level is installed again, and the world is whole', async () => {
-    session = await openSession(browser, `${driver}\n${HOLD_COPY}`, server.url);
+    session = await openSession(browser, server.url, PHONE, HOLD_COPY);
     const { page } = session;
     const item = entryIn(content, 'maps', 'Crimson Spire Fortress');
     const classic = levelOf(item, 'classic');

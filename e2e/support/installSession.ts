@@ -42,11 +42,11 @@ export function installPageDriver(): Promise<string> {
 }
 
 /**
- * A fresh profile with the folder picker stood in for (the bundled installPage.ts), every
+ * A fresh profile with the folder picker stood in for (the bundled installPage.ts, then `moreInit`), every
  * request, log line and dialog recorded.
  */
-export async function openSession(browser: Browser, url: string, viewport = PHONE): Promise<Session> {
-  const initScript = await installPageDriver();
+export async function openSession(browser: Browser, url: string, viewport = PHONE, moreInit = ''): Promise<Session> {
+  const initScript = `${await installPageDriver()}\n${moreInit}`;
   const app = await openApp(browser, url, { viewport, acceptDownloads: true, initScript, dialogs: 'accept', waitForGate: true });
   return {
     page: app.page,
