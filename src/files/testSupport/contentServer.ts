@@ -101,7 +101,9 @@ export async function startContentServer(): Promise<ContentServer> {
       case 'cut': {
         const { start, partial } = slice(req, route);
         res.writeHead(partial ? 206 : 200, headersFor(route, start, partial));
-        res.write(route.body.subarray(start, start + route.sendFirst), () => setTimeout(() => res.socket?.destroy(), 20));
+        // The cut waits a little after the write, so a busy client has read what was sent before the
+        // socket goes: an errored body stream drops chunks still queued in it.
+        res.write(route.body.subarray(start, start + route.sendFirst), () => setTimeout(() => res.socket?.destroy(), 250));
         return;
       }
       case 'hold': {
