@@ -6,7 +6,8 @@ const nodeProject = {
   testEnvironment: 'node',
   transform: nodeTransform,
   moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
-  transformIgnorePatterns: ['/node_modules/(?!(@zip\\.js|fflate)/)'],
+  // string-width and the packages it uses ship as ESM only.
+  transformIgnorePatterns: ['/node_modules/(?!(@zip\\.js|fflate|string-width|strip-ansi|ansi-regex|get-east-asian-width)/)'],
 };
 
 // Packages shipped as untranspiled ESM or Flow that jest must transform.

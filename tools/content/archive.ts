@@ -1,3 +1,4 @@
+import { constants } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import { configure, Reader, ZipReader } from '@zip.js/zip.js';
 import { checkArchive, CorruptArchiveError, UnsafeArchiveError, UNZIP_LIMITS, UnzipBudget, type ZipSource } from './rules';
@@ -5,7 +6,12 @@ import { checkArchive, CorruptArchiveError, UnsafeArchiveError, UNZIP_LIMITS, Un
 export type ArchiveFile = { path: string; size: number };
 
 /** What a phone would make of an archive: the reason it refuses it, or the files it unpacks. */
-export type ArchiveInspection = { refused: string } | { refused?: undefined; files: ArchiveFile[] };
+export type ArchiveInspection = { refused: string; rule: ArchiveRule } | { refused?: undefined; files: ArchiveFile[] };
+
+export type ArchiveRule = 'archive-corrupt' | 'archive-refused' | 'archive-damaged';
+
+const AGAIN = 'upload it again, or rebuild it';
+const REPACK = 'pack it again from its level file (build does)';
 
 /** Reports how many bytes of the archive have been read, for a progress bar. */
 export type BytesRead = (count: number) => void;
@@ -57,7 +63,8 @@ const messageOf = (e: unknown) => {
  * archive that library refuses (records that disagree, a bad CRC-32) is refused here too.
  */
 export async function inspectArchive(file: string, bytesRead: BytesRead = () => undefined): Promise<ArchiveInspection> {
-  const handle = await open(file, 'r');
+  // Never through a link, never waiting on a pipe swapped in after the caller looked.
+  const handle = await open(file, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
   const { size } = await handle.stat();
   let reported = 0;
   const report = (count: number) => {
@@ -77,12 +84,12 @@ export async function inspectArchive(file: string, bytesRead: BytesRead = () => 
     try {
       directory = await checkArchive(source, UNZIP_LIMITS);
     } catch (e) {
-      if (e instanceof UnsafeArchiveError) return { refused: `refused: ${e.message}` };
-      if (e instanceof CorruptArchiveError) return { refused: `not a zip archive: ${e.message}` };
+      if (e instanceof UnsafeArchiveError) return { rule: 'archive-refused', refused: `archive refused: ${e.message}; ${REPACK}` };
+      if (e instanceof CorruptArchiveError) return { rule: 'archive-corrupt', refused: `archive cut short or no zip archive (${e.message}): ${AGAIN}` };
       throw e;
     }
     const locked = directory.find((entry) => entry.encrypted);
-    if (locked) return { refused: `refused: encrypted entry ${locked.name}` };
+    if (locked) return { rule: 'archive-refused', refused: `archive refused: encrypted entry ${locked.name}; ${REPACK}` };
 
     const reader = new ZipReader(new FileRangeReader(handle, size, report), {
       filenameValidation: 'tolerant',
@@ -96,7 +103,7 @@ export async function inspectArchive(file: string, bytesRead: BytesRead = () => 
       try {
         entries = await reader.getEntries();
       } catch (e) {
-        return { refused: `not readable on the web: ${messageOf(e)}` };
+        return { rule: 'archive-damaged', refused: `archive not readable on the web (${messageOf(e)}): ${AGAIN}` };
       }
       for (const entry of entries) {
         if (entry.directory) continue;
@@ -104,11 +111,14 @@ export async function inspectArchive(file: string, bytesRead: BytesRead = () => 
         try {
           await entry.getData(countingSink(budget, (n) => (unpacked += n)));
         } catch (e) {
-          if (e instanceof UnsafeArchiveError) return { refused: `refused: ${e.message}` };
-          return { refused: `damaged entry ${entry.filename}: ${messageOf(e)}` };
+          if (e instanceof UnsafeArchiveError) return { rule: 'archive-refused', refused: `archive refused: ${e.message}; ${REPACK}` };
+          return { rule: 'archive-damaged', refused: `archive damaged: entry ${entry.filename}: ${messageOf(e)}; ${AGAIN}` };
         }
         if (unpacked !== entry.uncompressedSize) {
-          return { refused: `damaged entry ${entry.filename}: unpacks to ${unpacked} bytes, declares ${entry.uncompressedSize}` };
+          return {
+            rule: 'archive-damaged',
+            refused: `archive damaged: entry ${entry.filename} unpacks to ${unpacked} bytes, declares ${entry.uncompressedSize}; ${AGAIN}`,
+          };
         }
         files.push({ path: entry.filename, size: unpacked });
       }

@@ -1,204 +1,360 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
-import { copyFile, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { createReadStream, createWriteStream, type Stats } from 'node:fs';
+import { copyFile, lstat, mkdir, readdir, rename, rm, rmdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { Transform } from 'node:stream';
+import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import yazl from 'yazl';
-import type { Progress } from './check';
-import { PICTURE_TYPES } from './pictures';
-import { archiveUrlFor, LEVEL_WORDS, MAPS_PATH, PLAYERS_PATH, type Level, type ModType } from './rules';
+import { checkContent, filesOf, type Progress } from './check';
+import type { ArchiveFact } from './facts';
+import { digestFile, readPlainFile } from './files';
+import { countFindings, passes, ToolError, type Finding } from './findings';
+import { archiveName, itemPath, scanSource, type PlannedItem } from './source';
+import { MAPS_PATH, PLAYERS_PATH } from './rules';
 
 /**
- * Makes a content folder from a source tree a publisher keeps in git:
- *
- *   SRC/<item>/item.json       {"title": "...", "description": "...", "kind": "map" | "skin"}
- *   SRC/<item>/*.png|jpg|...   its pictures, in name order
- *   SRC/<item>/*.wld|*.plr     its level files, each named with one level word ("Castle_Classic.wld")
- *
- * Every picture and archive gets the digest of its bytes in its name, so a changed file gets a new
- * URL and everything but the two catalogues can be cached for good.
+ * Makes a content folder from a source tree (see source.ts), or brings an earlier build's folder
+ * up to date. Every picture and archive gets the digest of its bytes in its name, so a changed file
+ * gets a new URL and everything but the two catalogues can be cached for good; a file whose bytes
+ * are already there under its name is left as it is.
  */
 
-export class BuildError extends Error {
-  constructor(readonly problems: string[]) {
-    super(problems.join('\n'));
-    this.name = 'BuildError';
-  }
-}
-
-export type SourceKind = 'map' | 'skin';
-
-export type ItemSource = { title: string; description: string; kind: SourceKind };
-
-export type BuiltItem = { title: string; description: string; images: string[]; resources: string[] };
+export type BuiltItem = { title: string; description: string; images: string[]; resources: string[]; archives: ArchiveFact[] };
 
 export type BuildResult = { maps: BuiltItem[]; skins: BuiltItem[] };
 
-const MOD_TYPE: Record<SourceKind, ModType> = { map: 'map', skin: 'player' };
-const KIND_FOLDER: Record<SourceKind, string> = { map: 'maps', skin: 'skins' };
-const LEVEL_EXTENSION: Record<SourceKind, string> = { map: '.wld', skin: '.plr' };
-const FOLDER_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
+/** What a build does to one file of the folder. */
+export type FileAction = 'new' | 'kept' | 'replaced' | 'stale' | 'pruned';
+
+export type FilePlan = { path: string; action: FileAction; source?: string };
+
+export type BuildOptions = {
+  origin: string;
+  /** Work out what would be written, and write nothing. */
+  dryRun?: boolean;
+  /** Remove the files of files/ that no catalogue names any more. */
+  prune?: boolean;
+  /** Warnings in the source stop the build too. */
+  strict?: boolean;
+  progress?: Progress;
+};
+
+/** Where the files and items of a built folder come from in the source tree. */
+export type SourceMap = {
+  /** By path in the folder and by URL: the source file. */
+  files: Map<string, string>;
+  /** By catalogue path and position: the item folder. */
+  items: Map<string, string>;
+};
+
+export type BuildOutcome = BuildResult & {
+  /** True when the source holds what stops a build: then nothing was written. */
+  stopped: boolean;
+  findings: Finding[];
+  files: FilePlan[];
+  sources: SourceMap;
+};
+
 // A fixed time in the archives, so the same level file always makes the same archive and URL.
 const ARCHIVE_TIME = new Date(2024, 0, 1);
+/** Named in the cache keys: a change to how archives are packed must not reuse older ones. */
+const ARCHIVE_FORMAT = 'yazl-deflate-6-2024-01-01';
+/** What earlier builds packed: level bytes to archive digest, so an unchanged level is not packed again. */
+export const CACHE_FILE = '.content-build.json';
 
-const digestOf = (hash: ReturnType<typeof createHash>) => hash.digest('hex').slice(0, 12);
-const capitalised = (word: string) => word.charAt(0).toUpperCase() + word.slice(1);
+type Cache = { version: 1; archives: Record<string, { sha256: string; size: number }> };
 
-function readItemSource(text: string, problems: string[], where: string): ItemSource | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch (e) {
-    problems.push(`${where}: not JSON (${e instanceof Error ? e.message : String(e)})`);
-    return null;
-  }
-  const record = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
-  const before = problems.length;
-  if (typeof record.title !== 'string' || record.title.trim() === '') problems.push(`${where}: "title" must be a text`);
-  if (typeof record.description !== 'string') problems.push(`${where}: "description" must be a text`);
-  if (record.kind !== 'map' && record.kind !== 'skin') problems.push(`${where}: "kind" must be "map" or "skin"`);
-  return problems.length > before ? null : { title: record.title as string, description: record.description as string, kind: record.kind as SourceKind };
-}
+const shortDigest = (sha256: string) => sha256.slice(0, 12);
+const toRelative = (urlPath: string) => urlPath.split('/').filter(Boolean).join('/');
+const itemKeyOf = (catalogue: string, position: number) => `${catalogue}#${position}`;
 
 /**
- * Deflates one level file into a zip as it streams, and gives the archive's digest. The local
- * header and the directory must agree on every flag: the web app's unzip refuses an archive
- * whose two records of an entry differ.
+ * Deflates one level file into a zip as it streams into `sink` (or into nothing), and gives the
+ * archive's digest and size. The local header and the directory must agree on every flag: the
+ * web app's unzip refuses an archive whose two records of an entry differ.
  */
-async function zipLevelFile(source: string, entryName: string, target: string, advance: (count: number) => void): Promise<string> {
+async function zipLevelFile(
+  source: string,
+  entryName: string,
+  size: number,
+  sink: Writable | null,
+  advance: (count: number) => void,
+): Promise<{ sha256: string; size: number }> {
   const zip = new yazl.ZipFile();
   const hash = createHash('sha256');
+  let written = 0;
   const input = createReadStream(source);
   input.on('data', (chunk) => advance(chunk.length));
-  zip.addReadStream(input, entryName, { mtime: ARCHIVE_TIME, compress: true, compressionLevel: 6, size: (await stat(source)).size });
+  zip.addReadStream(input, entryName, { mtime: ARCHIVE_TIME, compress: true, compressionLevel: 6, size });
   zip.end();
   const hashing = new Transform({
     transform(chunk: Buffer, _encoding, done) {
       hash.update(chunk);
+      written += chunk.length;
       done(null, chunk);
     },
   });
-  await pipeline(zip.outputStream, hashing, createWriteStream(target));
-  return digestOf(hash);
+  await pipeline(zip.outputStream, hashing, sink ?? new Writable({ write: (_chunk, _encoding, done) => done() }));
+  return { sha256: hash.digest('hex'), size: written };
 }
 
-async function fileDigest(file: string): Promise<string> {
-  const hash = createHash('sha256');
-  for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
-  return digestOf(hash);
-}
-
-const itemPath = (item: { source: ItemSource; folder: string }) => `/files/${KIND_FOLDER[item.source.kind]}/${item.folder}`;
-// A hex digest cannot spell a level word, so the URL rule can be checked before anything is packed.
-const archiveName = (folder: string, level: Level, digest: string) => `${folder}-${capitalised(level)}-${digest}.zip`;
-
-type PlannedItem = {
-  folder: string;
-  source: ItemSource;
-  pictures: string[];
-  levels: { level: Level; file: string }[];
-};
-
-async function planItems(src: string, origin: string): Promise<PlannedItem[]> {
-  const problems: string[] = [];
-  const planned: PlannedItem[] = [];
-  const folders = (await readdir(src, { withFileTypes: true })).filter((e) => e.isDirectory() && !e.name.startsWith('.')).map((e) => e.name).sort();
-  for (const folder of folders) {
-    const dir = path.join(src, folder);
-    const itemJson = path.join(dir, 'item.json');
-    const text = await readFile(itemJson, 'utf8').catch(() => null);
-    if (text === null) {
-      problems.push(`${folder}: no item.json`);
-      continue;
-    }
-    if (!FOLDER_NAME.test(folder)) problems.push(`${folder}: a folder name of letters, digits, ".", "_" and "-" only, as it goes into URLs`);
-    const source = readItemSource(text, problems, `${folder}/item.json`);
-    if (!source) continue;
-    const words: readonly Level[] = LEVEL_WORDS[MOD_TYPE[source.kind]];
-    const names = (await readdir(dir, { withFileTypes: true })).filter((e) => e.isFile() && !e.name.startsWith('.')).map((e) => e.name).sort();
-    const pictures = names.filter((n) => PICTURE_TYPES[path.extname(n).slice(1).toLowerCase()] !== undefined);
-    if (pictures.length === 0) problems.push(`${folder}: no picture (PNG, JPEG, GIF or WebP)`);
-    const levels: PlannedItem['levels'] = [];
-    for (const name of names) {
-      const extension = path.extname(name);
-      if (name === 'item.json' || pictures.includes(name)) continue;
-      if (extension !== LEVEL_EXTENSION[source.kind]) {
-        problems.push(`${folder}: ${name} is no ${LEVEL_EXTENSION[source.kind]} file, the only level files of a ${source.kind}`);
-        continue;
-      }
-      const held = words.filter((word) => name.toLowerCase().includes(word));
-      if (held.length !== 1) {
-        problems.push(`${folder}: ${name} must hold exactly one level word of ${words.join(', ')} in its name`);
-        continue;
-      }
-      if (levels.some((l) => l.level === held[0])) problems.push(`${folder}: two level files for "${held[0]}"`);
-      levels.push({ level: held[0], file: name });
-    }
-    if (levels.length === 0) problems.push(`${folder}: no level file`);
-    levels.sort((a, b) => words.indexOf(a.level) - words.indexOf(b.level));
-    // The app takes the first URL that holds the level word anywhere, origin and folders included.
-    const urls = levels.map(({ level }) => `${origin}${itemPath({ source, folder })}/${archiveName(folder, level, '0'.repeat(12))}`);
-    for (const [i, { level }] of levels.entries()) {
-      if (archiveUrlFor(urls, level) !== urls[i]) {
-        problems.push(`${folder}: its ${level} archive would not be found, as an earlier URL holds "${level}"; keep level words out of the origin and folder names`);
-      }
-    }
-    planned.push({ folder, source, pictures, levels });
+async function readCache(out: string): Promise<Cache> {
+  try {
+    const value = JSON.parse(await readPlainFile(path.join(out, CACHE_FILE))) as Cache;
+    if (value.version === 1 && typeof value.archives === 'object' && value.archives !== null) return value;
+  } catch {
+    // No cache, or a damaged one: every level is packed again.
   }
-  if (problems.length > 0) throw new BuildError(problems);
-  return planned;
+  return { version: 1, archives: {} };
 }
 
-/** Builds the content folder `out`, which must be empty or absent, for the given content origin. */
-export async function buildContent(src: string, out: string, options: { origin: string; progress?: Progress }): Promise<BuildResult> {
-  const origin = options.origin;
-  const existing = await readdir(out).catch(() => [] as string[]);
-  if (existing.length > 0) throw new BuildError([`${out} is not empty: build into a new folder`]);
-  const planned = await planItems(src, origin);
+const lstatOrNull = (file: string): Promise<Stats | null> => lstat(file).catch(() => null);
 
-  let total = 0;
-  for (const item of planned) for (const l of item.levels) total += (await stat(path.join(src, item.folder, l.file))).size;
+/** Refuses an output folder that a build must not write into. */
+async function checkOutput(src: string, out: string): Promise<void> {
+  const inside = (outer: string, inner: string) => {
+    const relative = path.relative(outer, inner);
+    return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
+  };
+  if (inside(src, out) || inside(out, src)) throw new ToolError(`${out} and the source ${src} must be apart: build into a folder outside the source tree`);
+  const info = await lstatOrNull(out);
+  if (!info) return;
+  if (!info.isDirectory()) throw new ToolError(`${out} is not a folder`);
+  const entries = await readdir(out);
+  if (entries.length > 0 && !entries.includes('files') && !entries.includes(CACHE_FILE)) {
+    throw new ToolError(`${out} holds files but no content folder (files/): build into a new folder, or into one an earlier build made`);
+  }
+}
+
+/** Makes the folders of `relative` below `out`, refusing to write through a link. */
+async function ensureFolder(out: string, relative: string): Promise<void> {
+  let at = out;
+  for (const segment of ['', ...relative.split('/').filter(Boolean)]) {
+    at = path.join(at, segment);
+    const info = await lstatOrNull(at);
+    if (!info) await mkdir(at);
+    else if (!info.isDirectory()) throw new ToolError(`${at} is ${info.isSymbolicLink() ? 'a link' : 'not a folder'}: build writes only into folders of its own`);
+  }
+}
+
+/** Whether a plain file with exactly these bytes is already at `file`. */
+async function holds(file: string, expected: { sha256: string; size: number }): Promise<'same' | 'other' | 'none'> {
+  const info = await lstatOrNull(file);
+  if (!info) return 'none';
+  if (!info.isFile() || info.size !== expected.size) return 'other';
+  return (await digestFile(file)).sha256 === expected.sha256 ? 'same' : 'other';
+}
+
+/** Builds or updates the content folder `out` for the given content origin. */
+export async function buildContent(src: string, out: string, options: BuildOptions): Promise<BuildOutcome> {
+  const { origin } = options;
+  const dryRun = options.dryRun ?? false;
+  const sourceInfo = await lstatOrNull(src);
+  if (!sourceInfo?.isDirectory()) throw new ToolError(`No source folder ${src}`);
+  await checkOutput(src, out);
+
+  const scan = await scanSource(src, origin);
+  const sources: SourceMap = { files: new Map(), items: new Map() };
+  const result: BuildResult = { maps: [], skins: [] };
+  if (!passes(scan.findings, options.strict ?? false)) return { ...result, stopped: true, findings: scan.findings, files: [], sources };
+
+  const files: FilePlan[] = [];
+  const cache = await readCache(out);
+  const usedCache: Cache = { version: 1, archives: {} };
+  const total = scan.items.reduce((sum, item) => sum + item.levels.reduce((s, l) => s + l.size, 0), 0);
   options.progress?.start(total);
   const advance = (count: number) => options.progress?.advance(count);
 
-  const result: BuildResult = { maps: [], skins: [] };
-  try {
-    for (const item of planned) {
-      const urlPath = itemPath(item);
-      const target = path.join(out, ...urlPath.split('/').filter(Boolean));
-      await mkdir(target, { recursive: true });
-      const images: string[] = [];
-      for (const picture of item.pictures) {
-        const from = path.join(src, item.folder, picture);
-        const extension = path.extname(picture);
-        const name = `${path.basename(picture, extension)}-${await fileDigest(from)}${extension.toLowerCase()}`;
-        await copyFile(from, path.join(target, name));
-        images.push(`${origin}${urlPath}/${encodeURIComponent(name)}`);
-      }
-      const resources: string[] = [];
-      for (const { level, file } of item.levels) {
-        const partial = path.join(target, `.${randomUUID()}.zip`);
+  /** Puts the bytes that `write` makes at `relative`, through a hidden partial file beside it. */
+  async function put(relative: string, write: (partial: string) => Promise<void>): Promise<void> {
+    const target = path.join(out, relative);
+    await ensureFolder(out, path.posix.dirname(relative));
+    const partial = path.join(path.dirname(target), `.${randomUUID()}.part`);
+    try {
+      await write(partial);
+      await rename(partial, target);
+    } finally {
+      await rm(partial, { force: true });
+    }
+  }
+
+  async function buildItem(item: PlannedItem): Promise<BuiltItem> {
+    const urlPath = itemPath(item);
+    const folder = toRelative(urlPath);
+    const built: BuiltItem = { title: item.source.title, description: item.source.description, images: [], resources: [], archives: [] };
+    const record = (relative: string, url: string, source: string, action: FileAction) => {
+      files.push({ path: relative, action, source });
+      sources.files.set(relative, source);
+      sources.files.set(url, source);
+    };
+
+    for (const picture of item.pictures) {
+      const from = path.join(src, item.folder, picture.name);
+      const source = `${item.folder}/${picture.name}`;
+      const digest = await digestFile(from);
+      const extension = path.extname(picture.name);
+      const name = `${path.basename(picture.name, extension)}-${shortDigest(digest.sha256)}${extension.toLowerCase()}`;
+      const relative = `${folder}/${name}`;
+      const url = `${origin}${urlPath}/${encodeURIComponent(name)}`;
+      const there = await holds(path.join(out, relative), digest);
+      if (there !== 'same' && !dryRun) await put(relative, (partial) => copyFile(from, partial));
+      record(relative, url, source, there === 'same' ? 'kept' : there === 'other' ? 'replaced' : 'new');
+      built.images.push(url);
+    }
+
+    for (const level of item.levels) {
+      const from = path.join(src, item.folder, level.name);
+      const source = `${item.folder}/${level.name}`;
+      const key = `${ARCHIVE_FORMAT}:${(await digestFile(from)).sha256}:${level.name}`;
+      const locate = (fact: { sha256: string }) => {
+        const name = archiveName(item.folder, level.level, shortDigest(fact.sha256));
+        return { relative: `${folder}/${name}`, url: `${origin}${urlPath}/${encodeURIComponent(name)}` };
+      };
+      let fact: { sha256: string; size: number } | undefined;
+      let action: FileAction | undefined;
+      const cached = cache.archives[key];
+      if (cached && (await holds(path.join(out, locate(cached).relative), cached)) === 'same') {
+        fact = cached;
+        action = 'kept';
+        advance(level.size);
+      } else if (dryRun) {
+        fact = await zipLevelFile(from, level.name, level.size, null, advance);
+        const there = await holds(path.join(out, locate(fact).relative), fact);
+        action = there === 'same' ? 'kept' : there === 'other' ? 'replaced' : 'new';
+      } else {
+        // Packed beside its place, then moved there only when those bytes are not there yet.
+        const holding = path.join(out, folder);
+        await ensureFolder(out, folder);
+        const partial = path.join(holding, `.${randomUUID()}.part`);
         try {
-          const digest = await zipLevelFile(path.join(src, item.folder, file), file, partial, advance);
-          const name = archiveName(item.folder, level, digest);
-          await rename(partial, path.join(target, name));
-          resources.push(`${origin}${urlPath}/${encodeURIComponent(name)}`);
+          const packed = await zipLevelFile(from, level.name, level.size, createWriteStream(partial), advance);
+          fact = packed;
+          const target = path.join(out, locate(packed).relative);
+          const there = await holds(target, packed);
+          if (there !== 'same') await rename(partial, target);
+          action = there === 'same' ? 'kept' : there === 'other' ? 'replaced' : 'new';
         } finally {
           await rm(partial, { force: true });
         }
       }
-      const built = { title: item.source.title, description: item.source.description, images, resources };
-      (item.source.kind === 'map' ? result.maps : result.skins).push(built);
+      usedCache.archives[key] = { sha256: fact.sha256, size: fact.size };
+      const { relative, url } = locate(fact);
+      record(relative, url, source, action);
+      built.resources.push(url);
+      built.archives.push({ url, size: fact.size, sha256: fact.sha256 });
+    }
+    return built;
+  }
+
+  try {
+    for (const item of scan.items) {
+      const built = await buildItem(item);
+      const [catalogue, list] = item.source.kind === 'map' ? [MAPS_PATH, result.maps] : [PLAYERS_PATH, result.skins];
+      list.push(built);
+      sources.items.set(itemKeyOf(catalogue, list.length), item.folder);
     }
   } finally {
     options.progress?.stop();
   }
 
+  // The catalogues last, once everything they name is in place.
+  const named = new Set(files.map((f) => f.path));
   for (const [catalogue, items] of [[MAPS_PATH, result.maps], [PLAYERS_PATH, result.skins]] as const) {
-    const file = path.join(out, ...catalogue.split('/').filter(Boolean));
-    await mkdir(path.dirname(file), { recursive: true });
-    await writeFile(file, `${JSON.stringify(items, null, 2)}\n`);
+    const relative = toRelative(catalogue);
+    named.add(relative);
+    const text = `${JSON.stringify(items, null, 2)}\n`;
+    const target = path.join(out, relative);
+    const info = await lstatOrNull(target);
+    const same = info?.isFile() && (await readPlainFile(target).catch(() => null)) === text;
+    if (!same && !dryRun) await put(relative, (partial) => writeFile(partial, text));
+    files.push({ path: relative, action: same ? 'kept' : info ? 'replaced' : 'new' });
   }
-  return result;
+
+  // What no catalogue names any more: listed, and removed with --prune.
+  const emptied = new Set<string>();
+  for (const relative of await filesOf(out)) {
+    if (!relative.startsWith('files/') || named.has(relative)) continue;
+    if (options.prune && !dryRun) {
+      await rm(path.join(out, relative), { force: true });
+      emptied.add(path.posix.dirname(relative));
+    }
+    files.push({ path: relative, action: options.prune ? 'pruned' : 'stale' });
+  }
+  for (const folder of [...emptied].sort((a, b) => b.length - a.length)) {
+    for (let at = folder; at !== 'files' && at !== '.'; at = path.posix.dirname(at)) {
+      if ((await readdir(path.join(out, at)).catch(() => ['?'])).length > 0) break;
+      await rmdir(path.join(out, at)).catch(() => undefined);
+    }
+  }
+
+  if (!dryRun) {
+    const text = `${JSON.stringify(usedCache, null, 2)}\n`;
+    const cacheFile = path.join(out, CACHE_FILE);
+    const same = (await lstatOrNull(cacheFile))?.isFile() && (await readPlainFile(cacheFile).catch(() => null)) === text;
+    if (!same) await put(CACHE_FILE, (partial) => writeFile(partial, text));
+  }
+  return { ...result, stopped: false, findings: scan.findings, files, sources };
+}
+
+export type BuildReport = {
+  command: 'build';
+  source: string;
+  dir: string;
+  origin: string;
+  dryRun: boolean;
+  strict: boolean;
+  /** True when the source stopped the build and nothing was written. */
+  stopped: boolean;
+  maps: number;
+  skins: number;
+  files: FilePlan[];
+  /** What the check of the folder found, when it was built. */
+  items?: number;
+  archives?: number;
+  findings: Finding[];
+  faults: number;
+  warnings: number;
+  notes: number;
+  ok: boolean;
+};
+
+/** The check's findings about built files, told by the source files they come from. */
+function withSources(findings: readonly Finding[], sources: SourceMap): Finding[] {
+  return findings.map((f) => {
+    const file = f.subject === undefined ? undefined : sources.files.get(f.subject);
+    const folder = f.catalogue !== undefined && f.position !== undefined ? sources.items.get(itemKeyOf(f.catalogue, f.position)) : undefined;
+    const source = file ?? (folder === undefined ? undefined : `${folder}/item.json`);
+    return source === undefined ? f : { ...f, source };
+  });
+}
+
+/** Builds, then checks the folder as a phone would read it; one report of both. */
+export async function buildAndCheck(src: string, out: string, options: BuildOptions & { checkProgress?: Progress }): Promise<BuildReport> {
+  const strict = options.strict ?? false;
+  const outcome = await buildContent(src, out, options);
+  let findings = outcome.findings;
+  let checked: { items: number; archives: number } | undefined;
+  if (!outcome.stopped && !options.dryRun) {
+    const check = await checkContent(out, { origin: options.origin, strict, progress: options.checkProgress });
+    // What the source already told is not told again.
+    const told = new Set(findings.map((f) => `${f.rule}|${f.source}`));
+    findings = [...findings, ...withSources(check.findings, outcome.sources).filter((f) => !told.has(`${f.rule}|${f.source}`))];
+    checked = { items: check.items, archives: check.archives };
+  }
+  return {
+    command: 'build',
+    source: src,
+    dir: out,
+    origin: options.origin,
+    dryRun: options.dryRun ?? false,
+    strict,
+    stopped: outcome.stopped,
+    maps: outcome.maps.length,
+    skins: outcome.skins.length,
+    files: outcome.files,
+    ...checked,
+    findings,
+    ...countFindings(findings),
+    ok: !outcome.stopped && passes(findings, strict),
+  };
 }

@@ -1,65 +1,124 @@
 /**
- * npm run content -- check DIR [--origin URL] [--json]
- * npm run content -- build SRC DIR --origin URL [--json]
+ * npm run content -- check DIR [--origin URL] [--strict] [--json]
+ * npm run content -- build SRC DIR --origin URL [--dry-run] [--prune] [--strict] [--json]
+ * npm run content -- new map|skin FOLDER [--title TEXT] [--json]
+ *
+ * Exit status: 0 nothing fails, 1 something fails (a fault, or a warning under --strict),
+ * 2 the command could not run as asked.
  */
-import { existsSync } from 'node:fs';
+import { lstat } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { buildContent, BuildError } from './build';
-import { checkContent, type CheckReport } from './check';
+import { buildAndCheck } from './build';
+import { checkContent, type Progress } from './check';
+import { ToolError } from './findings';
 import { stderrProgress } from './progress';
-import { formatReport } from './report';
+import { formatBuild, formatReport } from './report';
 import { resolveContentOrigin } from './rules';
+import { newItem } from './template';
 
 const USAGE = `Usage:
-  npm run content -- check DIR [--origin URL] [--json]
-      Reads a content folder as the app does and lists what would fail on a phone (exit 1) or is worth a look.
-  npm run content -- build SRC DIR --origin URL [--json]
-      Makes the content folder DIR for the origin URL from the source tree SRC, then checks it.`;
+  npm run content -- new map|skin FOLDER [--title TEXT]
+      Makes an item folder FOLDER in a source tree, with its item.json and the tree's item.schema.json.
+  npm run content -- build SRC DIR --origin URL [--dry-run] [--prune]
+      Makes or updates the content folder DIR for the origin URL from the source tree SRC, then checks it.
+      Nothing is written while the source holds a fault. Files already there with the same bytes are kept.
+      --dry-run lists what would be written; --prune removes files no catalogue names any more.
+  npm run content -- check DIR [--origin URL]
+      Reads a content folder as the app does and lists what would fail on a phone or is worth a look.
 
-function print(report: CheckReport, json: boolean): void {
-  console.log(json ? JSON.stringify(report, null, 2) : formatReport(report));
+  --strict  warnings fail too        --json  one JSON document on stdout, whatever happens
+  Exit status: 0 nothing fails, 1 something fails, 2 the command could not run as asked.`;
+
+type Outcome = { status: 0 | 1 | 2; text: string; document: object };
+
+const originOf = (raw: string | undefined) => {
+  if (raw === undefined) return undefined;
+  try {
+    return resolveContentOrigin(raw);
+  } catch (e) {
+    throw new ToolError(e instanceof Error ? e.message : String(e));
+  }
+};
+
+async function folderThere(dir: string, what: string): Promise<string> {
+  const resolved = path.resolve(dir);
+  if (!(await lstat(resolved).catch(() => null))?.isDirectory()) throw new ToolError(`No ${what} folder ${resolved}`);
+  return resolved;
+}
+
+async function run(argv: string[], progress: (label: string) => Progress | undefined): Promise<Outcome> {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: argv,
+      allowPositionals: true,
+      options: {
+        origin: { type: 'string' },
+        title: { type: 'string' },
+        json: { type: 'boolean', default: false },
+        strict: { type: 'boolean', default: false },
+        'dry-run': { type: 'boolean', default: false },
+        prune: { type: 'boolean', default: false },
+        help: { type: 'boolean', default: false },
+      },
+    });
+  } catch (e) {
+    throw new ToolError(e instanceof Error ? e.message : String(e));
+  }
+  const { values, positionals } = parsed;
+  const [command, ...rest] = positionals;
+  if (values.help) return { status: 0, text: USAGE, document: { command: 'help', usage: USAGE } };
+  const strict = values.strict;
+
+  if (command === 'check' && rest.length === 1) {
+    const dir = await folderThere(rest[0], 'content');
+    const report = await checkContent(dir, { origin: originOf(values.origin), strict, progress: progress('Reading archives') });
+    return { status: report.ok ? 0 : 1, text: formatReport(report), document: report };
+  }
+  if (command === 'build' && rest.length === 2) {
+    const origin = originOf(values.origin);
+    if (!origin) throw new ToolError('build needs --origin, the origin the folder will be served from');
+    const src = await folderThere(rest[0], 'source');
+    const out = path.resolve(rest[1]);
+    const report = await buildAndCheck(src, out, {
+      origin,
+      strict,
+      dryRun: values['dry-run'],
+      prune: values.prune,
+      progress: progress('Packing levels'),
+      checkProgress: progress('Checking archives'),
+    });
+    return { status: report.ok ? 0 : 1, text: formatBuild(report), document: report };
+  }
+  if (command === 'new' && rest.length === 2 && (rest[0] === 'map' || rest[0] === 'skin')) {
+    const made = await newItem(rest[0], path.resolve(rest[1]), values.title);
+    const text = [`Made ${made.folder}:`, ...made.written.map((f) => `  ${f}`), ...made.next.map((line) => `- ${line}`)].join('\n');
+    return { status: 0, text, document: made };
+  }
+  throw new ToolError(command ? `Cannot read the command "${positionals.join(' ')}"\n\n${USAGE}` : USAGE);
 }
 
 async function main(argv: string[]): Promise<number> {
-  const { values, positionals } = parseArgs({
-    args: argv,
-    allowPositionals: true,
-    options: { origin: { type: 'string' }, json: { type: 'boolean', default: false }, help: { type: 'boolean', default: false } },
-  });
-  const [command, ...rest] = positionals;
-  if (values.help || !command) {
-    console.log(USAGE);
-    return values.help ? 0 : 2;
+  // Known before the arguments are read, so even a mistake in them is answered in JSON.
+  const json = argv.includes('--json');
+  let outcome: Outcome;
+  try {
+    outcome = await run(argv, (label) => (json ? undefined : stderrProgress(label)));
+  } catch (e) {
+    const message = e instanceof Error ? e.message : String(e);
+    const command = argv.find((a) => !a.startsWith('-')) ?? null;
+    // Anything else is a fault of the tool or the machine (a folder it may not read, a full disk): said, never hidden.
+    outcome = { status: 2, text: message, document: { command, ok: false, error: e instanceof ToolError ? message : `${e instanceof Error ? e.name : 'Error'}: ${message}` } };
+    if (!json) {
+      console.error(message);
+      return 2;
+    }
   }
-  const origin = values.origin === undefined ? undefined : resolveContentOrigin(values.origin);
-
-  if (command === 'check' && rest.length === 1) {
-    const dir = path.resolve(rest[0]);
-    if (!existsSync(dir)) throw new Error(`No folder ${dir}`);
-    const report = await checkContent(dir, { origin, progress: stderrProgress('Reading archives') });
-    print(report, values.json);
-    return report.ok ? 0 : 1;
-  }
-  if (command === 'build' && rest.length === 2) {
-    if (!origin) throw new Error('build needs --origin, the origin the folder will be served from');
-    const [src, out] = rest.map((p) => path.resolve(p));
-    const built = await buildContent(src, out, { origin, progress: stderrProgress('Packing levels') });
-    console.error(`Built ${built.maps.length} maps and ${built.skins.length} skins into ${out}`);
-    const report = await checkContent(out, { origin, progress: stderrProgress('Checking archives') });
-    print(report, values.json);
-    return report.ok ? 0 : 1;
-  }
-  console.error(USAGE);
-  return 2;
+  console.log(json ? JSON.stringify(outcome.document, null, 2) : outcome.text);
+  return outcome.status;
 }
 
-main(process.argv.slice(2)).then(
-  (status) => {
-    process.exitCode = status;
-  },
-  (e: unknown) => {
-    console.error(e instanceof BuildError ? `Cannot build:\n${e.message}` : e instanceof Error ? e.message : String(e));
-    process.exitCode = 2;
-  },
-);
+main(process.argv.slice(2)).then((status) => {
+  process.exitCode = status;
+});

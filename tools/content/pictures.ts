@@ -1,5 +1,6 @@
 import { stat } from 'node:fs/promises';
 import { imageSizeFromFile } from 'image-size/fromFile';
+import type { RuleCode } from './findings';
 
 /** Picture formats every platform's picture view draws, by the names the size reader gives them. */
 const DRAWABLE = new Set(['png', 'jpg', 'gif', 'webp']);
@@ -16,14 +17,14 @@ export const PICTURE_TYPES: Readonly<Record<string, string>> = {
 /** A picture is decoded whole in memory on a phone; past these a grid of them stutters or runs out. */
 export const PICTURE_LIMITS = { maxBytes: 4 * 1024 * 1024, maxSide: 4096 } as const;
 
-export type PictureFinding = { severity: 'fault' | 'warning'; message: string };
+export type PictureFinding = { rule: Extract<RuleCode, `picture-${string}`>; message: string };
 
-/** What stands in the way of a phone drawing the picture in a file of the content folder. */
+/** What stands in the way of a phone drawing the picture in a plain file (never a link or pipe: the caller has looked). */
 export async function inspectPicture(file: string): Promise<PictureFinding[]> {
   const findings: PictureFinding[] = [];
   const { size } = await stat(file);
   if (size > PICTURE_LIMITS.maxBytes) {
-    findings.push({ severity: 'fault', message: `picture of ${size} bytes, more than ${PICTURE_LIMITS.maxBytes}` });
+    findings.push({ rule: 'picture-heavy', message: `picture of ${size} bytes, more than ${PICTURE_LIMITS.maxBytes}` });
   }
   let type: string | undefined;
   let width = 0;
@@ -34,18 +35,18 @@ export async function inspectPicture(file: string): Promise<PictureFinding[]> {
     type = undefined;
   }
   if (!type || !DRAWABLE.has(type)) {
-    findings.push({ severity: 'fault', message: `not a picture the app can draw (${type ?? 'unknown format'}); use PNG, JPEG, GIF or WebP` });
+    findings.push({ rule: 'picture-format', message: `not a picture the app can draw (${type ?? 'unknown format'}); use PNG, JPEG, GIF or WebP` });
     return findings;
   }
   if (width > PICTURE_LIMITS.maxSide || height > PICTURE_LIMITS.maxSide) {
-    findings.push({ severity: 'fault', message: `picture of ${width}x${height} pixels, larger than ${PICTURE_LIMITS.maxSide} on a side` });
+    findings.push({ rule: 'picture-large', message: `picture of ${width}x${height} pixels, larger than ${PICTURE_LIMITS.maxSide} on a side` });
   }
   const ending = file.slice(file.lastIndexOf('.') + 1).toLowerCase();
   const served = PICTURE_TYPES[ending];
   if (!served) {
-    findings.push({ severity: 'fault', message: `a ${type} picture whose name does not end in a picture type: the server sends it as plain bytes, which browsers refuse to draw` });
+    findings.push({ rule: 'picture-unnamed', message: `a ${type} picture whose name does not end in a picture type: the server sends it as plain bytes, which browsers refuse to draw` });
   } else if (served !== type) {
-    findings.push({ severity: 'warning', message: `a ${type} picture named as ${ending}` });
+    findings.push({ rule: 'picture-misnamed', message: `a ${type} picture named as ${ending}` });
   }
   return findings;
 }

@@ -20,8 +20,12 @@ export function itemKey(item: CatalogueItem): string {
 }
 
 /** What players tell items apart by: titles that give one key look like one item. */
+export function titleKey(title: string): string {
+  return NormalizeString(title).toLowerCase();
+}
+
 export function lookKey(item: CatalogueItem): string {
-  return NormalizeString(item.title).toLowerCase();
+  return titleKey(item.title);
 }
 
 /** The text after the last "." of a file's name, exactly as the install tests it. */
