@@ -6,7 +6,7 @@ import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import yazl from 'yazl';
 import { checkContent, filesOf, type Progress } from './check';
-import type { ArchiveFact } from './facts';
+import { SHA256_HEX, type ArchiveFact } from './facts';
 import { digestFile, readPlainFile } from './files';
 import { countFindings, passes, ToolError, type Finding } from './findings';
 import { archiveName, itemPath, scanSource, type PlannedItem } from './source';
@@ -98,14 +98,22 @@ async function zipLevelFile(
   return { sha256: hash.digest('hex'), size: written };
 }
 
+/** What earlier builds packed; entries that are not of the right shape are dropped, and their levels packed again. */
 async function readCache(out: string): Promise<Cache> {
+  const cache: Cache = { version: 1, archives: {} };
+  let value: unknown;
   try {
-    const value = JSON.parse(await readPlainFile(path.join(out, CACHE_FILE))) as Cache;
-    if (value.version === 1 && typeof value.archives === 'object' && value.archives !== null) return value;
+    value = JSON.parse(await readPlainFile(path.join(out, CACHE_FILE)));
   } catch {
-    // No cache, or a damaged one: every level is packed again.
+    return cache;
   }
-  return { version: 1, archives: {} };
+  const { version, archives } = (typeof value === 'object' && value !== null ? value : {}) as Partial<Record<keyof Cache, unknown>>;
+  if (version !== 1 || typeof archives !== 'object' || archives === null) return cache;
+  for (const [key, entry] of Object.entries(archives)) {
+    const { sha256, size } = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<string, unknown>;
+    if (typeof sha256 === 'string' && SHA256_HEX.test(sha256) && typeof size === 'number' && Number.isSafeInteger(size) && size >= 0) cache.archives[key] = { sha256, size };
+  }
+  return cache;
 }
 
 const lstatOrNull = (file: string): Promise<Stats | null> => lstat(file).catch(() => null);

@@ -41,8 +41,11 @@ const originOf = (raw: string | undefined) => {
   }
 };
 
+// npm runs the script in the project's folder; paths are meant from where it was typed.
+const here = (p: string) => path.resolve(process.env.INIT_CWD ?? process.cwd(), p);
+
 async function folderThere(dir: string, what: string): Promise<string> {
-  const resolved = path.resolve(dir);
+  const resolved = here(dir);
   if (!(await lstat(resolved).catch(() => null))?.isDirectory()) throw new ToolError(`No ${what} folder ${resolved}`);
   return resolved;
 }
@@ -80,7 +83,7 @@ async function run(argv: string[], progress: (label: string) => Progress | undef
     const origin = originOf(values.origin);
     if (!origin) throw new ToolError('build needs --origin, the origin the folder will be served from');
     const src = await folderThere(rest[0], 'source');
-    const out = path.resolve(rest[1]);
+    const out = here(rest[1]);
     const report = await buildAndCheck(src, out, {
       origin,
       strict,
@@ -92,7 +95,7 @@ async function run(argv: string[], progress: (label: string) => Progress | undef
     return { status: report.ok ? 0 : 1, text: formatBuild(report), document: report };
   }
   if (command === 'new' && rest.length === 2 && (rest[0] === 'map' || rest[0] === 'skin')) {
-    const made = await newItem(rest[0], path.resolve(rest[1]), values.title);
+    const made = await newItem(rest[0], here(rest[1]), values.title);
     const text = [`Made ${made.folder}:`, ...made.written.map((f) => `  ${f}`), ...made.next.map((line) => `- ${line}`)].join('\n');
     return { status: 0, text, document: made };
   }

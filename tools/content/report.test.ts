@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import stringWidth from 'string-width';
-import { finding, type Finding } from './findings';
+import { finding, RULES, type Finding } from './findings';
 import { fitWidth, formatFindings } from './report';
 
 describe('the table of findings', () => {
@@ -44,5 +46,13 @@ describe('the table of findings', () => {
   ] as const)('fits %s', (_name, text, max, keep, expected) => {
     expect(fitWidth(text, max, keep)).toBe(expected);
     expect(stringWidth(fitWidth(text, max, keep))).toBeLessThanOrEqual(max);
+  });
+});
+
+describe('the rule codes', () => {
+  it('are each listed in the README with their severity, for a publisher to match on', () => {
+    const readme = readFileSync(path.join(__dirname, '../../README.md'), 'utf8');
+    const missing = Object.entries(RULES).filter(([code, rule]) => !readme.includes(`| \`${code}\` | ${rule.severity} |`));
+    expect(missing).toEqual([]);
   });
 });

@@ -89,7 +89,7 @@ export function formatBuild(report: BuildReport): string {
     const shown = report.files.filter((f) => report.dryRun || f.action !== 'kept');
     lines.push(...formatTable(shown.map((f) => [`  ${f.action}`, f.path, f.source ? `from ${f.source}` : ''])));
     const stale = report.files.filter((f) => f.action === 'stale').length;
-    if (stale > 0) lines.push(`${plural(stale, 'file')} no catalogue names any more: --prune removes them`);
+    if (stale > 0) lines.push(`${plural(stale, 'file')} no catalogue names any more: --prune removes ${stale === 1 ? 'it' : 'them'}`);
   }
   lines.push(...formatFindings(report.findings));
   const checked = report.items === undefined ? '' : `${plural(report.items, 'item')}, ${plural(report.archives ?? 0, 'archive')}: `;
