@@ -283,13 +283,17 @@ describe('a build into the folder of an earlier one', () => {
     expect(again.files.filter((f) => f.action !== 'kept')).toEqual([]);
     expect(snapshot(out)).toEqual(before);
 
-    // Without the record of what was packed, the archives are packed again and found to be there.
-    rmSync(path.join(out, CACHE_FILE));
-    const uncached = await buildContent(src, out, { origin: ORIGIN });
-    expect(uncached.files.filter((f) => f.action !== 'kept')).toEqual([]);
-    const { [CACHE_FILE]: _cache, ...rest } = snapshot(out);
-    const { [CACHE_FILE]: _before, ...restBefore } = before;
-    expect(rest).toEqual(restBefore);
+    // Without the record of what was packed, or with a damaged one, the archives are packed again and found to be there.
+    const record = readFileSync(path.join(out, CACHE_FILE), 'utf8');
+    for (const spoil of [() => rmSync(path.join(out, CACHE_FILE)), () => writeFileSync(path.join(out, CACHE_FILE), record.replace(/"sha256": "[0-9a-f]+"/g, '"sha256": 5'))]) {
+      spoil();
+      const uncached = await buildContent(src, out, { origin: ORIGIN });
+      expect(uncached.files.filter((f) => f.action !== 'kept')).toEqual([]);
+      const { [CACHE_FILE]: _cache, ...rest } = snapshot(out);
+      const { [CACHE_FILE]: _before, ...restBefore } = before;
+      expect(rest).toEqual(restBefore);
+      expect(readFileSync(path.join(out, CACHE_FILE), 'utf8')).toBe(record);
+    }
 
     const oldMaster = archiveUrlFor(catalogue(out, MAPS_PATH)[0].resources, 'master') as string;
     const oldMasterFile = path.relative(out, fileOf(out, oldMaster));
