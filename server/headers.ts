@@ -5,6 +5,8 @@
  *   every response      X-Content-Type-Options: nosniff
  *   /files/...          type from CONTENT_TYPES (else application/octet-stream), CONTENT_CSP, CORS,
  *                       Cache-Control: no-cache, strong ETag; attachment unless JSON or a picture
+ *   an object store     storedContentHeaders: the same type and disposition, immutable when the
+ *                       name carries the digest of the bytes
  *   the page (/)        text/html, pageCsp(...), no-cache, strong ETag, Vary: Accept-Encoding
  *   other app files     type from APP_TYPES, immutable when the name carries a content hash,
  *                       else no-cache; .br / .gz beside a file are sent by Accept-Encoding
@@ -95,6 +97,17 @@ export function contentHeaders(fileName: string): Headers {
   // Level files, archives and anything unknown are saved, never shown.
   if (!type || type === 'application/zip') headers['Content-Disposition'] = 'attachment';
   return headers;
+}
+
+/**
+ * What an object store keeps with a content object, so that it answers as this server does as far
+ * as a store can: the type and disposition of contentHeaders, and caching for good when the name
+ * carries a digest of the bytes (archives and pictures made by the content builder), as such a URL
+ * never names other bytes. The CORS, policy and nosniff headers are the CDN's or proxy's to add.
+ */
+export function storedContentHeaders(fileName: string, contentAddressed: boolean): Headers {
+  const { 'Content-Type': type, 'Content-Disposition': disposition } = contentHeaders(fileName);
+  return { 'Content-Type': type, 'Cache-Control': contentAddressed ? IMMUTABLE : NO_CACHE, ...(disposition ? { 'Content-Disposition': disposition } : {}) };
 }
 
 /** Names the bundler gives a content hash, e.g. index-<32 hex>.js or icon.<32 hex>@2x.png. */

@@ -103,6 +103,7 @@ async function run(argv: string[], progress: (label: string) => Progress | undef
 }
 
 async function main(argv: string[]): Promise<number> {
+  if (argv[0] === 'publish') return (await import('./publish')).publishCommand(argv.slice(1));
   // Known before the arguments are read, so even a mistake in them is answered in JSON.
   const json = argv.includes('--json');
   let outcome: Outcome;
