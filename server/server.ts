@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { readFile, realpath, stat } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { open, realpath, stat } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -110,8 +111,15 @@ export function pathSegments(rawUrl: string): string[] | null {
 }
 
 /**
- * The real path of `segments` under `root`, or null when it does not exist or resolves outside it
- * (a symlink out of the folder, a broken or looping link).
+ * Opening a named pipe for reading waits for a writer, on one of the few threads Node reads files
+ * with; opened without waiting it reads as empty at once, and a regular file reads as ever.
+ */
+const READ_NOW = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
+
+/**
+ * The real path of `segments` under `root`, or null when it does not exist, resolves outside it
+ * (a symlink out of the folder, a broken or looping link) or is no regular file: a folder, pipe,
+ * socket or device is never opened. Neither a stat nor a realpath opens the file.
  */
 async function resolveInside(root: string, segments: string[]): Promise<{ realRoot: string; relative: string } | null> {
   try {
@@ -119,6 +127,7 @@ async function resolveInside(root: string, segments: string[]): Promise<{ realRo
     const real = await realpath(path.join(realRoot, ...segments));
     const relative = path.relative(realRoot, real);
     if (relative === '' || relative === '..' || relative.startsWith(`..${path.sep}`) || path.isAbsolute(relative)) return null;
+    if (!(await stat(real)).isFile()) return null;
     return { realRoot, relative };
   } catch {
     return null;
@@ -176,7 +185,7 @@ function ifRangeMatches(ifRange: string, etag: string, lastModified: string): bo
   return value.startsWith('"') || value.startsWith('W/') ? value === etag : value === lastModified;
 }
 
-type FileStat = { size: number; mtimeMs: number; mtime: Date };
+type FileStat = { size: number; mtimeMs: number; mtime: Date; isFile(): boolean };
 
 /**
  * Sends one file of `root` through `send`, which stats it now and answers ranges and conditional
@@ -195,6 +204,8 @@ function sendFile(
   // The moment the file has been stat'ed and before send reads the request's Range: the range and
   // If-Range are judged against that version.
   stream.send = (filePath: string, stat?: FileStat) => {
+    // Replaced by something else since it was looked up.
+    if (stat && !stat.isFile()) return answer(res, 404, errorHeaders);
     if (stat) {
       const etag = strongEtag(stat);
       setHeaders(res, { ...headersFor(), ETag: etag });
@@ -209,6 +220,9 @@ function sendFile(
     }
     sendStat(filePath, stat as Parameters<typeof sendStat>[1]);
   };
+  // And should it turn into a pipe between that stat and the open, the open does not wait for a writer.
+  const streamFile = stream.stream.bind(stream);
+  stream.stream = (filePath: string, options: Record<string, unknown>) => streamFile(filePath, { ...options, flags: READ_NOW });
   stream.on('directory', () => answer(res, 404, errorHeaders));
   stream.on('error', (err: { status?: number; headers?: Headers }) => {
     const status = err.status ?? 500;
@@ -231,12 +245,20 @@ type Page = { key: string; variants: Map<Encoding['name'] | 'identity', { body: 
 function pageMaker(webDir: string, contentOrigin: string | undefined, ownOrigin: string, loopback: boolean) {
   let cached: Page | null = null;
   return async (): Promise<Page | null> => {
-    const file = path.join(webDir, 'index.html');
-    const info = await stat(file).catch(() => null);
-    if (!info?.isFile()) return null;
-    const key = `${info.ino}-${info.size}-${info.mtimeMs}`;
-    if (cached?.key === key) return cached;
-    let html = await readFile(file, 'utf8');
+    // Opened without waiting and checked as opened: a page that is, or turns into, a pipe is none.
+    const handle = await open(path.join(webDir, 'index.html'), READ_NOW).catch(() => null);
+    if (!handle) return null;
+    let html: string;
+    let key: string;
+    try {
+      const info = await handle.stat();
+      if (!info.isFile()) return null;
+      key = `${info.ino}-${info.size}-${info.mtimeMs}`;
+      if (cached?.key === key) return cached;
+      html = await handle.readFile('utf8');
+    } finally {
+      await handle.close();
+    }
     if (contentOrigin) {
       const meta = `<meta name="${CONTENT_ORIGIN_META}" content="${escapeAttribute(contentOrigin)}">`;
       // A function replacer: the origin is pasted as it is, "$&" and the like are not patterns here.
