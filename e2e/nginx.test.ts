@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { MAPS_PATH } from '../src/config/contentOrigin';
+import { MAPS_PATH, PLAYERS_PATH } from '../src/config/contentOrigin';
 import { levelBytes } from '../src/files/testSupport/archives';
 import { pageCsp } from '../server/headers';
 import { startServer, type RunningServer } from '../server/server';
@@ -11,7 +11,7 @@ import { buildContent, type BuildResult } from '../tools/content/build';
 import { checkContent } from '../tools/content/check';
 import { picture, writeSourceTree } from '../tools/content/testSupport/sourceTree';
 import { launchBrowser, openApp, until, waitForGate } from './support/app';
-import { reservePort, startNginx, type RunningNginx } from './support/nginx';
+import { reservePort, startNginx, testConfig, type RunningNginx } from './support/nginx';
 import { bundleForBrowser } from './support/webBundle';
 
 jest.setTimeout(90_000);
@@ -26,11 +26,12 @@ let embedded: RunningServer;
 let browser: Browser;
 let driver: string;
 let built: BuildResult;
+let content: string;
 
 beforeAll(async () => {
   scratch = mkdtempSync(path.join(os.tmpdir(), 'gemloft-deploy-'));
   const src = path.join(scratch, 'src');
-  const content = path.join(scratch, 'content');
+  content = path.join(scratch, 'content');
   writeSourceTree(src, [
     {
       folder: 'lantern-keep',
@@ -104,6 +105,33 @@ const CONTENT: Expected = {
 const firstOf = (list: readonly string[]) => new URL(list[0]).pathname;
 
 describe('the shipped nginx configuration', () => {
+  it('passes nginx -t without a warning', () => {
+    const { status, output } = testConfig({ port: nginx.port, webDir: WEB_DIR, contentDir: content });
+    expect(status).toBe(0);
+    expect(output).not.toMatch(/\[(warn|emerg|alert|crit|error)\]/);
+  });
+
+  it.each([
+    ['the page', () => '/'],
+    ['the page by its name', () => '/index.html'],
+    ['the page at an address of the app', () => '/skins'],
+    ['the service worker', () => '/sw.js'],
+    ['the maps catalogue', () => MAPS_PATH],
+    ['the skins catalogue', () => PLAYERS_PATH],
+    ['the main script', () => mainScript()],
+    ['a file of the app at the top of its folder', () => '/favicon.ico'],
+  ])('sends %s compressed as the browser asks, and the same bytes once unpacked', async (_name, where) => {
+    const at = await where();
+    const plain = await request(at);
+    expect(plain.status).toBe(200);
+    for (const encoding of ['br', 'gzip']) {
+      const response = await fetch(`${nginx.url}${at}`, { headers: { 'accept-encoding': encoding } });
+      expect({ encoding: response.headers.get('content-encoding'), vary: response.headers.get('vary') }).toEqual({ encoding, vary: 'Accept-Encoding' });
+      // fetch unpacks it.
+      expect(Buffer.from(await response.arrayBuffer()).equals(Buffer.from(plain.body))).toBe(true);
+    }
+  });
+
   it('serves the page with its policy, revalidated by a strong ETag, and answers a reload with 304', async () => {
     const page = await request('/');
     expect(page.status).toBe(200);
@@ -210,6 +238,8 @@ describe('the shipped nginx configuration', () => {
   ];
   // The page's policy names the content origins each server is told of, so it differs by design.
   const PAGES = ['/', '/index.html', '/skins', '/maps/lantern-keep'];
+  // nginx compresses the catalogues as it sends them; the embedded server sends them as they are.
+  const COMPRESSED_AS_SENT = [MAPS_PATH];
   /** The app's own bundle, among the scripts the page starts with. */
   const mainScript = async () => new TextDecoder().decode((await request('/')).body).match(/src="(\/_expo\/static\/js\/web\/index-[^"]+\.js)"/)?.[1] as string;
   const someAsset = async () => new TextDecoder().decode((await request(await mainScript())).body).match(/"(\/assets\/[^"]+\.png)"/)?.[1] as string;
@@ -241,7 +271,12 @@ describe('the shipped nginx configuration', () => {
   ])('answers %s with the headers the embedded server sends', async (_name, where, init: RequestInit) => {
     const at = await where();
     const [ours, theirs] = await Promise.all([request(at, init), request(at, init, embedded.url)]);
-    const ruled = (headers: Headers) => Object.fromEntries(RULED.map((name) => [name, headers.get(name)]).filter(([name, value]) => value !== null && !(name === 'content-security-policy' && PAGES.includes(at))));
+    const ruled = (headers: Headers) =>
+      Object.fromEntries(
+        RULED.map((name) => [name, headers.get(name)]).filter(
+          ([name, value]) => value !== null && !(name === 'content-security-policy' && PAGES.includes(at)) && !(name === 'vary' && COMPRESSED_AS_SENT.includes(at)),
+        ),
+      );
     expect({ status: ours.status, ...ruled(ours.headers) }).toEqual({ status: theirs.status, ...ruled(theirs.headers) });
   });
 

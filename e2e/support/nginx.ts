@@ -1,14 +1,15 @@
-import { spawn } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 const SITE_CONFIG = path.join(__dirname, '../../deploy/nginx/gemloft.conf');
-const BROTLI_MODULE = '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so';
+// Precompressed files of the web build, and the catalogues compressed as they are sent.
+const BROTLI_MODULES = ['static', 'filter'].map((m) => `/usr/lib/nginx/modules/ngx_http_brotli_${m}_module.so`);
 
 export const NGINX_HELP =
-  'No nginx with the brotli module found. Install them (Debian: "apt-get install -y nginx libnginx-mod-http-brotli-static") or set NGINX_PATH.';
+  'No nginx with the brotli modules found. Install them (Debian: "apt-get install -y nginx libnginx-mod-http-brotli-static libnginx-mod-http-brotli-filter") or set NGINX_PATH.';
 
 export function findNginx(): string | null {
   for (const file of [process.env.NGINX_PATH, '/usr/sbin/nginx', '/usr/bin/nginx']) {
@@ -37,11 +38,12 @@ function freePort(): Promise<number> {
 /** The site configuration of deploy/ as shipped, pointed at the given folders and a loopback port. */
 export function siteConfig(o: { port: number; webDir: string; contentDir: string }): string {
   const shipped = readFileSync(SITE_CONFIG, 'utf8');
+  // No link may lead to the folders either (a temporary folder can sit below one).
   const config = shipped
     .replace(/^\s*listen \[::\]:80;\n/m, '')
     .replace(/listen 80;/, `listen 127.0.0.1:${o.port};`)
-    .replaceAll('/srv/gemloft/web', o.webDir)
-    .replaceAll('/srv/gemloft/content', o.contentDir);
+    .replaceAll('/srv/gemloft/web', realpathSync(o.webDir))
+    .replaceAll('/srv/gemloft/content', realpathSync(o.contentDir));
   if (config.includes('/srv/gemloft') || !config.includes(`127.0.0.1:${o.port}`)) throw new Error('deploy/nginx/gemloft.conf no longer has the lines this test points elsewhere');
   return config;
 }
@@ -53,20 +55,17 @@ export async function reservePort(): Promise<number> {
   return freePort();
 }
 
-/**
- * Starts Debian's nginx in the foreground with the shipped site configuration inside a minimal
- * main configuration of its own prefix, so nothing of the machine's nginx set-up is used or changed.
- */
-export async function startNginx(o: { port: number; webDir: string; contentDir: string }): Promise<RunningNginx> {
+/** A prefix of its own with the shipped site configuration inside a minimal main configuration. */
+function writeConfig(o: { port: number; webDir: string; contentDir: string }): { nginx: string; prefix: string } {
   const nginx = findNginx();
-  if (!nginx || !existsSync(BROTLI_MODULE)) throw new Error(NGINX_HELP);
+  if (!nginx || !BROTLI_MODULES.every((m) => existsSync(m))) throw new Error(NGINX_HELP);
   const prefix = mkdtempSync(path.join(os.tmpdir(), 'gemloft-nginx-'));
   writeFileSync(path.join(prefix, 'gemloft.conf'), siteConfig(o));
   const temp = ['body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((t) => `  ${t === 'body' ? 'client_body' : t}_temp_path ${prefix}/${t};`).join('\n');
   writeFileSync(
     path.join(prefix, 'nginx.conf'),
     [
-      `load_module ${BROTLI_MODULE};`,
+      ...BROTLI_MODULES.map((m) => `load_module ${m};`),
       // As root, workers would drop to "nobody", who cannot read the test's private folders.
       process.getuid?.() === 0 ? 'user root;' : '',
       'worker_processes 1;',
@@ -82,6 +81,26 @@ export async function startNginx(o: { port: number; webDir: string; contentDir: 
       '',
     ].join('\n'),
   );
+  return { nginx, prefix };
+}
+
+/** What `nginx -t` says of the shipped configuration, its warnings included. */
+export function testConfig(o: { port: number; webDir: string; contentDir: string }): { status: number | null; output: string } {
+  const { nginx, prefix } = writeConfig(o);
+  try {
+    const result = spawnSync(nginx, ['-t', '-p', prefix, '-c', path.join(prefix, 'nginx.conf'), '-e', 'stderr'], { encoding: 'utf8' });
+    return { status: result.status, output: `${result.stdout}${result.stderr}` };
+  } finally {
+    rmSync(prefix, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Starts Debian's nginx in the foreground with the shipped site configuration inside a minimal
+ * main configuration of its own prefix, so nothing of the machine's nginx set-up is used or changed.
+ */
+export async function startNginx(o: { port: number; webDir: string; contentDir: string }): Promise<RunningNginx> {
+  const { nginx, prefix } = writeConfig(o);
   const child = spawn(nginx, ['-p', prefix, '-c', path.join(prefix, 'nginx.conf'), '-e', 'stderr'], { stdio: ['ignore', 'ignore', 'pipe'] });
   let stderr = '';
   child.stderr.on('data', (chunk: Buffer) => {
