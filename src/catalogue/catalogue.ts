@@ -1,5 +1,8 @@
 import { log } from '../config/log';
 import { createJsonArrayReader } from './jsonArrayReader';
+import { createSearchIndexer, indexForSearch } from './search';
+
+export { filterCatalogue } from './search';
 
 /** One entry of a catalogue document. Frozen after parsing and shared by reference. */
 export type CatalogueItem = Readonly<{
@@ -120,7 +123,12 @@ export async function fetchCatalogue(url: string, services: CatalogueServices, p
   try {
     const response = await services.fetch(url);
     const reader = typeof TextDecoder === 'function' ? response.body?.getReader() : undefined;
-    if (!reader) return parseCatalogue(await response.json());
+    if (!reader) {
+      // Searched on every keystroke: its index is made with it.
+      const catalogue = parseCatalogue(await response.json());
+      indexForSearch(catalogue);
+      return catalogue;
+    }
     return await readCatalogue(reader, { pause: services.pause ?? yieldToPage, now: services.now ?? Date.now }, preview);
   } catch {
     return EMPTY_CATALOGUE;
@@ -147,10 +155,15 @@ async function readCatalogue(
   let index = 0;
   let shown = 0;
   let shownAt = 0;
+  // Each record is indexed for search as it comes, so the work is spread over the reading.
+  const indexer = createSearchIndexer();
   const take = (values: unknown[]) => {
     for (const value of values) {
       const item = parseCatalogueItem(value);
-      if (item) items.push(item);
+      if (item) {
+        items.push(item);
+        indexer.add(item);
+      }
       else skipped.push(index);
       index++;
     }
@@ -170,7 +183,9 @@ async function readCatalogue(
         if (showing) {
           shown = items.length;
           shownAt = now();
-          preview(Object.freeze(items.slice()));
+          const firstItems = Object.freeze(items.slice());
+          indexer.share(firstItems);
+          preview(firstItems);
         }
         // Records just shown are drawn before anything else is read; after that the reading
         // takes its turns with the page's own work, which could otherwise hold it off for good.
@@ -184,101 +199,10 @@ async function readCatalogue(
     throw error;
   }
   skipped.forEach((at) => log('catalogue skip', at));
-  return Object.freeze(items);
-}
-
-// Lower-cased texts of a frozen catalogue in one string, title and description of each record in
-// catalogue order, each followed by a NUL. A keystroke is then a few native substring searches that
-// jump from match to match instead of a test per record. A frozen list of frozen records cannot
-// change, so the copy stays true, and it goes when the catalogue does.
-type Corpus = {
-  text: string;
-  /** Where each record's title starts; one more entry marks the end. */
-  starts: Uint32Array;
-  /** 0, 1, 2, ... for a search among all records. */
-  every: Uint32Array;
-  last?: Search;
-};
-/** One search: the records it matched, in order, and where in the text each one's first match lies. */
-type Search = { needle: string; positions: Uint32Array; at: Uint32Array };
-const SEPARATOR = '\0';
-const corpora = new WeakMap<Catalogue, Corpus>();
-
-function corpusOf(catalogue: Catalogue): Corpus | null {
-  if (!Object.isFrozen(catalogue)) return null;
-  let corpus = corpora.get(catalogue);
-  if (!corpus) {
-    const parts: string[] = [];
-    const starts = new Uint32Array(catalogue.length + 1);
-    let at = 0;
-    catalogue.forEach((item, i) => {
-      starts[i] = at;
-      const title = item.title.toLowerCase();
-      const description = item.description.toLowerCase();
-      parts.push(title, SEPARATOR, description, SEPARATOR);
-      at += title.length + description.length + 2;
-    });
-    starts[catalogue.length] = at;
-    corpus = { text: parts.join(''), starts, every: Uint32Array.from(catalogue.keys()) };
-    corpora.set(catalogue, corpus);
-  }
-  return corpus;
-}
-
-/**
- * Walks the records `among` from match to match, each from `from[k] - offset` (and never before its
- * own start). A hit past a record's end rules out every record before the one the hit lies in.
- */
-function search(corpus: Corpus, needle: string, among: Uint32Array, from: Uint32Array, offset: number): Search {
-  const { text, starts } = corpus;
-  const count = among.length;
-  const positions = new Uint32Array(count);
-  const at = new Uint32Array(count);
-  let n = 0;
-  let k = 0;
-  while (k < count) {
-    const start = Math.max(starts[among[k]], from[k] - offset);
-    const hit = text.startsWith(needle, start) ? start : text.indexOf(needle, start + 1);
-    if (hit < 0) break;
-    // The needle holds no NUL, so a hit lies inside one field of one record.
-    while (k < count && starts[among[k] + 1] <= hit) k++;
-    if (k === count) break;
-    const j = among[k];
-    // A hit before this record's own starting point is looked for again from there.
-    if (hit < starts[j] || hit < from[k] - offset) continue;
-    positions[n] = j;
-    at[n++] = hit;
-    k++;
-  }
-  return { needle, positions: positions.slice(0, n), at: at.slice(0, n) };
-}
-
-function searchCorpus(corpus: Corpus, needle: string): Search {
-  const last = corpus.last;
-  if (last?.needle === needle) return last;
-  const offset = last ? needle.indexOf(last.needle) : -1;
-  // The needle holds the last one `offset` characters in: it can only match a record the last one
-  // matched, and not before that record's first match less the offset.
-  if (last && offset >= 0) return search(corpus, needle, last.positions, last.at, offset);
-  return search(corpus, needle, corpus.every, corpus.starts, 0);
-}
-
-const matchesPlainly = (item: CatalogueItem, needle: string) =>
-  item.title.toLowerCase().includes(needle) || item.description.toLowerCase().includes(needle);
-
-/**
- * The records whose title or else description holds the text, case-insensitively, in catalogue
- * order. The empty text or catalogue gives no matches. The text is taken as it is, spaces included.
- */
-export function filterCatalogue(catalogue: Catalogue, text: string): CatalogueItem[] {
-  if (catalogue.length === 0 || text === '') return [];
-  const needle = text.toLowerCase();
-  const corpus = needle.includes(SEPARATOR) ? null : corpusOf(catalogue);
-  if (!corpus) return catalogue.filter((item) => matchesPlainly(item, needle));
-  const { positions } = (corpus.last = searchCorpus(corpus, needle));
-  const matches: CatalogueItem[] = [];
-  for (let k = 0; k < positions.length; k++) matches.push(catalogue[positions[k]]);
-  return matches;
+  const catalogue = Object.freeze(items);
+  indexer.end();
+  indexer.share(catalogue);
+  return catalogue;
 }
 
 /** What the grid shows: the matches when there are any, otherwise the whole catalogue. */
