@@ -52,6 +52,13 @@ describe('catalogue search in the browser', () => {
     expect(logs.filter((l) => l.startsWith('text '))).toEqual(
       ['text H', 'text HO', 'text HOL', 'text HOLL', 'text HOLLO', 'text HOLLOW', 'text lava', 'text lavax', 'text lavaxy', 'text lavaxyz'],
     );
+
+    // Spaces before and after the text are not searched for, and spaces alone match nothing.
+    await page.locator(shown('search-input')).fill('  hollow  ');
+    expect(await waitForGrid(page, matching(maps, 'hollow'))).toEqual(['Hollowroot Village', 'Copper Hollow Mining Camp']);
+    expect(await page.locator(shown('search-input')).inputValue()).toBe('  hollow  ');
+    await page.locator(shown('search-input')).fill('   ');
+    await waitForGrid(page, titlesOf(maps));
   });
 
   it('empties the text 400 ms after "Cancel" and at once with the clear icon', async () => {

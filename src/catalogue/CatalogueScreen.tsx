@@ -10,6 +10,7 @@ import { List, type OpenDetails } from './List';
 import { publishCatalogue, publishFirstItems } from './loadedCatalogues';
 import { MainLoading } from './MainLoading';
 import { SearchHeader } from './SearchHeader';
+import { searchTextOf } from './searchText';
 
 export type CatalogueScreenProps = {
   title: string;
@@ -27,7 +28,8 @@ export function CatalogueScreen({ title, url, modType, onSearchText, navigation 
   // The first records of a catalogue still arriving, shown (and searched) until the whole one is here.
   const [preview, setPreview] = useState<Catalogue>(EMPTY_CATALOGUE);
   const shown = catalogue.length > 0 ? catalogue : preview;
-  const matches = useMemo(() => filterCatalogue(shown, textSearch), [shown, textSearch]);
+  // The field keeps the text as typed; the search looks for what the platform makes of it.
+  const matches = useMemo(() => filterCatalogue(shown, searchTextOf(textSearch)), [shown, textSearch]);
   const root = useRef<View>(null);
   useFocusHeadingOnOpen(root);
 
