@@ -12,13 +12,13 @@ import { DEFAULT_WEB_DIR } from '../server/server';
 import { MAPS_PATH, PLAYERS_PATH } from '../src/config/contentOrigin';
 
 // Time from the catalogue response to the first drawn cells for a 5,000-item catalogue, and how many
-// cells the page holds, next to the time the same page takes to draw a 20-item catalogue. The
-// catalogues are answered late, so the page has finished starting when they arrive.
+// cells the page holds, next to the time the same page takes to draw a 20-item catalogue, the two
+// sizes run in turns. The catalogues are answered late, so the page has finished starting when they arrive.
 //
 // The browser is not driven by a test driver: a driver's network inspection copies and decodes
 // every response body on the page's main thread (about 20 ms per megabyte here), which no
 // player's browser does and which would be counted against the larger catalogue.
-const RUNS = 5;
+const RUNS = 11;
 const ANSWER_AFTER_MS = 1500;
 const PHONE = { width: 390, height: 844 };
 // Time for the page to start, draw and report; a run that takes longer has failed.
@@ -188,41 +188,64 @@ async function run(chromium: string, url: string, marks: Promise<Marks>): Promis
   }
 }
 
-async function measure(chromium: string, count: number) {
+/** A content server and a marked build for one catalogue size, to run the page on again and again. */
+async function setUp(count: number) {
   let take: (marks: Marks) => void = () => undefined;
   const content = await lateContent(count, (marks) => take(marks));
   const webDir = markedBuild(`${content.url}/marks`);
   const server = await startAppServer({ contentOrigin: content.url, webDir });
-  const times: number[] = [];
-  const wholeTimes: number[] = [];
-  let cells = 0;
-  try {
-    for (let i = 0; i < RUNS; i++) {
-      const marks = await run(chromium, server.url, new Promise<Marks>((resolve) => (take = resolve)));
-      times.push(Math.round(marks.cells - marks.response));
-      wholeTimes.push(Math.round(marks.whole - marks.response));
-      cells = marks.count;
-    }
-  } finally {
-    await server.close();
-    await content.close();
-    rmSync(webDir, { recursive: true, force: true });
-  }
-  return { ms: median(times), wholeMs: median(wholeTimes), cells };
+  return {
+    run: (chromium: string) => run(chromium, server.url, new Promise<Marks>((resolve) => (take = resolve))),
+    async close() {
+      await server.close();
+      await content.close();
+      rmSync(webDir, { recursive: true, force: true });
+    },
+  };
 }
 
 const FIRST_CELLS_TARGET_MS = 150;
 const RATIO_TARGET = 1.3;
 
+/** "min / median / max" of a figure over the runs. */
+function spread(values: number[], unit = ' ms', digits = 0): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (v: number) => `${v.toFixed(digits)}${unit}`;
+  return `${at(sorted[0])} / ${at(median(sorted))} / ${at(sorted[sorted.length - 1])}`;
+}
+
 async function main() {
   const chromium = findChromium();
   if (!chromium) throw new Error(CHROMIUM_HELP);
-  const small = await measure(chromium, 20);
-  const big = await measure(chromium, 5000);
-  console.log(`baseline, 20 items: first cells ${small.ms} ms after the catalogue response, ${small.cells} cells in the page`);
-  console.log(`5,000 items:        first cells ${big.ms} ms after the catalogue response (target ≤ ${FIRST_CELLS_TARGET_MS} ms), ${big.cells} cells in the page`);
-  console.log(`                    the whole 5,000 in the grid ${big.wholeMs} ms after the response (no target)`);
-  console.log(`ratio 5,000 / 20 items: ${(big.ms / Math.max(small.ms, 1)).toFixed(1)}× (target ≤ ${RATIO_TARGET}×)`);
+  const small = await setUp(20);
+  const big = await setUp(5000);
+  const smallMs: number[] = [];
+  const bigMs: number[] = [];
+  const bigWholeMs: number[] = [];
+  const ratios: number[] = [];
+  let cells = { small: 0, big: 0 };
+  try {
+    // The two sizes in turns, each pair in the other order than the last, so that a machine that
+    // slows down or speeds up during the runs weighs on both alike; the ratio is taken per pair.
+    for (let i = 0; i < RUNS; i++) {
+      const pair: Marks[] = [];
+      for (const size of i % 2 === 0 ? [small, big] : [big, small]) pair.push(await size.run(chromium));
+      const [smallMarks, bigMarks] = i % 2 === 0 ? pair : [pair[1], pair[0]];
+      smallMs.push(smallMarks.cells - smallMarks.response);
+      bigMs.push(bigMarks.cells - bigMarks.response);
+      bigWholeMs.push(bigMarks.whole - bigMarks.response);
+      ratios.push((bigMarks.cells - bigMarks.response) / Math.max(smallMarks.cells - smallMarks.response, 1));
+      cells = { small: smallMarks.count, big: bigMarks.count };
+    }
+  } finally {
+    await small.close();
+    await big.close();
+  }
+  console.log(`${RUNS} runs of each size in turns; min / median / max after the catalogue response`);
+  console.log(`baseline, 20 items: first cells ${spread(smallMs)}, ${cells.small} cells in the page`);
+  console.log(`5,000 items:        first cells ${spread(bigMs)} (target ≤ ${FIRST_CELLS_TARGET_MS} ms at the median), ${cells.big} cells in the page`);
+  console.log(`                    the whole 5,000 in the grid ${spread(bigWholeMs)} (no target)`);
+  console.log(`ratio 5,000 / 20 items, per pair of runs: ${spread(ratios, '×', 2)} (target ≤ ${RATIO_TARGET}× at the median)`);
 }
 
 main()
