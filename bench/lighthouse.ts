@@ -7,11 +7,12 @@ import { CHROMIUM_ARGS, CHROMIUM_HELP, findChromium } from '../scripts/chromium.
 import { startAppServer } from '../e2e/support/app';
 
 // Lighthouse's performance score, first and largest contentful paint and total blocking time of the app as `npm start`
-// serves it with its sample content, on Lighthouse's simulated phone and on desktop. The baseline is
-// the same page without the app's code (the splash alone), served from loopback in the same run.
+// serves it with its sample content, on Lighthouse's simulated phone and on desktop: each the median of
+// three runs, and every run's score beside its blocking time, where a phone score swings. The baseline
+// is the same page without the app's code (the splash alone), served from loopback in the same run.
 const RUNS = 3;
 const ROOT = path.resolve(__dirname, '..');
-const TARGETS = { mobile: 80, desktop: 95 } as const;
+const TARGETS = { mobile: { score: 95, tbt: 150 }, desktop: { score: 95, tbt: undefined } } as const;
 
 type FormFactor = keyof typeof TARGETS;
 type Result = { score: number; fcp: number; lcp: number; tbt: number };
@@ -69,10 +70,13 @@ async function main() {
       const runs: Result[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await lighthouse(`${app.url}/`, formFactor, chromium));
       const got = medianOf(runs);
+      const { score, tbt } = TARGETS[formFactor];
+      const target = `target ≥ ${score}${tbt === undefined ? '' : `, TBT ≤ ${tbt} ms`}`;
+      const each = runs.map((r) => `${r.score} with TBT ${Math.round(r.tbt)} ms`).join(', ');
       console.log(
-        `lighthouse ${formFactor.padEnd(7)} performance ${got.score} (target ≥ ${TARGETS[formFactor]}), ` +
-          `FCP ${s(got.fcp)}, LCP ${s(got.lcp)}, TBT ${Math.round(got.tbt)} ms, median of ${RUNS}; ` +
-          `baseline, the page without its code: ${base.score}, FCP ${s(base.fcp)}, LCP ${s(base.lcp)}, TBT ${Math.round(base.tbt)} ms`,
+        `lighthouse ${formFactor.padEnd(7)} performance ${got.score}, TBT ${Math.round(got.tbt)} ms (${target}), median of ${RUNS} runs: ${each}; ` +
+          `FCP ${s(got.fcp)}, LCP ${s(got.lcp)}; ` +
+          `baseline, the page without its code: ${base.score}, TBT ${Math.round(base.tbt)} ms, FCP ${s(base.fcp)}, LCP ${s(base.lcp)}`,
       );
     }
   } finally {
