@@ -1,110 +1,144 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { once } from 'node:events';
+import { readFile, readdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { zipSync } from 'fflate';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, CHROMIUM_HELP, findChromium } from '../scripts/chromium.mjs';
-import { bundleForBrowser, driveFileServicesPage, fileRoute, scriptRoute, startPageServer } from '../e2e/support/webBundle';
-import { createNodeFileServices } from '../src/files/node/nodeFileServices';
+import { bundleForBrowser, fileRoute, scriptRoute, startPageServer, type RouteHandler } from '../e2e/support/webBundle';
 import { halfNoiseBytes } from '../src/files/testSupport/seededBytes';
+import type { InstallFlowPage, InstallRun, Step } from './support/installFlowPage';
 
-// One install's file work in Chromium over the Origin Private File System, as the app runs it:
-// download a ~100 MB archive and unzip it (both in the file worker of the web build, where it
-// starts), move the level file to staging and mv it into a picked folder. Each step prints its time and
-// the JS heap peaks of the page and of the worker above where they started; download and mv are
-// set against a plain fetch-to-file and a plain file-to-file stream of the same bytes, and the
-// page's own transfer and unpack (the fallback) are timed on the same archive. The same four steps then run
-// through the Node file services on the same archive, and the web flow is set against them.
-const LEVEL_BYTES = 200 * 1024 * 1024;
+// The web install as the app runs it (the transfer pipeline's INSTALL with the web file services:
+// download and unpack in the file worker of the web build, the level file moved to staging and
+// then into the picked folder), in Chromium with a profile on disk, against `curl` + `unzip` + `cp`
+// of the same archive from the same server, in the same run, for level files of 10, 100 and
+// 400 MiB. The flow runs twice per turn: with the pipeline's designed waits ending at once (its
+// work) and with them (what the player waits through). Beside each size, the rise of the resident
+// memory of the browser's processes over where it stood before the install.
+const SIZES_MIB = [10, 100, 400];
+const RUNS: Record<number, number> = { 10: 5, 100: 3, 400: 3 };
+const RSS_SAMPLE_MS = 25;
+const TARGETS: Record<number, { work: number; waits?: number }> = { 10: { work: 1.5 }, 100: { work: 1.2, waits: 1.5 }, 400: { work: 1.2 } };
+const RSS_TARGET_MB = 64;
+const MIB = 1024 * 1024;
 const LEVEL_SEED = 0x9e3779b9;
-const HEAP_SAMPLE_MS = 50;
-const NODE_RUNS = 3;
 
-const drive = driveFileServicesPage;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function heapUsed(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+/** Calls a function of the flow page (bench/support/installFlowPage.ts) bundled into `page`. */
+function drive<K extends keyof InstallFlowPage>(page: Page, name: K, ...args: Parameters<InstallFlowPage[K]>): Promise<Awaited<ReturnType<InstallFlowPage[K]>>> {
+  return page.evaluate(
+    (call) => {
+      const driver = (window as unknown as { installFlowPage: Record<string, (...a: unknown[]) => unknown> }).installFlowPage;
+      return driver[call.name].apply(null, call.args);
+    },
+    { name, args: args as unknown[] },
+  ) as Promise<Awaited<ReturnType<InstallFlowPage[K]>>>;
 }
 
-/**
- * The file worker's heap, through the page's session attached to the worker once it starts
- * (the page's own metrics leave the worker out).
- */
-type WorkerHeap = { used(): Promise<number>; collect(): Promise<void> };
-
-async function watchForWorker(session: CDPSession): Promise<() => WorkerHeap | null> {
-  let sessionId: string | undefined;
-  session.on('Target.attachedToTarget', (event) => {
-    if (event.targetInfo.type === 'worker') sessionId = event.sessionId;
-  });
-  await session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
-  return () => (sessionId === undefined ? null : workerHeap(session, sessionId));
+/** The resident memory of every process this one started, and theirs: the browser's, while no baseline runs. */
+async function descendantsRss(): Promise<number> {
+  const parents = new Map<number, number>();
+  for (const name of await readdir('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    const stat = await readFile(`/proc/${name}/stat`, 'utf8').catch(() => '');
+    // The name in parentheses may hold spaces; the parent's pid is the second field after it.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    if (fields.length > 1) parents.set(Number(name), Number(fields[1]));
+  }
+  const ours = new Set([process.pid]);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const [pid, parent] of parents) {
+      if (!ours.has(pid) && ours.has(parent)) {
+        ours.add(pid);
+        grew = true;
+      }
+    }
+  }
+  ours.delete(process.pid);
+  let total = 0;
+  for (const pid of ours) {
+    const statm = await readFile(`/proc/${pid}/statm`, 'utf8').catch(() => '');
+    total += (Number(statm.split(' ')[1]) || 0) * 4096;
+  }
+  return total;
 }
 
-function workerHeap(session: CDPSession, sessionId: string): WorkerHeap {
-  let lastId = 0;
-  const waiting = new Map<number, (result: Record<string, number>) => void>();
-  session.on('Target.receivedMessageFromTarget', (event) => {
-    const reply = JSON.parse(event.message) as { id?: number; result?: Record<string, number> };
-    if (reply.id !== undefined) waiting.get(reply.id)?.(reply.result ?? {});
-  });
-  const call = (method: string) =>
-    new Promise<Record<string, number>>((resolve) => {
-      lastId += 1;
-      waiting.set(lastId, resolve);
-      void session.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: lastId, method }) });
-    });
-  return {
-    used: async () => (await call('Runtime.getHeapUsage')).usedSize ?? 0,
-    collect: async () => void (await call('HeapProfiler.collectGarbage')),
-  };
-}
-
-type Measured = { ms: number; heapPeakMB: number; workerHeapPeakMB?: number };
-
-/** Samples a heap until stopped; the peak above where it started. */
-function sampleHeap(used: () => Promise<number>, base: number): { stop(): Promise<number> } {
-  let peak = base;
+/** Runs `work` while sampling the browser's resident memory; its highest rise over the level before. */
+async function withRss<T>(work: () => Promise<T>): Promise<{ result: T; riseMB: number }> {
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  const idle = await descendantsRss();
+  let peak = idle;
   let running = true;
   const sampler = (async () => {
     while (running) {
-      peak = Math.max(peak, await used());
-      await new Promise((resolve) => setTimeout(resolve, HEAP_SAMPLE_MS));
+      peak = Math.max(peak, await descendantsRss());
+      await new Promise((resolve) => setTimeout(resolve, RSS_SAMPLE_MS));
     }
   })();
-  return {
-    async stop() {
-      running = false;
-      await sampler;
-      return (peak - base) / 1e6;
-    },
-  };
-}
-
-/** Times one step and samples the heaps of the page (and of the worker) while it runs. */
-async function measure(cdp: CDPSession, step: () => Promise<unknown>, worker?: WorkerHeap | null): Promise<Measured> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await worker?.collect();
-  const pageHeap = sampleHeap(() => heapUsed(cdp), await heapUsed(cdp));
-  const workerHeap = worker ? sampleHeap(() => worker.used(), await worker.used()) : null;
-  const start = performance.now();
-  const outcome = await step();
-  const ms = performance.now() - start;
-  const heapPeakMB = await pageHeap.stop();
-  const workerHeapPeakMB = await workerHeap?.stop();
-  if (outcome && typeof outcome === 'object' && 'ok' in outcome && outcome.ok === false) {
-    throw new Error(`step failed: ${JSON.stringify(outcome)}`);
+  try {
+    const result = await work();
+    running = false;
+    await sampler;
+    return { result, riseMB: (peak - idle) / 1e6 };
+  } finally {
+    running = false;
+    await sampler;
   }
-  return { ms, heapPeakMB, ...(workerHeapPeakMB === undefined ? {} : { workerHeapPeakMB }) };
 }
 
-function show(label: string, { ms, heapPeakMB, workerHeapPeakMB }: Measured, extra = ''): void {
-  const worker = workerHeapPeakMB === undefined ? '' : `, worker +${workerHeapPeakMB.toFixed(1)} MB`;
-  console.log(`${label.padEnd(30)} ${ms.toFixed(0).padStart(6)} ms   heap peak +${heapPeakMB.toFixed(1)} MB${worker}${extra}`);
+/** A command's run to its end; fails on a non-zero exit. */
+function run(command: string, args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: 'ignore' });
+    child.once('error', reject);
+    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} exited with ${code}`))));
+  });
 }
+
+type Baseline = { ms: number; curl: number; unzip: number; cp: number };
+
+/** `curl` + `unzip` + `cp` of the archive into a folder of its own, each step timed. */
+async function baseline(url: string, work: string): Promise<Baseline> {
+  const dir = mkdtempSync(path.join(work, 'baseline-'));
+  const zip = path.join(dir, 'Bench_Classic.zip');
+  const out = path.join(dir, 'out');
+  const worlds = path.join(dir, 'game', 'Worlds');
+  mkdirSync(worlds, { recursive: true });
+  const timed = async (command: string, args: string[]) => {
+    const start = performance.now();
+    await run(command, args);
+    return performance.now() - start;
+  };
+  try {
+    const curl = await timed('curl', ['-s', '-f', '-o', zip, url]);
+    const unzip = await timed('unzip', ['-q', '-o', zip, '-d', out]);
+    const cp = await timed('cp', [path.join(out, 'Bench_Classic.wld'), worlds]);
+    return { ms: curl + unzip + cp, curl, unzip, cp };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The time of each file service the flow called, summed by name in the order they first came. */
+function stepsOf({ steps, ms }: InstallRun): string {
+  const byName = new Map<string, { ms: number; calls: number }>();
+  for (const { name, ms: took } of steps as Step[]) {
+    const entry = byName.get(name) ?? { ms: 0, calls: 0 };
+    byName.set(name, { ms: entry.ms + took, calls: entry.calls + 1 });
+  }
+  const named = [...byName].map(([name, { ms: took, calls }]) => `${name}${calls > 1 ? ` ×${calls}` : ''} ${took.toFixed(0)}`);
+  const between = ms - [...byName.values()].reduce((sum, entry) => sum + entry.ms, 0);
+  return `${named.join(', ')}, between them ${Math.max(0, between).toFixed(0)} ms`;
+}
+
+const ratioSpread = (ratios: number[]) => {
+  const sorted = [...ratios].sort((a, b) => a - b);
+  return `${median(sorted).toFixed(2)}× (min ${sorted[0].toFixed(2)}×, max ${sorted[sorted.length - 1].toFixed(2)}×)`;
+};
 
 /** The file worker of the web build in dist/, as the app loads it. */
 function builtFileWorker(): string {
@@ -114,63 +148,19 @@ function builtFileWorker(): string {
   return readFileSync(path.join(dir, name), 'utf8');
 }
 
-async function routes(page: Page, which: 'unpackRoutes' | 'downloadRoutes'): Promise<string> {
-  return (await drive(page, which)).join(', ');
-}
-
-/** Serves one file from its own process, so the Node run's client has the event loop to itself. */
-async function startFileServer(file: string): Promise<{ url: string; stop: () => void }> {
-  const script = `
-const http = require('node:http'), fs = require('node:fs');
-const file = process.argv[1];
-const server = http.createServer((req, res) => {
-  res.writeHead(200, { 'content-length': fs.statSync(file).size, 'content-type': 'application/zip' });
-  fs.createReadStream(file).pipe(res);
-});
-server.listen(0, '127.0.0.1', () => process.stdout.write(String(server.address().port) + '\\n'));
-`;
-  const child = spawn(process.execPath, ['-e', script, file], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const [line] = (await once(child.stdout, 'data')) as [Buffer];
-  return { url: `http://127.0.0.1:${line.toString().trim()}/archive.zip`, stop: () => child.kill() };
-}
-
-type NodeSteps = { download: number; unzip: number; stage: number; mv: number };
-
-/** The same download, unzip, move to staging and mv through the Node file services. */
-async function nodeFlow(work: string, archive: string, run: number): Promise<NodeSteps> {
-  const base = path.join(work, `node${run}`);
-  const services = createNodeFileServices({ baseDir: path.join(base, 'app') });
-  const item = path.join(base, 'downloads', 'Bench');
-  const game = path.join(base, 'game');
-  mkdirSync(item, { recursive: true });
-  mkdirSync(path.join(base, 'tmp', 'Worlds'), { recursive: true });
-  mkdirSync(game, { recursive: true });
-  const server = await startFileServer(archive);
-  const timed = async (step: () => Promise<unknown>): Promise<number> => {
-    const start = performance.now();
-    await step();
-    return performance.now() - start;
-  };
-  try {
-    const zip = path.join(item, 'Bench_Classic.zip');
-    return {
-      download: await timed(() => services.downloadFile({ fromUrl: server.url, toFile: zip }).promise),
-      unzip: await timed(() => services.unzip(zip, item)),
-      stage: await timed(() => services.rename(path.join(item, 'Bench_Classic.wld'), path.join(base, 'tmp', 'Worlds', 'Bench_Classic.wld'))),
-      mv: await timed(() => services.mv(path.join(base, 'tmp'), 'Worlds', 'Bench_Classic.wld', game)),
-    };
-  } finally {
-    server.stop();
-  }
-}
-
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(os.tmpdir(), 'gemloft-bench-web-'));
-  const archive = path.join(work, 'Bench_Classic.zip');
-  writeFileSync(archive, zipSync({ 'Bench_Classic.wld': halfNoiseBytes(LEVEL_SEED, LEVEL_BYTES) }));
-
-  const bundle = await bundleForBrowser(path.resolve(__dirname, '../e2e/support/fileServicesPage.ts'), '__fileServicesPage');
-  const server = await startPageServer(bundle, { '/Bench_Classic.zip': fileRoute(archive), '/file-worker.js': scriptRoute(builtFileWorker()) });
+  const routes: Record<string, RouteHandler> = {};
+  const archiveMB: Record<number, number> = {};
+  for (const mib of SIZES_MIB) {
+    const archive = path.join(work, `${mib}.zip`);
+    writeFileSync(archive, zipSync({ 'Bench_Classic.wld': halfNoiseBytes(LEVEL_SEED, mib * MIB) }));
+    routes[`/archives/${mib}/Bench_Classic.zip`] = fileRoute(archive);
+    archiveMB[mib] = statSync(archive).size / MIB;
+  }
+  const bundle = await bundleForBrowser(path.resolve(__dirname, 'support/installFlowPage.ts'), '__installFlowPage');
+  const server = await startPageServer(bundle, { ...routes, '/file-worker.js': scriptRoute(builtFileWorker()) });
+  const archiveUrl = (mib: number) => `${server.url}/archives/${mib}/Bench_Classic.zip`;
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_HELP);
   // A profile on disk, as a player's browser has: a private window keeps its private file system
@@ -178,86 +168,65 @@ async function main(): Promise<void> {
   const context = await chromium.launchPersistentContext(path.join(work, 'profile'), { executablePath, args: CHROMIUM_ARGS, headless: true });
   try {
     const page = await context.newPage();
+    const install = async (mib: number, waits: boolean): Promise<InstallRun> => {
+      await drive(page, 'reset');
+      const outcome = await drive(page, 'install', archiveUrl(mib), waits);
+      if (outcome.alerts.length > 0 || outcome.installed !== mib * MIB) throw new Error(`the install failed: ${JSON.stringify(outcome)}`);
+      return outcome;
+    };
     await page.goto(`${server.url}/?worker=/file-worker.js`);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    const fileWorker = await watchForWorker(cdp);
-    console.log(`archive ${(statSync(archive).size / 1e6).toFixed(1)} MB, level file ${(LEVEL_BYTES / 1e6).toFixed(1)} MB`);
+    await drive(page, 'pickGameFolder');
+    // Warm: the worker, the browser's caches and the baseline's tools.
+    await install(SIZES_MIB[0], false);
+    await baseline(archiveUrl(SIZES_MIB[0]), work);
+    const { download, unzip } = await drive(page, 'routes');
+    console.log(`the flow's download ran in the ${download}, its unpack in the ${unzip}`);
 
-    // As in the app, the item's archive goes to its kept folder and is unpacked into its working folder.
-    const item = '/downloads/Bench';
-    const workDir = '/tmpBench';
-    await drive(page, 'service', 'mkdir', [item]);
-    await drive(page, 'service', 'mkdir', [workDir]);
-    const rawFetch = await measure(cdp, () =>
-      page.evaluate(async (url) => {
-        const root = await navigator.storage.getDirectory();
-        const target = await (await root.getFileHandle('raw.zip', { create: true })).createWritable();
-        const response = await fetch(url, { cache: 'no-store' });
-        await (response.body as ReadableStream<Uint8Array>).pipeTo(target);
-        await root.removeEntry('raw.zip');
-      }, '/Bench_Classic.zip'),
-    );
-    show('baseline: fetch piped to file', rawFetch);
-    // The worker starts with the first transfer or unpack: a tiny unpack first, so that the heap of the worker is measured from its start.
-    await page.evaluate(async () => {
-      const root = await navigator.storage.getDirectory();
-      const tmp = await root.getDirectoryHandle('tmpWarm', { create: true });
-      const writer = await (await tmp.getFileHandle('warm.zip', { create: true })).createWritable();
-      // An empty archive: the end-of-central-directory record alone.
-      await writer.write(new Uint8Array([0x50, 0x4b, 0x05, 0x06, ...new Array(18).fill(0)]));
-      await writer.close();
-    });
-    await drive(page, 'service', 'unzip', ['/tmpWarm/warm.zip', '/tmpWarm']);
-    const download = await measure(cdp, async () => (await drive(page, 'download', '/Bench_Classic.zip', `${item}/Bench_Classic.zip`)).outcome, fileWorker());
-    show('downloadFile', download, `   ${(download.ms / rawFetch.ms).toFixed(2)}× baseline; ran in: ${await routes(page, 'downloadRoutes')}`);
+    for (const mib of SIZES_MIB) {
+      const baselines: Baseline[] = [];
+      const works: InstallRun[] = [];
+      const waited: InstallRun[] = [];
+      const rises: number[] = [];
+      // In turns, so that a machine that slows down weighs on all three alike.
+      for (let i = 0; i < RUNS[mib]; i++) {
+        baselines.push(await baseline(archiveUrl(mib), work));
+        const { result, riseMB } = await withRss(() => install(mib, false));
+        works.push(result);
+        rises.push(riseMB);
+        waited.push(await install(mib, true));
+      }
+      const base = median(baselines.map((b) => b.ms));
+      const baseRun = baselines.find((b) => b.ms === base) as Baseline;
+      const workMs = median(works.map((r) => r.ms));
+      const workRun = works.find((r) => r.ms === workMs) as InstallRun;
+      const waitsMs = median(waited.map((r) => r.ms));
+      const target = TARGETS[mib];
+      console.log(`\n${mib} MiB level file in a ${archiveMB[mib].toFixed(1)} MiB archive, ${RUNS[mib]} turns, medians:`);
+      console.log(
+        `  baseline, curl + unzip + cp: ${base.toFixed(0)} ms (curl ${baseRun.curl.toFixed(0)}, unzip ${baseRun.unzip.toFixed(0)}, cp ${baseRun.cp.toFixed(0)})`,
+      );
+      console.log(
+        `  web install, work steps:     ${workMs.toFixed(0)} ms = ${ratioSpread(works.map((r, i) => r.ms / baselines[i].ms))} the baseline (target ≤ ${target.work}×)`,
+      );
+      console.log(`    ${stepsOf(workRun)}`);
+      console.log(
+        `  web install, the app's waits included (${workRun.waitedMs} ms of them): ${waitsMs.toFixed(0)} ms = ` +
+          `${ratioSpread(waited.map((r, i) => r.ms / baselines[i].ms))} the baseline${target.waits ? ` (target ≤ ${target.waits}×)` : ' (no target)'}`,
+      );
+      console.log(`  browser's resident memory during the work: +${Math.max(...rises).toFixed(0)} MB above where it stood, at most (target ≤ ${RSS_TARGET_MB} MB)`);
+    }
 
-    const unzip = await measure(cdp, () => drive(page, 'service', 'unzip', [`${item}/Bench_Classic.zip`, workDir]), fileWorker());
-    show('unzip', unzip, `   ${(LEVEL_BYTES / 1e6 / (unzip.ms / 1000)).toFixed(0)} MB/s unpacked; ran in: ${await routes(page, 'unpackRoutes')}`);
-
-    await drive(page, 'service', 'mkdir', ['/tmp/Worlds']);
-    const stage = await measure(cdp, () => drive(page, 'service', 'rename', [`${workDir}/Bench_Classic.wld`, '/tmp/Worlds/Bench_Classic.wld']));
-    show('rename to staging', stage);
-
-    const gamePath = await drive(page, 'service', 'getSavesPath', []);
-    if (!gamePath.ok) throw new Error(gamePath.error);
-    const rawCopy = await measure(cdp, () =>
-      page.evaluate(async () => {
-        const root = await navigator.storage.getDirectory();
-        const source = await (await (await root.getDirectoryHandle('tmp')).getDirectoryHandle('Worlds')).getFileHandle('Bench_Classic.wld');
-        const target = await (await root.getFileHandle('raw.wld', { create: true })).createWritable();
-        await (await source.getFile()).stream().pipeTo(target);
-        await root.removeEntry('raw.wld');
-      }),
-    );
-    show('baseline: file piped to file', rawCopy);
-    const mv = await measure(cdp, () => drive(page, 'service', 'mv', ['/tmp', 'Worlds', 'Bench_Classic.wld', gamePath.value as string]));
-    show('mv into the game folder', mv, `   ${(mv.ms / rawCopy.ms).toFixed(2)}× baseline`);
-
-    const total = download.ms + unzip.ms + stage.ms + mv.ms;
-    const archiveMB = statSync(archive).size / 1e6;
-    console.log(`download + unzip + rename + mv: ${total.toFixed(0)} ms   ${((total * 100) / archiveMB).toFixed(0)} ms per 100 MB of archive`);
-    const heapPeak = Math.max(...[download, unzip, stage, mv].flatMap((m) => [m.heapPeakMB, m.workerHeapPeakMB ?? 0]));
-
-    // The fallback: the same transfer and unpack by the page itself, in a page without the worker.
+    // The fallback: the same flow in a page without the file worker.
+    const mib = 100;
     await page.goto(server.url);
-    await drive(page, 'service', 'mkdir', ['/tmpFallback']);
-    const downloadOnPage = await measure(cdp, async () => (await drive(page, 'download', '/Bench_Classic.zip', '/tmpFallback/Bench_Classic.zip')).outcome);
-    show('downloadFile on the page', downloadOnPage, `   (the fallback); ran in: ${await routes(page, 'downloadRoutes')}`);
-    const onPage = await measure(cdp, () => drive(page, 'service', 'unzip', ['/tmpFallback/Bench_Classic.zip', '/tmpFallback']));
-    show('unzip on the page', onPage, `   ${(LEVEL_BYTES / 1e6 / (onPage.ms / 1000)).toFixed(0)} MB/s unpacked (the fallback); ran in: ${await routes(page, 'unpackRoutes')}`);
-    await context.close();
-
-    // The Node run is short and varies more: the median of NODE_RUNS.
-    const sum = (steps: NodeSteps): number => steps.download + steps.unzip + steps.stage + steps.mv;
-    const nodeRuns: NodeSteps[] = [];
-    for (let run = 0; run < NODE_RUNS; run++) nodeRuns.push(await nodeFlow(work, archive, run));
-    const node = nodeRuns.sort((a, b) => sum(a) - sum(b))[Math.floor(NODE_RUNS / 2)];
-    const nodeTotal = sum(node);
-    const steps = (['download', 'unzip', 'stage', 'mv'] as const).map((step) => `${step} ${node[step].toFixed(0)}`).join(', ');
-    console.log(`Node file services, same archive, median of ${NODE_RUNS}: ${nodeTotal.toFixed(0)} ms (${steps})   ${((nodeTotal * 100) / archiveMB).toFixed(0)} ms per 100 MB`);
-    console.log(`web / Node per 100 MB: ${(total / nodeTotal).toFixed(2)}× (target ≤ 2×)`);
-    console.log(`largest heap peak of a step, page or worker: +${heapPeak.toFixed(1)} MB (target ≤ 1 MB)`);
+    await drive(page, 'pickGameFolder');
+    const onPage = await install(mib, false);
+    const { download: pageDownload, unzip: pageUnzip } = await drive(page, 'routes');
+    const base = await baseline(archiveUrl(mib), work);
+    console.log(
+      `\nwithout the file worker (the fallback), ${mib} MiB, one turn: ${onPage.ms.toFixed(0)} ms of work = ${(onPage.ms / base.ms).toFixed(2)}× the baseline ` +
+        `(download on the ${pageDownload}, unpack on the ${pageUnzip}; no target)`,
+    );
   } finally {
     await context.close();
     await server.close();
