@@ -27,12 +27,13 @@ const tests = '(\\.test\\.tsx?$|/testSupport/|^e2e/)';
 
 /**
  * Each runtime folder of src/files and who may import it besides the folder itself and tests: the
- * native and web code only through their platform variants, which the bundler picks; the Node
- * factory also from the tools, the server and the benchmarks, which run on Node.
+ * native and web code only through their platform variants, which the bundler picks (and the web
+ * install benchmark's page, which reports where the work ran); the Node factory also from the
+ * tools, the server and the benchmarks, which run on Node.
  */
 const runtimes = {
   native: '^src/files/fileServices\\.(android|ios)\\.ts$',
-  web: '^src/files/fileServices\\.web\\.ts$',
+  web: '^(src/files/fileServices\\.web\\.ts$|bench/support/)',
   node: '^(server|scripts|bench|tools)/',
 };
 
