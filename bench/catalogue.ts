@@ -90,10 +90,15 @@ const heapNow = () => {
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
 
-/** The mean time per keystroke over the typed texts, and that of the slowest, each the median of the rounds. */
+/**
+ * The mean time per keystroke over the typed texts, and that of the slowest, each the median of the
+ * rounds; and the process's processor time per keystroke over all rounds, which a busy machine's
+ * other work does not lengthen.
+ */
 function perKeystroke(run: (c: Catalogue, t: string) => readonly CatalogueItem[], catalogue: Catalogue, rounds: number) {
   const means: number[] = [];
   const slowest: number[] = [];
+  const cpuBefore = process.cpuUsage();
   for (let r = 0; r < rounds; r++) {
     let total = 0;
     let worst = 0;
@@ -107,7 +112,8 @@ function perKeystroke(run: (c: Catalogue, t: string) => readonly CatalogueItem[]
     means.push(total / typed.length);
     slowest.push(worst);
   }
-  return { mean: median(means), slowest: median(slowest) };
+  const { user, system } = process.cpuUsage(cpuBefore);
+  return { mean: median(means), slowest: median(slowest), cpu: (user + system) / 1000 / (rounds * typed.length) };
 }
 
 /** The baseline's heap: the records alone, parsed from the same document. */
@@ -164,6 +170,7 @@ async function measure(items: number): Promise<void> {
     `  per keystroke: ${ms(app.mean)} (target ≤ ${KEYSTROKE_TARGET_MS} ms), slowest keystroke ${ms(app.slowest)}; ` +
       `baseline, plain pass: ${ms(plain.mean)}, slowest ${ms(plain.slowest)}; ${(plain.mean / app.mean).toFixed(1)}× faster (${typed.length} keystrokes × ${ROUNDS} rounds)`,
   );
+  console.log(`  processor time per keystroke: ${ms(app.cpu)}; baseline, plain pass: ${ms(plain.cpu)} (all of this process's threads, no target)`);
   console.log(`  first search:  ${ms(firstMs)} (target ≤ ${FIRST_SEARCH_TARGET_MS} ms); baseline, plain pass: ${ms(plainFirstMs)}; median of ${LOADS} loads`);
   console.log(
     `  heap held:     ${mb(heap)} = ${(heap / bytes.length).toFixed(2)}× the document (target ≤ ${HEAP_TARGET}×), of which the search index ${mb(heap - plainHeap)}; ` +
