@@ -5,8 +5,7 @@ import { legacy_createStore as createStore } from 'redux';
 import type { GameFolderInfo } from '../files/fileServices';
 import { setPathTerraria } from '../state/actions';
 import { rootReducer } from '../state/reducers';
-import { folderLine } from './Settings';
-import { FOLDER_CONFIRMATION_MS, useChosenFolder, type ChosenFolderDeps } from './useChosenFolder';
+import { FOLDER_CONFIRMATION_MS, folderLine, useChosenFolder, type ChosenFolderDeps } from './useChosenFolder';
 
 const folders: Record<string, GameFolderInfo> = {
   'key:1': { name: 'Terraria', holds: ['Worlds', 'Players'] },

@@ -3,6 +3,12 @@ import { useSelector } from 'react-redux';
 import type { GameFolderInfo } from '../files/fileServices';
 import type { RootState } from '../state/types';
 
+/** The line that names the game folder installs go into. */
+export function folderLine(name: string | null): string {
+  if (name === '') return 'No game folder chosen yet';
+  return name === null ? 'Game folder chosen' : `Game folder: ${name}`;
+}
+
 /** How long the word that the folder changed stays up. */
 export const FOLDER_CONFIRMATION_MS = 3000;
 
