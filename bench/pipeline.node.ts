@@ -128,6 +128,7 @@ async function main() {
           setDownloadProgress: noop,
           setShowDownloadedModal: noop,
           setShowInstallTutorial: noop,
+          setIsUnpacking: noop,
           getDownloadJobId: () => -1,
         },
       });

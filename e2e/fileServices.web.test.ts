@@ -114,6 +114,17 @@ const archives: Record<string, Uint8Array> = {
   'drive-letter': zipSync({ 'Alpha_Classic.wld': CLASSIC, 'C:/evil.wld': MASTER }),
   symlink: made.symlink,
   'too-many': manyEntries(10_001),
+  // A good entry first: the refusal comes from the directory, before any folder is made.
+  deep: zipSync({ 'Alpha_Classic.wld': CLASSIC, [`${'a/'.repeat(1500)}evil.wld`]: MASTER }),
+  // Folders shared by entries, a folder entry after files inside it, folders within folders.
+  branching: zipSync({
+    'Worlds/a/one.txt': new Uint8Array([1]),
+    'Worlds/b/c/Alpha_Classic.wld': CLASSIC,
+    'Worlds/a/two.txt': new Uint8Array([2]),
+    'Worlds/a/': new Uint8Array(0),
+    'Worlds/b/d/': new Uint8Array(0),
+    'top.txt': new Uint8Array([3]),
+  }),
   huge: hugeDeclaredSize(),
   // Headers that claim 1,000 bytes for an entry that unpacks to 600,000.
   'lying-size': understateSize(zipSync({ 'Liar.wld': halfNoiseBytes(6, 600_000) }), 'Liar.wld', 1000),
@@ -356,6 +367,23 @@ describe.each(ROUTES)('unzip %s', (_label, worker, route) => {
     expect(await drive('unpackRoutes')).toEqual([route, route]);
   });
 
+  it('unpacks entries that share folders, and lists every file of the tree with its path from the top', async () => {
+    await fetchInto('/zips/branching.zip', '/tmpItem/level.zip');
+    await call('unzip', '/tmpItem/level.zip', '/tmpItem/out');
+    expect(await drive('tree', '/tmpItem/out')).toEqual(
+      ['Worlds/', 'Worlds/a/', 'Worlds/a/one.txt', 'Worlds/a/two.txt', 'Worlds/b/', 'Worlds/b/c/', 'Worlds/b/c/Alpha_Classic.wld', 'Worlds/b/d/', 'top.txt'].sort(),
+    );
+    expect(await drive('digest', '/tmpItem/out/Worlds/b/c/Alpha_Classic.wld')).toBe(sha256(CLASSIC));
+    const files = await call('filesBelow', '/tmpItem/out/');
+    expect(files.map((f) => [f.relativePath, f.path, f.name, f.isDirectory]).sort()).toEqual([
+      ['Worlds/a/one.txt', '/tmpItem/out/Worlds/a/one.txt', 'one.txt', false],
+      ['Worlds/a/two.txt', '/tmpItem/out/Worlds/a/two.txt', 'two.txt', false],
+      ['Worlds/b/c/Alpha_Classic.wld', '/tmpItem/out/Worlds/b/c/Alpha_Classic.wld', 'Alpha_Classic.wld', false],
+      ['top.txt', '/tmpItem/out/top.txt', 'top.txt', false],
+    ]);
+    expect(failure(await attempt('filesBelow', '/tmpItem/none'))).toMatch(/^NotFoundError/);
+  });
+
   it('creates a missing target folder', async () => {
     await fetchInto('/zips/fflate.zip', '/tmpItem/level.zip');
     await call('unzip', '/tmpItem/level.zip', '/tmpItem/out/deeper');
@@ -369,6 +397,7 @@ describe.each(ROUTES)('unzip %s', (_label, worker, route) => {
     ['drive-letter', /drive letter/],
     ['symlink', /that is a link/],
     ['too-many', /more than 10000 entries/],
+    ['deep', /nested more than 32 folders deep/],
     ['huge', /more than 1073741824 bytes/],
     ['encrypted', /encrypted/],
     ['not-a-zip', /Error/],

@@ -6,7 +6,7 @@
 import { legacy_createStore as createStore } from 'redux';
 import { fileServices } from '../../src/files/fileServices.web';
 import { workRoutes } from '../../src/files/web/workerClient';
-import { createTransferPipeline } from '../../src/install/pipeline';
+import { UNPACKING_CARD_AFTER_MS, createTransferPipeline } from '../../src/install/pipeline';
 import { initialAppState, initialModalState, rootReducer } from '../../src/state/reducers';
 import type { RootState } from '../../src/state/types';
 
@@ -74,6 +74,8 @@ async function install(archiveUrl: string, waits: boolean): Promise<InstallRun> 
     getState: store.getState,
     alert: (title, message) => void alerts.push(`${title}: ${message}`),
     delay: async (ms) => {
+      // The Unpacking card's timer runs beside the work: no pause of the flow.
+      if (ms === UNPACKING_CARD_AFTER_MS) return;
       waitedMs += ms;
       if (waits) await new Promise((resolve) => setTimeout(resolve, ms));
     },
@@ -85,6 +87,7 @@ async function install(archiveUrl: string, waits: boolean): Promise<InstallRun> 
       setDownloadProgress: noop,
       setShowDownloadedModal: noop,
       setShowInstallTutorial: noop,
+      setIsUnpacking: noop,
       getDownloadJobId: () => -1,
     },
   });

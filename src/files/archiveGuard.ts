@@ -1,5 +1,15 @@
-/** Limits on an archive's content; past either the unpack fails. */
-export const UNZIP_LIMITS = { maxTotalBytes: 1024 * 1024 * 1024, maxEntries: 10_000 } as const;
+/**
+ * Limits on an archive's content; past any of them the unpack fails. `maxDepth` counts the folders
+ * an entry lies in (a folder entry counts itself): a level file sits at the top or a folder or two
+ * down, and a deeper tree only costs every platform a walk through empty folders.
+ */
+export type UnzipLimits = { maxTotalBytes: number; maxEntries: number; maxDepth: number };
+export const UNZIP_LIMITS: Readonly<UnzipLimits> = { maxTotalBytes: 1024 * 1024 * 1024, maxEntries: 10_000, maxDepth: 32 };
+
+/** The app's limits with some replaced, as tests and tools give them. */
+export function unzipLimits(given: Partial<UnzipLimits> = {}): UnzipLimits {
+  return { ...UNZIP_LIMITS, ...given };
+}
 
 /** Why an archive was refused. */
 export class UnsafeArchiveError extends Error {
@@ -12,9 +22,10 @@ export class UnsafeArchiveError extends Error {
 /**
  * Checks an archive entry's name and returns its relative path segments. Archive content is
  * outside input: a name that is absolute, climbs with "..", carries a drive letter or a
- * control character is refused, so nothing can be written outside the target folder.
+ * control character is refused, so nothing can be written outside the target folder; so is one
+ * nested more than `maxDepth` folders deep.
  */
-export function safeEntrySegments(name: string): string[] {
+export function safeEntrySegments(name: string, maxDepth: number = UNZIP_LIMITS.maxDepth): string[] {
   if (name.length === 0) throw new UnsafeArchiveError('archive entry without a name');
   if (/[\u0000-\u001f\u007f]/.test(name)) throw new UnsafeArchiveError(`archive entry with a control character: ${JSON.stringify(name)}`);
   const normal = name.replace(/\\/g, '/');
@@ -23,6 +34,11 @@ export function safeEntrySegments(name: string): string[] {
   const segments = normal.split('/').filter((s) => s !== '' && s !== '.');
   if (segments.some((s) => s === '..')) throw new UnsafeArchiveError(`archive entry that climbs out of its folder: ${name}`);
   if (segments.length === 0) throw new UnsafeArchiveError(`archive entry without a name: ${name}`);
+  const folders = /[/\\]$/.test(name) ? segments.length : segments.length - 1;
+  if (folders > maxDepth) {
+    const shown = name.length > 80 ? `${name.slice(0, 80)}…` : name;
+    throw new UnsafeArchiveError(`archive entry nested more than ${maxDepth} folders deep: ${shown}`);
+  }
   return segments;
 }
 
@@ -41,7 +57,11 @@ export class UnzipBudget {
   private entries = 0;
   private bytes = 0;
 
-  constructor(private readonly limits: { maxTotalBytes: number; maxEntries: number } = UNZIP_LIMITS) {}
+  private readonly limits: UnzipLimits;
+
+  constructor(limits: Partial<UnzipLimits> = UNZIP_LIMITS) {
+    this.limits = unzipLimits(limits);
+  }
 
   /** Call once per entry, before writing it. */
   addEntry(declaredSize?: number): void {

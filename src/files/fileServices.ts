@@ -15,6 +15,9 @@ export type GameFolder = 'Worlds' | 'Players';
 /** An entry of a folder listing. */
 export type FolderEntry = { name: string; path: string; isDirectory: boolean };
 
+/** A file found below a folder, with its path relative to that folder ("/"-separated). */
+export type TreeFileEntry = FolderEntry & { relativePath: string };
+
 /**
  * What a finished transfer reports. `statusCode` is 206 when an earlier partial transfer was
  * continued; `bytesWritten` counts the whole file, resumed part included.
@@ -69,6 +72,12 @@ export type FileServices = {
   ResetTempData(): Promise<void>;
 
   readDir(path: string): Promise<FolderEntry[]>;
+  /**
+   * Every file below a folder, in one walk that goes down from each folder into its own
+   * subfolders, never from the top again: the work grows with the tree, not with its depth
+   * squared. A subfolder that cannot be read is passed over; the folder itself must be readable.
+   */
+  filesBelow(path: string): Promise<TreeFileEntry[]>;
   exists(path: string): Promise<boolean>;
   /** Creates a folder and any missing parents; an existing folder is fine. */
   mkdir(path: string): Promise<void>;

@@ -1,4 +1,4 @@
-import type { FileServices, FolderEntry, GameFolderContext, SharedFile, ShareOutcome } from './fileServices';
+import type { FileServices, FolderEntry, GameFolderContext, SharedFile, ShareOutcome, TreeFileEntry } from './fileServices';
 import { sweepLeftoverDownloads } from './downloadParts';
 import { discardDownload } from './web/opfsDownload';
 import { describeGameFolder, ensureGameFolderAccess, gameFolderUsable, getSavesPath, listGameFolder, mv } from './web/opfsGameFolder';
@@ -30,6 +30,32 @@ async function readDir(path: string): Promise<FolderEntry[]> {
   const dir = await directoryAt(await opfsRoot(), segmentsOf(path));
   const base = path.replace(/\/+$/, '');
   return (await listEntries(dir)).map(({ name, kind }) => ({ name, path: `${base}/${name}`, isDirectory: kind === 'directory' }));
+}
+
+/** Every file below a folder; each subfolder is opened from its parent's handle, never from the root again. */
+async function filesBelow(path: string): Promise<TreeFileEntry[]> {
+  const base = path.replace(/\/+$/, '');
+  const found: TreeFileEntry[] = [];
+  const walk = async (dir: FileSystemDirectoryHandle, relative: string, own: boolean): Promise<void> => {
+    let entries: Awaited<ReturnType<typeof listEntries>>;
+    try {
+      entries = await listEntries(dir);
+    } catch (error) {
+      if (own) throw error;
+      return;
+    }
+    for (const { name, kind } of entries) {
+      const relativePath = `${relative}${name}`;
+      if (kind === 'file') {
+        found.push({ name, path: `${base}/${relativePath}`, isDirectory: false, relativePath });
+        continue;
+      }
+      const sub = await dir.getDirectoryHandle(name).catch(() => null);
+      if (sub) await walk(sub, `${relativePath}/`, false);
+    }
+  };
+  await walk(await directoryAt(await opfsRoot(), segmentsOf(path)), '', true);
+  return found;
 }
 
 async function exists(path: string): Promise<boolean> {
@@ -114,6 +140,7 @@ export const fileServices = {
   Dir: () => KEPT_DIR,
   ResetTempData,
   readDir,
+  filesBelow,
   exists,
   mkdir,
   unlink,

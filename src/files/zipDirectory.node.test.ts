@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { zipSync } from 'fflate';
 import { UnsafeArchiveError } from './archiveGuard';
 import { levelBytes, writeZeroArchive, zipWithFflate, zipWithInfoZip, zipWithPython } from './testSupport/archives';
 import { CorruptArchiveError, checkArchive, readZipDirectory, type ZipSource } from './zipDirectory';
@@ -59,6 +60,15 @@ describe('readZipDirectory', () => {
     expect(Object.keys(byName).sort()).toEqual(['My World Classic.wld', 'extra/', 'extra/readme.txt']);
     expect(byName['My World Classic.wld']).toMatchObject({ uncompressedSize: 5000, isDirectory: false, encrypted: false });
     expect(byName['extra/'].isDirectory).toBe(true);
+  });
+
+  it('tells stored entries from deflated ones', async () => {
+    const zip = zipSync({ 'stored.wld': [levelBytes('s', 100), { level: 0 }], 'deflated.txt': [new Uint8Array(1000), { level: 6 }] });
+    const entries = await readZipDirectory(memorySource(zip));
+    expect(entries.map((e) => [e.name, e.compressionMethod])).toEqual([
+      ['stored.wld', 0],
+      ['deflated.txt', 8],
+    ]);
   });
 
   it('decodes UTF-8 names', async () => {
@@ -133,6 +143,25 @@ describe('checkArchive', () => {
     ['is a link (fflate attributes)', () => zipWithFflate({ 'link.wld': new TextEncoder().encode('/etc') }, { attrs: { 'link.wld': S_IFLNK_RWX } })],
   ])('refuses an archive whose entry %s', async (_label, make) => {
     await expect(checkArchive(memorySource(make()))).rejects.toBeInstanceOf(UnsafeArchiveError);
+  });
+
+  const nested = (folders: number, leaf: string) => `${'deep/'.repeat(folders)}${leaf}`;
+  it.each([
+    ['a file 32 folders down', nested(32, 'World_Classic.wld'), 'passes'],
+    ['a file 33 folders down', nested(33, 'World_Classic.wld'), 'is refused'],
+    ['a folder 32 folders down, itself counted', nested(32, ''), 'passes'],
+    ['a folder 33 folders down, itself counted', nested(33, ''), 'is refused'],
+    ['a file 1,500 folders down', nested(1500, 'World_Classic.wld'), 'is refused'],
+  ])('an archive holding %s %s', async (_label, name, outcome) => {
+    const check = checkArchive(memorySource(zipWithFflate({ [name]: name.endsWith('/') ? new Uint8Array() : levelBytes('n', 10) })));
+    if (outcome === 'passes') await expect(check).resolves.toHaveLength(1);
+    else await expect(check).rejects.toThrow(/nested more than 32 folders deep/);
+  });
+
+  it('takes the nesting limit it is given', async () => {
+    const zip = zipWithFflate({ 'a/b/c/World_Classic.wld': levelBytes('n', 10) });
+    await expect(checkArchive(memorySource(zip), { maxDepth: 2 })).rejects.toBeInstanceOf(UnsafeArchiveError);
+    await expect(checkArchive(memorySource(zip), { maxDepth: 3 })).resolves.toHaveLength(1);
   });
 
   it('refuses a Unicode path field that climbs out while the plain name looks harmless', async () => {

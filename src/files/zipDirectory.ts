@@ -1,4 +1,4 @@
-import { UNZIP_LIMITS, UnsafeArchiveError, UnzipBudget, isSymlinkAttributes, safeEntrySegments } from './archiveGuard';
+import { UNZIP_LIMITS, UnsafeArchiveError, UnzipBudget, isSymlinkAttributes, safeEntrySegments, unzipLimits, type UnzipLimits } from './archiveGuard';
 
 /**
  * Reads a zip archive's central directory, the table of its entries at the end of the file, with
@@ -18,6 +18,8 @@ export type ZipDirectoryEntry = {
   name: string;
   /** The Info-ZIP Unicode path, when the entry carries one; some extractors prefer it to `name`. */
   unicodeName?: string;
+  /** 0 stored, 8 deflated; other methods are rare and not unpacked by every platform. */
+  compressionMethod: number;
   compressedSize: number;
   uncompressedSize: number;
   externalAttributes: number;
@@ -190,6 +192,7 @@ export async function readZipDirectory(source: ZipSource, maxEntries: number = U
     const name = utf8(await reader.bytes(at + ENTRY_SIZE, nameLength));
     const entry: ZipDirectoryEntry = {
       name,
+      compressionMethod: header.getUint16(10, true),
       compressedSize: header.getUint32(20, true),
       uncompressedSize: header.getUint32(24, true),
       externalAttributes: header.getUint32(38, true),
@@ -205,18 +208,16 @@ export async function readZipDirectory(source: ZipSource, maxEntries: number = U
 
 /**
  * Reads the directory and applies the archive rules: every name (and Unicode path) stays inside
- * the target folder, no entry is a link, and the entry count and declared unpacked size stay in
- * the limits. Resolves with the entries when the archive may be unpacked.
+ * the target folder and within the nesting limit, no entry is a link, and the entry count and
+ * declared unpacked size stay in the limits. Resolves with the entries when the archive may be unpacked.
  */
-export async function checkArchive(
-  source: ZipSource,
-  limits: { maxTotalBytes: number; maxEntries: number } = UNZIP_LIMITS,
-): Promise<ZipDirectoryEntry[]> {
+export async function checkArchive(source: ZipSource, given: Partial<UnzipLimits> = UNZIP_LIMITS): Promise<ZipDirectoryEntry[]> {
+  const limits = unzipLimits(given);
   const entries = await readZipDirectory(source, limits.maxEntries);
   const budget = new UnzipBudget(limits);
   for (const entry of entries) {
-    safeEntrySegments(entry.name);
-    if (entry.unicodeName !== undefined) safeEntrySegments(entry.unicodeName);
+    safeEntrySegments(entry.name, limits.maxDepth);
+    if (entry.unicodeName !== undefined) safeEntrySegments(entry.unicodeName, limits.maxDepth);
     if (isSymlinkAttributes(entry.externalAttributes)) throw new UnsafeArchiveError(`archive entry is a link: ${entry.name}`);
     budget.addEntry(entry.uncompressedSize);
     budget.addBytes(entry.uncompressedSize);

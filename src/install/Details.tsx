@@ -26,6 +26,7 @@ import { Downloading } from './Downloading';
 import { useInstallServices } from './installServices';
 import { OptionDetails } from './OptionDetails';
 import { Success } from './Success';
+import { Unpacking } from './Unpacking';
 import {
   descriptionDownloadedMap,
   descriptionDownloadedSkin,
@@ -190,6 +191,7 @@ export function Details({ route }: Props) {
       {transfer.isDownloading && (
         <Downloading image={alertImage} title={`${Math.round(transfer.downloadProgress)}%`} onOk={() => void pipeline.cancelDownload()} />
       )}
+      {transfer.isUnpacking && <Unpacking />}
       {transfer.showDownloadedModal && (
         <Success
           image={alertImage}

@@ -2,11 +2,11 @@ import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { archiveNameOf, archiveUrlFor } from '../files/levelFile';
-import { levelBytes, zipWithFflate, zipWithInfoZip } from '../files/testSupport/archives';
-import { type Level } from '../state/choice';
+import { hostileArchives, levelBytes, zipWithFflate, zipWithInfoZip } from '../files/testSupport/archives';
+import type { Action, Level } from '../state/choice';
 import { UNPACK_DELAY_MS } from './pipeline';
 import { progressPercent } from './progressPercent';
-import { classicSkin, classicWorld, masterWorld, read, saved, servedPipelines, types } from './testSupport/servedPipelines';
+import { classicSkin, classicWorld, masterWorld, read, saved, servedPipelines, types, type Setup } from './testSupport/servedPipelines';
 
 const served = servedPipelines();
 const { setup } = served;
@@ -129,6 +129,59 @@ describe('a level fetched from the server', () => {
     expect(await h.filesUnder(path.join(h.gameDir, 'Worlds'))).toEqual(['Crystal_Classic.wld', 'Crystal_Classic.wld.bak']);
     expect(await read(path.join(h.gameDir, 'Worlds', 'Crystal_Classic.wld'))).toEqual(classicWorld);
     expect(await fs.readFile(path.join(h.gameDir, 'Worlds', 'Crystal_Classic.wld.bak'), 'utf8')).toBe('the player’s own world');
+  });
+});
+
+describe('the Unpacking card', () => {
+  /**
+   * A pipeline whose unpacks all take long enough for the card, and what the player sees, in order:
+   * the card coming and going, and the results and alerts that come after it.
+   */
+  async function watched(options: Setup = {}) {
+    const seen: string[] = [];
+    const results = () => [...h.actions.map((a) => a.type), ...h.alerts.map(([title]) => title)];
+    const h = await setup({
+      ...options,
+      slowUnpacks: true,
+      onScreenWrite: (key, value) => {
+        if (key === 'isUnpacking') seen.push(`card ${value ? 'up' : 'down'} after ${JSON.stringify(results())}`);
+        if (key === 'showDownloadedModal' && value) seen.push('DOWNLOADED');
+      },
+    });
+    return { h, seen, results };
+  }
+
+  const deep = Object.fromEntries(hostileArchives('Crystal_Classic.wld', classicWorld))['holds an entry nested 1,500 folders deep'];
+
+  it.each<[string, Action, Setup['levels'], string[]]>([
+    ['an install', 'install', undefined, ['card up after []', 'card down after []']],
+    ['a download', 'download', undefined, ['card up after []', 'card down after []', 'DOWNLOADED']],
+    ['a share', 'share', undefined, ['card up after []', 'card down after []']],
+    ['a refused download', 'download', { classic: deep() }, ['card up after []', 'card down after []']],
+  ])('of %s comes while the archive is unpacked and goes before what follows', async (_label, action, levels, order) => {
+    const { h, seen, results } = await watched({ levels });
+    await h.pipeline.doneChoose('classic', action);
+    expect(seen).toEqual(order);
+    // The transfer's own card was down before the unpack began.
+    expect(h.screenCalls.findIndex(([key]) => key === 'isUnpacking')).toBeGreaterThan(h.screenCalls.findLastIndex(([key]) => key === 'isDownloading'));
+    if (action === 'install') expect(results()).toEqual(['SET_MODAL_SUCCESS_INSTALLED_MAP', 'SET_SAVED_ITEMS']);
+    if (levels) expect(h.alerts).toHaveLength(1);
+  });
+
+  it('never shows for a level kept by an earlier download, which is not unpacked again', async () => {
+    const { h } = await watched();
+    await h.pipeline.doneChoose('classic', 'download');
+    h.screenCalls.length = 0;
+    await h.pipeline.doneChoose('classic', 'install');
+    expect(h.screenCalls).toEqual([]);
+    expect(types(h)).toContain('SET_MODAL_SUCCESS_INSTALLED_MAP');
+  });
+
+  it('never shows for an unpack that ends before it is due', async () => {
+    const h = await setup();
+    await h.pipeline.doneChoose('classic', 'install');
+    expect(h.screenCalls.filter(([key]) => key === 'isUnpacking')).toEqual([]);
+    expect(types(h)).toEqual(['SET_MODAL_SUCCESS_INSTALLED_MAP', 'SET_SAVED_ITEMS']);
   });
 });
 

@@ -24,6 +24,13 @@ import { progressPercent } from './progressPercent';
 /** From a good transfer to its unpacking: the Downloading card has time to fade before the work starts. */
 export const UNPACK_DELAY_MS = 400;
 
+/**
+ * An unpack still under way this long after it began puts up the Unpacking card. Shorter waits
+ * pass without a word, as most unpacks do; past about a second a player starts to wonder whether
+ * the tap was taken.
+ */
+export const UNPACKING_CARD_AFTER_MS = 1000;
+
 export const SERVER_ALERT = { title: 'SERVER', message: 'Sorry the server received an internal error.' } as const;
 export const NO_ARCHIVE_ALERT = { title: 'INFO', message: 'Sorry, something wrong, try another item or try again later.' } as const;
 
@@ -34,6 +41,8 @@ export type PipelineScreen = {
   setDownloadProgress: (value: number) => void;
   setShowDownloadedModal: (value: boolean) => void;
   setShowInstallTutorial: (value: boolean) => void;
+  /** An unpack has been under way for a while: the Unpacking card shows. */
+  setIsUnpacking: (value: boolean) => void;
   getDownloadJobId: () => number;
 };
 
@@ -93,6 +102,7 @@ export function createTransferPipeline(deps: PipelineDeps) {
     setDownloadProgress: whileAttached((value: number) => deps.screen.setDownloadProgress(value)),
     setShowDownloadedModal: whileAttached((value: boolean) => deps.screen.setShowDownloadedModal(value)),
     setShowInstallTutorial: whileAttached((value: boolean) => deps.screen.setShowInstallTutorial(value)),
+    setIsUnpacking: whileAttached((value: boolean) => deps.screen.setIsUnpacking(value)),
   };
 
   const store = { getState, dispatch };
@@ -107,20 +117,9 @@ export function createTransferPipeline(deps: PipelineDeps) {
     await services.mkdir(path).catch(() => undefined);
   }
 
-  /** Every file below a folder, with its path relative to it; a failed read of the folder goes to the caller. */
-  async function filesBelow(folder: string, prefix = ''): Promise<(FolderEntry & { relativePath: string })[]> {
-    const found: (FolderEntry & { relativePath: string })[] = [];
-    for (const entry of await services.readDir(folder)) {
-      const relativePath = `${prefix}${entry.name}`;
-      if (entry.isDirectory) found.push(...(await filesBelow(entry.path, `${relativePath}/`).catch(() => [])));
-      else found.push({ ...entry, relativePath });
-    }
-    return found;
-  }
-
   /** The level's file in a folder's tree, or none; a failed read goes to the caller. */
   async function getFileNeed(level: Level, folder: string): Promise<FolderEntry | undefined> {
-    const file = findLevelFile(await filesBelow(folder), level);
+    const file = findLevelFile(await services.filesBelow(folder), level);
     return file && { name: file.name, path: file.path, isDirectory: false };
   }
 
@@ -213,14 +212,27 @@ export function createTransferPipeline(deps: PipelineDeps) {
    * earlier unpack is taken for this one, and finds the level's file in what came out.
    */
   async function unpack(archive: string, level: Level): Promise<FolderEntry | undefined> {
-    await ensureFolder(itemTempDir);
-    for (const entry of await services.readDir(itemTempDir)) {
-      // A share transfer leaves its archive here: everything else goes.
-      if (entry.path !== archive) await services.unlink(entry.path);
+    // Only an unpack that takes long enough to notice is shown; its card goes before what follows it.
+    let working = true;
+    let shown = false;
+    void delay(UNPACKING_CARD_AFTER_MS).then(() => {
+      if (!working) return;
+      shown = true;
+      ui.setIsUnpacking(true);
+    });
+    try {
+      await ensureFolder(itemTempDir);
+      for (const entry of await services.readDir(itemTempDir)) {
+        // A share transfer leaves its archive here: everything else goes.
+        if (entry.path !== archive) await services.unlink(entry.path);
+      }
+      const folder = await services.unzip(archive, itemTempDir);
+      await services.unlink(archive);
+      return await getFileNeed(level, folder);
+    } finally {
+      working = false;
+      if (shown) ui.setIsUnpacking(false);
     }
-    const folder = await services.unzip(archive, itemTempDir);
-    await services.unlink(archive);
-    return getFileNeed(level, folder);
   }
 
   async function transfer(request: DownloadRequest): Promise<void> {

@@ -22,6 +22,7 @@ export function useTransferPipeline(item: { title: string; resources: readonly s
   const [downloadProgress, setDownloadProgress] = useState(0);
   const [showDownloadedModal, setShowDownloadedModal] = useState(false);
   const [showInstallTutorial, setShowInstallTutorial] = useState(false);
+  const [isUnpacking, setIsUnpacking] = useState(false);
   const [lastChoice, setLastChoiceState] = useState<Choice | undefined>(undefined);
   const [installedItems, setInstalledItems] = useState<SavedItem[]>([]);
   const [downloadedItems, setDownloadedItems] = useState<SavedItem[]>([]);
@@ -67,6 +68,7 @@ export function useTransferPipeline(item: { title: string; resources: readonly s
         setDownloadProgress,
         setShowDownloadedModal,
         setShowInstallTutorial,
+        setIsUnpacking,
         getDownloadJobId: () => latest.jobId,
       },
     });
@@ -113,6 +115,7 @@ export function useTransferPipeline(item: { title: string; resources: readonly s
     setShowDownloadedModal,
     showInstallTutorial,
     setShowInstallTutorial,
+    isUnpacking,
     lastChoice,
     setLastChoice,
     getLastChoice: () => latest.lastChoice,

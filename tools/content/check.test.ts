@@ -159,6 +159,7 @@ describe('a content folder that holds one of each fault', () => {
     ['Hostile holds an absolute entry', 'classic', 'archive-refused', /archive refused: absolute archive entry/],
     ['Hostile holds a link', 'classic', 'archive-refused', /archive refused: archive entry is a link.*; pack it again from its level file/],
     ['Hostile holds more than 10,000 entries', 'classic', 'archive-refused', /archive refused: archive holds more than 10000 entries/],
+    ['Hostile holds an entry nested 1,500 folders deep', 'classic', 'archive-refused', /archive refused: archive entry nested more than 32 folders deep/],
     ['Bad CRC', 'classic', 'archive-damaged', /archive damaged: entry Crc_Classic\.wld: Invalid CRC32; upload it again, or rebuild it/],
     ['Disagreeing Records', 'classic', 'archive-damaged', /archive damaged: entry Stream_Classic\.wld: Ambiguous archive \(mismatched local file header \(general purpose bit flag\)\)/],
     ['Locked', 'classic', 'archive-refused', /archive refused: encrypted entry Locked_Classic\.wld/],

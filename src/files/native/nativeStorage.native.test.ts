@@ -51,6 +51,19 @@ describe('app storage', () => {
     ]);
   });
 
+  it('finds every file below a folder with its path from there, and fails for a folder that does not exist', async () => {
+    const dir = `${appStorage.Dir()}/Tree`;
+    for (const file of ['top.wld', 'a/one.wld', 'a/b/c/Deep Classic.wld']) write(`${dir}/${file}`, file);
+    await appStorage.mkdir(`${dir}/empty`);
+    const found = (await appStorage.filesBelow(dir)).sort((x, y) => x.relativePath.localeCompare(y.relativePath));
+    expect(found).toEqual([
+      { name: 'Deep Classic.wld', path: `${dir}/a/b/c/Deep Classic.wld`, isDirectory: false, relativePath: 'a/b/c/Deep Classic.wld' },
+      { name: 'one.wld', path: `${dir}/a/one.wld`, isDirectory: false, relativePath: 'a/one.wld' },
+      { name: 'top.wld', path: `${dir}/top.wld`, isDirectory: false, relativePath: 'top.wld' },
+    ]);
+    await expect(appStorage.filesBelow(`${dir}/missing`)).rejects.toThrow();
+  });
+
   it('fails to list a folder that does not exist', async () => {
     await expect(appStorage.readDir(`${appStorage.Dir()}/missing`)).rejects.toThrow();
   });
@@ -221,16 +234,39 @@ describe('unzip', () => {
   const archive = () => `${appStorage.Dir()}/My Item/levels.zip`;
   const target = () => `${appStorage.Dir()}/My Item`;
 
-  it('unpacks with the native unzip on plain paths, one entry at a time, and resolves with the target folder', async () => {
+  it('unpacks with the native unzip on plain paths and resolves with the target folder', async () => {
     write(archive(), zipWithFflate({ 'World Classic.wld': levelBytes('c'), 'World Expert.wld': levelBytes('e') }));
     await expect(appStorage.unzip(archive(), target())).resolves.toBe(target());
-    expect(unzipMock.mock.calls.map(([source, , options]) => [source, options])).toEqual([
-      [archive(), { entries: ['World Classic.wld'] }],
-      [archive(), { entries: ['World Expert.wld'] }],
-    ]);
+    // Two small entries cannot pass the limit however they unpack: one plain call for the whole archive.
+    expect(unzipMock.mock.calls.map(([source, , options]) => [source, options])).toEqual([[archive(), undefined]]);
     expect(unzipMock.mock.calls.every(([, into]) => !into.startsWith('file:'))).toBe(true);
     expect(await names(target())).toEqual(['World Classic.wld', 'World Expert.wld', 'levels.zip']);
     expect(bytesAt(`${target()}/World Expert.wld`)).toEqual(levelBytes('e'));
+  });
+
+  // Random bytes pack to about their own size, and deflate unpacks at most 1032 bytes from one:
+  // each of these entries could at worst unpack to about 4.2 MB.
+  const four = () => zipWithFflate({ 'a.wld': levelBytes('a'), 'b.wld': levelBytes('b'), 'c.wld': levelBytes('c'), 'd.wld': levelBytes('d') });
+  it.each([
+    ['in one plain call when even the worst case stays within the limit', 100_000_000, [undefined]],
+    ['in runs whose worst case stays within the limit', 9_000_000, [['a.wld', 'b.wld'], ['c.wld', 'd.wld']]],
+    ['one at a time when each could pass the limit alone', 1_000_000, [['a.wld'], ['b.wld'], ['c.wld'], ['d.wld']]],
+  ])('unpacks entries %s', async (_how, maxTotalBytes, calls) => {
+    write(archive(), four());
+    await unzip(archive(), target(), { maxTotalBytes });
+    expect(unzipMock.mock.calls.map(([, , options]) => (options as { entries?: string[] } | undefined)?.entries)).toEqual(calls);
+    expect(await names(target())).toEqual(['a.wld', 'b.wld', 'c.wld', 'd.wld', 'levels.zip']);
+    expect(bytesAt(`${target()}/d.wld`)).toEqual(levelBytes('d'));
+  });
+
+  it('reads an archive of thousands of entries in one native call', async () => {
+    const files: Record<string, Uint8Array> = { 'Wide Classic.wld': levelBytes('w') };
+    for (let i = 0; i < 2000; i += 1) files[`notes/${i}.txt`] = levelBytes(`n${i}`, 16);
+    write(archive(), zipWithFflate(files));
+    await appStorage.unzip(archive(), target());
+    expect(unzipMock).toHaveBeenCalledTimes(1);
+    expect(bytesAt(`${target()}/Wide Classic.wld`)).toEqual(levelBytes('w'));
+    expect(await names(`${target()}/notes`)).toHaveLength(2000);
   });
 
   it('leaves out macOS resource forks', async () => {
@@ -264,7 +300,8 @@ describe('unzip', () => {
     write(`${target()}/A.wld`, 'kept');
     write(archive(), zipWithFflate({ 'A.wld': levelBytes('a', 100), 'B.wld': levelBytes('b', 100), 'C.wld': levelBytes('c', 100) }));
     unzipFake.inflateBy = 1;
-    await expect(appStorage.unzip(archive(), target())).rejects.toThrow(/A\.wld unpacks to more than it declares/);
+    // A limit that each entry could pass at worst, so each is unpacked and measured alone.
+    await expect(unzip(archive(), target(), { maxTotalBytes: 100_000 })).rejects.toThrow(/A\.wld unpacks to more than it declares/);
     expect(unzipMock).toHaveBeenCalledTimes(1);
     expect(unzipFake.written).toBe(1);
     expect(read(`${target()}/A.wld`)).toBe('kept');
@@ -285,6 +322,7 @@ describe('unzip', () => {
     ['climbs out of the folder', () => zipWithFflate({ '../../evil.wld': levelBytes('x', 10) })],
     ['is absolute', () => zipWithFflate({ '/data/evil.wld': levelBytes('x', 10) })],
     ['is a link', () => zipWithFflate({ 'l.wld': new TextEncoder().encode('/etc') }, { attrs: { 'l.wld': S_IFLNK_RWX } })],
+    ['lies 1,500 folders deep', () => zipWithFflate({ [`${'a/'.repeat(1500)}Deep Classic.wld`]: levelBytes('x', 10) })],
   ])('refuses an archive whose entry %s before the native unzip runs', async (_label, make) => {
     write(archive(), make());
     await expect(appStorage.unzip(archive(), target())).rejects.toBeInstanceOf(UnsafeArchiveError);
@@ -311,6 +349,17 @@ describe('unzip', () => {
     unzipFake.inflateBy = 600;
     await expect(unzip(archive(), target(), { maxEntries: 10, maxTotalBytes: 1000 })).rejects.toBeInstanceOf(UnsafeArchiveError);
     expect(read(`${target()}/World Classic.wld`)).toBe('kept');
+    expect(await names(`${pathOf(Paths.cache.uri)}/work`)).toEqual([]);
+  });
+
+  it('measures what one plain call wrote: an entry larger than it declared fails the unpack and leaves the target as it was', async () => {
+    write(`${target()}/A.wld`, 'kept');
+    write(archive(), zipWithFflate({ 'A.wld': levelBytes('a', 100), 'B.wld': levelBytes('b', 100) }));
+    unzipFake.inflateBy = 1;
+    await expect(appStorage.unzip(archive(), target())).rejects.toBeInstanceOf(UnsafeArchiveError);
+    expect(unzipMock).toHaveBeenCalledTimes(1);
+    expect(read(`${target()}/A.wld`)).toBe('kept');
+    expect(await names(target())).toEqual(['A.wld', 'levels.zip']);
     expect(await names(`${pathOf(Paths.cache.uri)}/work`)).toEqual([]);
   });
 

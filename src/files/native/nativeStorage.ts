@@ -2,11 +2,11 @@ import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import { createDownloadResumable, FileSystemSessionType, StorageAccessFramework, type DownloadResumable } from 'expo-file-system/legacy';
 import { shareAsync, type SharingOptions } from 'expo-sharing';
 import { listContents, unzip as unzipNative } from 'react-native-zip-archive';
-import { UNZIP_LIMITS, UnsafeArchiveError, UnzipBudget, safeEntrySegments } from '../archiveGuard';
+import { UNZIP_LIMITS, UnsafeArchiveError, UnzipBudget, safeEntrySegments, unzipLimits, type UnzipLimits } from '../archiveGuard';
 import { declaredLength, discardPartial, notePathOf, parseContentRange, parseNote, partialPathOf, sweepLeftoverDownloads, validatorOf, type PartialNote } from '../downloadParts';
-import type { DownloadJob, DownloadOptions, FileServices, FolderEntry, SharedFile, ShareOutcome } from '../fileServices';
+import type { DownloadJob, DownloadOptions, FileServices, FolderEntry, SharedFile, ShareOutcome, TreeFileEntry } from '../fileServices';
 import { fileUri, pathOf } from '../fileUri';
-import { checkArchive, type ZipSource } from '../zipDirectory';
+import { checkArchive, type ZipDirectoryEntry, type ZipSource } from '../zipDirectory';
 
 /**
  * The app's own storage on Android and iOS, shared by both platform files. Paths are plain text
@@ -36,6 +36,28 @@ export async function readDir(path: string): Promise<FolderEntry[]> {
   return new Directory(fileUri(base))
     .list()
     .map((entry) => ({ name: entry.name, path: `${base}/${entry.name}`, isDirectory: entry instanceof Directory }));
+}
+
+/** Every file below a folder, each subfolder listed through the handle its parent's listing gave. */
+export async function filesBelow(path: string): Promise<TreeFileEntry[]> {
+  const base = path.replace(/\/+$/, '');
+  const found: TreeFileEntry[] = [];
+  const walk = (dir: Directory, relative: string, own: boolean) => {
+    let entries: (Directory | File)[];
+    try {
+      entries = dir.list();
+    } catch (error) {
+      if (own) throw error;
+      return;
+    }
+    for (const entry of entries) {
+      const relativePath = `${relative}${entry.name}`;
+      if (entry instanceof Directory) walk(entry, `${relativePath}/`, false);
+      else found.push({ name: entry.name, path: `${base}/${relativePath}`, isDirectory: false, relativePath });
+    }
+  };
+  walk(new Directory(fileUri(base)), '', true);
+  return found;
 }
 
 export async function exists(path: string): Promise<boolean> {
@@ -281,42 +303,110 @@ export class NoRoomError extends Error {
 
 const sum = (sizes: number[]) => sizes.reduce((total, size) => total + Math.max(size, 0), 0);
 
+/** Deflate packs at most 1032 bytes into one: no deflated entry unpacks to more than this many times its packed size. */
+const DEFLATE_MAX_RATIO = 1032;
+
+/** The most an entry can unpack to, whatever size it declares; unknown for a method other than stored or deflated. */
+function mostBytesOf(entry: ZipDirectoryEntry): number {
+  if (entry.compressionMethod === 0) return entry.compressedSize;
+  if (entry.compressionMethod === 8) return entry.compressedSize * DEFLATE_MAX_RATIO;
+  return Number.POSITIVE_INFINITY;
+}
+
+type NativeEntry = { path: string; size: number };
+
+/** The folder where macOS archivers put resource forks beside the content. */
+const MACOS_FORKS = '__MACOSX';
+
+/**
+ * Entries in runs for the native unzip, in archive order. A run holds entries that, even if every
+ * one unpacked to the most its packed bytes allow, stay within `room`; an entry that could pass it
+ * alone runs alone, so it is measured before the next is written.
+ */
+function runsOf(entries: readonly NativeEntry[], most: (entry: NativeEntry) => number, room: number): NativeEntry[][] {
+  const runs: NativeEntry[][] = [];
+  let run: NativeEntry[] = [];
+  let bound = 0;
+  for (const entry of entries) {
+    const bytes = most(entry);
+    if (run.length > 0 && bound + bytes > room) {
+      runs.push(run);
+      run = [];
+      bound = 0;
+    }
+    run.push(entry);
+    bound += bytes;
+  }
+  if (run.length > 0) runs.push(run);
+  return runs;
+}
+
 /**
  * Checks the archive's directory first, so a refused archive writes nothing: unsafe names, links,
  * limits, and a declared total that does not fit in the free space. The native unzip then writes
- * one entry at a time into a fresh folder, and each entry is measured before the next is
- * written: one that unpacked to more than it declared, or past the limit, stops the unpack there.
- * (The native unzip cannot be stopped within an entry.) The folder moves into the target only
- * once whole, so a failure midway leaves the target as it was.
+ * into a fresh folder, and what it wrote is measured before more is written: one entry that
+ * unpacked to more than it declared, or a total past the limit, stops the unpack there. (The
+ * native unzip cannot be stopped within a call.) Each call reads the whole archive again, so
+ * entries go in runs whose worst case cannot pass the limit or the free space: an archive of
+ * thousands of small entries takes one call, a large world one of its own. The folder moves into
+ * the target only once whole, so a failure midway leaves the target as it was.
  */
-export async function unzip(archivePath: string, targetDir: string, limits: { maxTotalBytes: number; maxEntries: number } = UNZIP_LIMITS): Promise<string> {
+export async function unzip(archivePath: string, targetDir: string, given: Partial<UnzipLimits> = UNZIP_LIMITS): Promise<string> {
+  const limits = unzipLimits(given);
   const archive = openArchive(archivePath);
-  let checked: { uncompressedSize: number }[];
+  let checked: ZipDirectoryEntry[];
   try {
     checked = await checkArchive(archive, limits);
   } finally {
     archive.close();
   }
   // The entries as the native unzip reads them; it leaves out macOS resource forks itself on iOS.
-  const entries = (await listContents(archivePath)).filter((entry) => !entry.isDirectory && !entry.path.startsWith('__MACOSX/'));
+  const entries = (await listContents(archivePath)).filter((entry) => !entry.isDirectory && !entry.path.startsWith(`${MACOS_FORKS}/`));
   const declared = Math.max(sum(checked.map((entry) => entry.uncompressedSize)), sum(entries.map((entry) => entry.size)));
   const free = Paths.availableDiskSpace;
   if (declared + FREE_SPACE_RESERVE_BYTES > free) {
     throw new NoRoomError(`archive unpacks to ${declared} bytes; the device has ${free} bytes free`);
   }
 
+  const byName = new Map(checked.map((entry) => [entry.name, entry]));
+  const most = (entry: NativeEntry) => {
+    const known = byName.get(entry.path);
+    return known ? mostBytesOf(known) : Number.POSITIVE_INFINITY;
+  };
+  // Where the device does not tell its free space, the limit alone bounds a run.
+  const room = Math.min(limits.maxTotalBytes, Number.isFinite(free) ? free - FREE_SPACE_RESERVE_BYTES : limits.maxTotalBytes);
+  const runs = runsOf(entries, most, room);
+  // One run of every entry, with nothing else in the archive that could pass the room either, is one plain unzip.
+  const whole = runs.length === 1 && sum(checked.map(mostBytesOf)) <= room;
+
   const staging = `${appFolders().work}/unzip-${uniqueSuffix()}`;
   await mkdir(staging);
   try {
     const budget = new UnzipBudget(limits);
     let counted = 0;
-    for (const entry of entries) {
-      budget.addEntry(entry.size);
-      await unzipNative(archivePath, staging, { entries: [entry.path] });
-      const written = new File(fileUri(`${staging}/${safeEntrySegments(entry.path).join('/')}`));
-      // Where the entry is not found under its name, the whole folder tells what it wrote.
-      const bytes = written.exists ? written.size : treeSize(new Directory(fileUri(staging))) - counted;
-      if (bytes > entry.size) throw new UnsafeArchiveError(`archive entry ${entry.path} unpacks to more than it declares`);
+    for (const run of runs) {
+      for (const entry of run) budget.addEntry(entry.size);
+      if (whole) {
+        await unzipNative(archivePath, staging);
+        // Android's unzip writes macOS resource forks too; they are no content of the archive.
+        await remove(`${staging}/${MACOS_FORKS}`);
+      } else {
+        await unzipNative(archivePath, staging, { entries: run.map((entry) => entry.path) });
+      }
+      let measured = 0;
+      let unnamed = false;
+      for (const entry of run) {
+        const written = new File(fileUri(`${staging}/${safeEntrySegments(entry.path, limits.maxDepth).join('/')}`));
+        if (!written.exists) {
+          unnamed = true;
+          continue;
+        }
+        if (written.size > entry.size) throw new UnsafeArchiveError(`archive entry ${entry.path} unpacks to more than it declares`);
+        measured += written.size;
+      }
+      // Where an entry is not found under its name, or the unzip wrote more than was listed, the whole folder tells what it wrote.
+      const bytes = unnamed || whole ? treeSize(new Directory(fileUri(staging))) - counted : measured;
+      if (unnamed && bytes > sum(run.map((entry) => entry.size))) throw new UnsafeArchiveError('archive entries unpack to more than they declare');
       budget.addBytes(bytes);
       counted += bytes;
     }
@@ -347,6 +437,7 @@ export const appStorage = {
   Dir: () => appFolders().kept,
   ResetTempData,
   readDir,
+  filesBelow,
   exists,
   mkdir,
   unlink,

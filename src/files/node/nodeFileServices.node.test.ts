@@ -276,6 +276,7 @@ describe('unzip', () => {
     ['carries a drive letter', () => zipWithPython([good, { name: 'C:/drive.wld', data: levelBytes('x') }]), []],
     ['is a link stored by Info-ZIP', () => zipWithInfoZip({ 'Good_Classic.wld': good.data }, { 'Link_Classic.wld': '/etc/passwd' }), []],
     ['is a link marked in its attributes', () => zipWithPython([good, { name: 'Link.wld', data: new TextEncoder().encode('/etc/passwd'), externalAttr: S_IFLNK_RWX }]), []],
+    ['lies 1,500 folders deep', () => zipWithFflate({ 'Good_Classic.wld': good.data, [`${'a/'.repeat(1500)}Deep_Classic.wld`]: levelBytes('x') }), []],
   ])('refuses an archive whose entry %s, writing nothing at all', async (_what, make, outside) => {
     const archive = path.join(sandbox, 'bad.zip');
     await fs.writeFile(archive, make());
@@ -439,6 +440,23 @@ describe('app storage', () => {
     ]);
     await expect(services.listGameFolder('', 'Worlds')).rejects.toThrow();
     await expect(services.readDir(`${dir}/missing`)).rejects.toThrow();
+  });
+
+  it('finds every file below a folder, with its path from there, down to the deepest folder an archive may hold', async () => {
+    const dir = `${services.Dir()}/Tree`;
+    const deepest = Array.from({ length: 32 }, (_, i) => `d${i}`).join('/');
+    for (const file of ['top.wld', 'a/one.wld', `${deepest}/Deep_Classic.wld`]) {
+      await services.mkdir(path.dirname(`${dir}/${file}`));
+      await services.copyFile(__filename, `${dir}/${file}`);
+    }
+    await services.mkdir(`${dir}/empty`);
+    const found = await services.filesBelow(`${dir}/`);
+    expect(found.sort((a, b) => a.relativePath.localeCompare(b.relativePath))).toEqual(
+      [`${deepest}/Deep_Classic.wld`, 'a/one.wld', 'top.wld']
+        .sort((a, b) => a.localeCompare(b))
+        .map((relativePath) => ({ relativePath, name: path.basename(relativePath), path: `${dir}/${relativePath}`, isDirectory: false })),
+    );
+    await expect(services.filesBelow(`${dir}/missing`)).rejects.toThrow();
   });
 
   it('clears the temporary folder and the item folders beside it, and nothing kept', async () => {

@@ -6,9 +6,9 @@ import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import zlib from 'node:zlib';
 import yauzl from 'yauzl';
-import { UNZIP_LIMITS, UnsafeArchiveError, UnzipBudget, isSymlinkAttributes, safeEntrySegments } from '../archiveGuard';
+import { UnsafeArchiveError, UnzipBudget, isSymlinkAttributes, safeEntrySegments, unzipLimits, type UnzipLimits } from '../archiveGuard';
 import { discardPartial, fetchResumable, sweepLeftoverDownloads, type PartialFileIO } from '../downloadParts';
-import type { DownloadJob, DownloadOptions, FileServices, FolderEntry, GameFolder, SharedFile, ShareOutcome } from '../fileServices';
+import type { DownloadJob, DownloadOptions, FileServices, FolderEntry, GameFolder, SharedFile, ShareOutcome, TreeFileEntry } from '../fileServices';
 import { STAGED, installStaged, type InstallFile, type InstallFolder } from '../gameFolderInstall';
 import { GAME_FOLDERS } from '../gameFolders';
 
@@ -20,7 +20,7 @@ export type NodeFileServicesOptions = {
   /** Stands in for the share sheet. */
   shareFile?: (file: SharedFile) => Promise<ShareOutcome>;
   /** Archive limits; the defaults are the app's. */
-  unzipLimits?: { maxTotalBytes: number; maxEntries: number };
+  unzipLimits?: Partial<UnzipLimits>;
 };
 
 /** Read size for archive data: large reads keep the unzip close to the disk's speed. */
@@ -167,7 +167,7 @@ export function createNodeFileServices(options: NodeFileServicesOptions) {
   const cacheRoot = `${baseDir}/cache`;
   const tempDir = `${cacheRoot}/temp`;
   const keptDir = `${baseDir}/documents`;
-  const limits = options.unzipLimits ?? UNZIP_LIMITS;
+  const limits = unzipLimits(options.unzipLimits);
 
   let nextJobId = 1;
   const running = new Map<number, AbortController>();
@@ -189,7 +189,7 @@ export function createNodeFileServices(options: NodeFileServicesOptions) {
       // Declared sizes first, so a refusal writes nothing at all; actual bytes are counted again below.
       const declared = new UnzipBudget(limits);
       const entries = await readEntries(zip, (entry) => {
-        safeEntrySegments(entry.fileName);
+        safeEntrySegments(entry.fileName, limits.maxDepth);
         if (isSymlinkAttributes(entry.externalFileAttributes)) throw new UnsafeArchiveError(`archive entry is a link: ${entry.fileName}`);
         if (entry.isEncrypted()) throw new Error(`encrypted archive entry: ${entry.fileName}`);
         decoderFor(entry);
@@ -198,14 +198,21 @@ export function createNodeFileServices(options: NodeFileServicesOptions) {
       });
 
       await fs.mkdir(targetDir, { recursive: true });
+      // Each folder is made once, however many entries it holds.
+      const made = new Set<string>([targetDir]);
+      const folder = async (dir: string) => {
+        if (made.has(dir)) return;
+        await fs.mkdir(dir, { recursive: true });
+        made.add(dir);
+      };
       const written = new UnzipBudget(limits);
       for (const entry of entries) {
-        const destination = path.join(targetDir, ...safeEntrySegments(entry.fileName));
+        const destination = path.join(targetDir, ...safeEntrySegments(entry.fileName, limits.maxDepth));
         if (entry.fileName.endsWith('/')) {
-          await fs.mkdir(destination, { recursive: true });
+          await folder(destination);
           continue;
         }
-        await fs.mkdir(path.dirname(destination), { recursive: true });
+        await folder(path.dirname(destination));
         // Each entry appears whole or not at all: written under a temporary name, then renamed.
         const partial = path.join(path.dirname(destination), `.${randomUUID()}.part`);
         try {
@@ -254,6 +261,20 @@ export function createNodeFileServices(options: NodeFileServicesOptions) {
     return entries.map((entry) => ({ name: entry.name, path: `${dir}/${entry.name}`, isDirectory: entry.isDirectory() }));
   }
 
+  async function filesBelow(dir: string): Promise<TreeFileEntry[]> {
+    const base = dir.replace(/\/+$/, '');
+    const found: TreeFileEntry[] = [];
+    const walk = async (relative: string, entries: FolderEntry[]) => {
+      for (const entry of entries) {
+        const relativePath = `${relative}${entry.name}`;
+        if (!entry.isDirectory) found.push({ ...entry, relativePath });
+        else await walk(`${relativePath}/`, await readDir(entry.path).catch(() => []));
+      }
+    };
+    await walk('', await readDir(base));
+    return found;
+  }
+
   const services = {
     TempDir: () => tempDir,
     Dir: () => keptDir,
@@ -264,6 +285,7 @@ export function createNodeFileServices(options: NodeFileServicesOptions) {
     },
 
     readDir,
+    filesBelow,
     async exists(p: string) {
       return fs.lstat(p).then(
         () => true,

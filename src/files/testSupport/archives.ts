@@ -130,6 +130,8 @@ export function hostileArchives(levelFile: string, data: Uint8Array): [string, (
     ['holds an entry that climbs out', () => zipWithPython([{ name: `../../${levelFile}`, data }])],
     ['holds an absolute entry', () => zipWithPython([{ name: `/tmp/gemloft-never/${levelFile}`, data }])],
     ['holds a link', () => zipWithInfoZip({}, { [levelFile]: '/etc/hostname' })],
+    // A few kilobytes that would cost a walk down 1,500 folders on every platform.
+    ['holds an entry nested 1,500 folders deep', () => zipWithFflate({ [`${'a/'.repeat(1500)}${levelFile}`]: data })],
     [
       'holds more than 10,000 entries',
       () => {

@@ -88,6 +88,26 @@ function countingStream(file: EntryFile, budget: UnzipBudget, { blockBytes, queu
 }
 
 /**
+ * The folders of one unpack by their path below its target, each looked up or made once from
+ * its parent's handle: entries of one folder, and folders inside folders, never walk down from
+ * the target again.
+ */
+function foldersBelow(target: FileSystemDirectoryHandle): (segments: readonly string[]) => Promise<FileSystemDirectoryHandle> {
+  const known = new Map<string, Promise<FileSystemDirectoryHandle>>([['', Promise.resolve(target)]]);
+  const at = (segments: readonly string[]): Promise<FileSystemDirectoryHandle> => {
+    const key = segments.join('/');
+    let dir = known.get(key);
+    if (!dir) {
+      const name = segments[segments.length - 1];
+      dir = at(segments.slice(0, -1)).then((parent) => parent.getDirectoryHandle(name, { create: true }));
+      known.set(key, dir);
+    }
+    return dir;
+  };
+  return at;
+}
+
+/**
  * Unpacks an archive of the app's storage into a folder, one entry at a time: the archive is
  * read by ranges from its file and each entry streams through the browser's decompressor, so
  * neither the archive nor an entry is ever held whole in memory.
@@ -111,17 +131,17 @@ export async function unpackArchive(
   const reader = new zip.ZipReader(new zip.BlobReader(archive), options);
   try {
     const entries = await checkedEntries(reader);
-    const target = await directoryAt(root, segmentsOf(targetDir), true);
+    const folderAt = foldersBelow(await directoryAt(root, segmentsOf(targetDir), true));
     const budget = new UnzipBudget();
     for (const { entry, segments } of entries) {
       if (entry.directory) {
         budget.addEntry(0);
-        await directoryAt(target, segments, true);
+        await folderAt(segments);
         continue;
       }
       // Declared sizes can lie; the stream counts what is really unpacked.
       budget.addEntry(entry.uncompressedSize);
-      const folder = await directoryAt(target, segments.slice(0, -1), true);
+      const folder = await folderAt(segments.slice(0, -1));
       const name = segments[segments.length - 1];
       // Written under a hidden name and renamed once whole: a reload mid-entry leaves no file
       // under the entry's name that a later search could take for the level.

@@ -9,7 +9,7 @@ import type { StoreAction } from '../../state/actions';
 import { initialAppState, initialModalState, rootReducer } from '../../state/reducers';
 import type { AppReducersState, ModType, RootState } from '../../state/types';
 import { createInventory } from '../inventory';
-import { createTransferPipeline, type PipelineScreen } from '../pipeline';
+import { UNPACKING_CARD_AFTER_MS, createTransferPipeline, type PipelineScreen } from '../pipeline';
 
 export type ScreenValues = {
   isDownloading: boolean;
@@ -17,6 +17,7 @@ export type ScreenValues = {
   downloadProgress: number;
   showDownloadedModal: boolean;
   showInstallTutorial: boolean;
+  isUnpacking: boolean;
 };
 
 export type HarnessOptions = {
@@ -35,6 +36,8 @@ export type HarnessOptions = {
   /** Sees every write into the screen, after it was recorded. */
   onScreenWrite?: (key: keyof ScreenValues, value: unknown) => void;
   unzipLimits?: NodeFileServicesOptions['unzipLimits'];
+  /** Every unpack counts as one that takes long enough for the Unpacking card; by default none does. */
+  slowUnpacks?: boolean;
 };
 
 /** A real pipeline over real folders and a real store, with everything it reports recorded. */
@@ -74,7 +77,14 @@ export async function createPipelineHarness(options: HarnessOptions) {
   const logs: unknown[][] = [];
   const delays: number[] = [];
   const screenCalls: [keyof ScreenValues, unknown][] = [];
-  const values: ScreenValues = { isDownloading: false, downloadJobId: -1, downloadProgress: 0, showDownloadedModal: false, showInstallTutorial: false };
+  const values: ScreenValues = {
+    isDownloading: false,
+    downloadJobId: -1,
+    downloadProgress: 0,
+    showDownloadedModal: false,
+    showInstallTutorial: false,
+    isUnpacking: false,
+  };
   const setter =
     <K extends keyof ScreenValues>(key: K) =>
     (value: ScreenValues[K]) => {
@@ -93,6 +103,7 @@ export async function createPipelineHarness(options: HarnessOptions) {
     setDownloadProgress: setter('downloadProgress'),
     setShowDownloadedModal: setter('showDownloadedModal'),
     setShowInstallTutorial: setter('showInstallTutorial'),
+    setIsUnpacking: setter('isUnpacking'),
     getDownloadJobId: () => values.downloadJobId,
   };
 
@@ -106,7 +117,11 @@ export async function createPipelineHarness(options: HarnessOptions) {
     getState: store.getState,
     dispatch,
     log: (...line: unknown[]) => void logs.push(line),
-    delay: async (ms: number) => void delays.push(ms),
+    delay: async (ms: number) => {
+      // The Unpacking card's wait is no step of the flow: it ends at once for slow unpacks, else never.
+      if (ms === UNPACKING_CARD_AFTER_MS) return options.slowUnpacks ? undefined : new Promise<void>(() => undefined);
+      delays.push(ms);
+    },
   };
   /** The picks that found no usable game folder and asked the folder gate for one. */
   const askedForFolder: { level: string; action: string }[] = [];
