@@ -67,6 +67,27 @@ export function webPage(): Buffer {
           filter: brightness(1.3);
         }
       }
+      /* Where the keyboard stands in the grid: a ring inside the cell, never cut off by the grid's edge. */
+      [data-cell-index]:focus-visible {
+        outline: 3px solid ${C.accent};
+        outline-offset: -3px;
+      }
+      /* Scrollbars in the app's colours: the standard properties, and WebKit's for engines without them. */
+      * {
+        scrollbar-color: ${C.border} ${C.panel};
+        scrollbar-width: thin;
+      }
+      ::-webkit-scrollbar {
+        width: 8px;
+        height: 8px;
+      }
+      ::-webkit-scrollbar-track {
+        background: ${C.panel};
+      }
+      ::-webkit-scrollbar-thumb {
+        background: ${C.border};
+        border-radius: 4px;
+      }
     </style>
   </head>
 

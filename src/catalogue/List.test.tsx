@@ -35,6 +35,14 @@ describe('List', () => {
     expect(navigate.mock.calls[0][1].modType).toBe('map');
   });
 
+  it("leaves a phone's cells as React Native makes them: the keyboard walk through the grid is the browser's only", async () => {
+    await renderList([a, b, c]);
+    for (const cell of screen.getAllByTestId('mod-cell')) {
+      expect(cell.props.focusable).not.toBe(false);
+      expect(cell.props.dataSet).toBeUndefined();
+    }
+  });
+
   it('gives a slot that shows another record a new cell, with its picture still to load', async () => {
     const { view } = await renderList([a, b]);
     const first = () => screen.getAllByTestId('mod-cell')[0];

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState, type ComponentRef } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { RecyclerListView } from 'recyclerlistview';
 import type { ModType } from '../state/types';
@@ -6,6 +6,7 @@ import { Assets } from '../ui/assets';
 import { Lottie } from '../ui/Lottie';
 import type { Catalogue, CatalogueItem } from './catalogue';
 import { dataProvider, GRID_INSET, layoutProviderFor, useGridMetrics } from './grid';
+import { useGridKeyboard } from './gridKeyboard';
 import { Mod } from './Mod';
 
 const arrivingAnimation = Assets.lottie_downloading;
@@ -54,13 +55,28 @@ const scrollViewProps = {
 export function List({ data, modType, navigation, arriving = false }: ListProps) {
   // The row source holds the records themselves; a new list of them is a new source.
   const rows = useMemo(() => dataProvider.cloneWithRows(data as CatalogueItem[]), [data]);
-  const layoutProvider = layoutProviderFor(useGridMetrics());
+  const metrics = useGridMetrics();
+  const layoutProvider = layoutProviderFor(metrics);
+  const grid = useRef<ComponentRef<typeof RecyclerListView>>(null);
+  const { ref: keyboardRef, cellProps, version } = useGridKeyboard({
+    count: data.length,
+    columns: metrics.columns,
+    reveal: (index) => grid.current?.scrollToIndex(index, false),
+  });
+  // The grid draws its cells again when this changes: which cell the keyboard enters at.
+  const extendedState = useMemo(() => ({ version }), [version]);
 
   const rowRenderer = useCallback(
-    (_type: string | number, item: CatalogueItem) => (
-      <Mod key={cellKey(item)} data={item} modType={modType} onPress={() => navigation.navigate('Details', { data: item, modType })} />
+    (_type: string | number, item: CatalogueItem, index: number) => (
+      <Mod
+        key={cellKey(item)}
+        data={item}
+        modType={modType}
+        onPress={() => navigation.navigate('Details', { data: item, modType })}
+        cellProps={cellProps(index)}
+      />
     ),
-    [modType, navigation],
+    [modType, navigation, cellProps],
   );
 
   // A screen pushed over the tabs hides this one (0 × 0 on the web), so the grid is only made once
@@ -75,9 +91,12 @@ export function List({ data, modType, navigation, arriving = false }: ListProps)
   };
 
   return (
-    <View style={styles.root} onLayout={size ? undefined : onLayout} testID="catalogue-list">
+    <View ref={keyboardRef} style={styles.root} onLayout={size ? undefined : onLayout} testID="catalogue-list">
       {size && (
         <RecyclerListView
+          ref={grid}
+          extendedState={extendedState}
+          renderAheadOffset={size.height}
           style={styles.root}
           layoutSize={size}
           layoutProvider={layoutProvider}

@@ -14,6 +14,8 @@ export type ModProps = {
   data: CatalogueItem;
   modType: ModType;
   onPress: () => void;
+  /** What the grid adds for moving through it by keyboard. */
+  cellProps?: object;
 };
 
 /** "3 MAPS", "1 SKINS": the number of levels on offer; the word stays plural. */
@@ -22,7 +24,7 @@ export function countLine(data: CatalogueItem, modType: ModType): string {
 }
 
 /** One cell of the catalogue grid: first picture, title, level count, and the corner arrow. */
-export function Mod({ data, modType, onPress }: ModProps) {
+export function Mod({ data, modType, onPress, cellProps }: ModProps) {
   const uri = data.images[0];
   // Only a picture that is being fetched has anything to wait for.
   const [loaded, setLoaded] = useState(!uri);
@@ -36,6 +38,7 @@ export function Mod({ data, modType, onPress }: ModProps) {
       accessibilityRole="button"
       {...cellName(data.title, countLine(data, modType))}
       testID="mod-cell"
+      {...cellProps}
     >
       <View style={styles.picture}>
         {uri ? (

@@ -1,5 +1,5 @@
 import { windowLayoutOf, type FormFactor } from '../ui/windowLayout';
-import { gridMetrics, gridMetricsFor, layoutProviderFor } from './grid';
+import { cellAfterKey, gridMetrics, gridMetricsFor, layoutProviderFor } from './grid';
 
 describe('gridMetrics', () => {
   it.each([
@@ -79,4 +79,34 @@ describe('the grid of a window', () => {
       expect(manager.getContentDimension().height).toBeCloseTo(Math.ceil(count / columns) * rowHeight, 5);
     },
   );
+});
+
+describe('moving through the grid by keyboard', () => {
+  // Seven items in rows of three:  0 1 2 / 3 4 5 / 6
+  it.each([
+    ['Tab', false, 2, 3],
+    ['Tab', true, 3, 2],
+    ['Tab', false, 6, null],
+    ['Tab', true, 0, null],
+    ['ArrowRight', false, 1, 2],
+    ['ArrowRight', false, 2, null],
+    ['ArrowLeft', false, 3, null],
+    ['ArrowLeft', false, 4, 3],
+    ['ArrowDown', false, 1, 4],
+    ['ArrowDown', false, 4, 6],
+    ['ArrowDown', false, 6, null],
+    ['ArrowUp', false, 6, 3],
+    ['ArrowUp', false, 2, null],
+    ['Home', false, 5, 0],
+    ['End', false, 1, 6],
+    ['End', false, 6, null],
+    ['Enter', false, 1, null],
+    ['a', false, 1, null],
+  ])('%s (shift %s) from %i goes to %s', (key, shift, from, to) => {
+    expect(cellAfterKey(key, shift, from, 7, 3)).toBe(to);
+  });
+
+  it('a grid of one cell has nowhere to go', () => {
+    expect(['Tab', 'ArrowDown', 'ArrowRight', 'Home', 'End'].map((key) => cellAfterKey(key, false, 0, 1, 2))).toEqual([null, null, null, null, null]);
+  });
 });

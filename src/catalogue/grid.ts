@@ -75,3 +75,44 @@ export function layoutProviderFor({ columns, rowHeight }: GridMetrics): GridLayo
 export const rowHasChanged = (r1: CatalogueItem, r2: CatalogueItem): boolean => r1 !== r2;
 
 export const dataProvider = new DataProvider(rowHasChanged);
+
+/**
+ * The cell a key moves the keyboard focus to from cell `from` of `count` laid out in `columns`, or
+ * null when the key is not the grid's or would leave it: Tab and Shift+Tab step through the items
+ * in order, the arrows by column and by row, Home and End to the first and the last item.
+ */
+export function cellAfterKey(key: string, shift: boolean, from: number, count: number, columns: number): number | null {
+  const last = count - 1;
+  let to: number;
+  switch (key) {
+    case 'Tab':
+      to = shift ? from - 1 : from + 1;
+      break;
+    case 'ArrowRight':
+      if ((from + 1) % columns === 0) return null;
+      to = from + 1;
+      break;
+    case 'ArrowLeft':
+      if (from % columns === 0) return null;
+      to = from - 1;
+      break;
+    case 'ArrowDown':
+      to = from + columns;
+      // A last row that is not full: down from above its gap lands on the last item.
+      if (to > last && Math.floor(from / columns) < Math.floor(last / columns)) to = last;
+      break;
+    case 'ArrowUp':
+      to = from - columns;
+      break;
+    case 'Home':
+      to = 0;
+      break;
+    case 'End':
+      to = last;
+      break;
+    default:
+      return null;
+  }
+  if (to < 0 || to > last) return null;
+  return to === from ? null : to;
+}
