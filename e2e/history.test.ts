@@ -110,8 +110,6 @@ describe('browser history', () => {
   });
 
   it.each([
-    { address: '/skins/no-such-skin', lands: '/skins', title: 'TERRARIA SKINS' },
-    { address: '/maps/no-such-map', lands: '/maps', title: 'TERRARIA MAPS' },
     { address: '/settings', lands: '/settings', title: 'TERRARIA SETTINGS' },
     { address: '/', lands: '/maps', title: 'TERRARIA MAPS' },
   ])('$address opens $lands', async ({ address, lands, title }) => {
@@ -135,9 +133,75 @@ describe('browser history', () => {
       { path: '/settings', status: 200, html: true },
       { path: '/files/none.json', status: 404, html: false },
       { path: '/_expo/static/js/web/missing.js', status: 404, html: false },
-      { path: '/index', status: 404, html: false },
-      { path: '/maps/a/b', status: 404, html: false },
-      { path: '/settings/x', status: 404, html: false },
+      // Other addresses a person could type get the app's page, which says there is nothing there.
+      { path: '/index', status: 404, html: true },
+      { path: '/maps/a/b', status: 404, html: true },
+      { path: '/settings/x', status: 404, html: true },
     ]);
+  });
+});
+
+describe('addresses that show nothing, and the page titles', () => {
+  const DESKTOP = { width: 1440, height: 900 };
+  const title = (page: Page, expected: string) => until(() => page.title(), (t) => t === expected);
+
+  it.each([
+    ['a phone', undefined],
+    ['a desktop', DESKTOP],
+  ])('on %s an unknown address opens the app, which says so and leads to the Maps tab', async (_name, viewport) => {
+    const opened = await openApp(app.browser, `${app.server.url}/nonsense`, { waitForGate: true, viewport });
+    const { page, response } = app.closeAfterTest(opened);
+    expect(response?.status()).toBe(404);
+    await page.locator(shown('missing')).waitFor();
+    expect(await page.locator(shown('missing-message')).textContent()).toBe(
+      'There is nothing at this address. The maps and skins are all in their tabs.',
+    );
+    expect(await page.locator(shown('header')).textContent()).toContain('PAGE NOT FOUND');
+    await title(page, 'Not found · Gemloft');
+    expect(pathOf(page)).toBe('/nonsense');
+
+    await page.locator(shown('missing-action')).click();
+    await page.locator(shown('mod-cell')).first().waitFor();
+    expect(pathOf(page)).toBe('/maps');
+    await title(page, 'Maps · Gemloft');
+  });
+
+  it.each([
+    { address: '/maps/does-not-exist', message: 'This map is no longer in the catalogue.', action: 'SHOW ALL MAPS', lands: '/maps', tab: 'TERRARIA MAPS' },
+    { address: '/skins/does-not-exist', message: 'This skin is no longer in the catalogue.', action: 'SHOW ALL SKINS', lands: '/skins', tab: 'TERRARIA SKINS' },
+  ])('$address says the item is gone before it falls back to its tab', async ({ address, message, action, lands, tab }) => {
+    const { page } = await start(address);
+    await page.locator(shown('missing')).waitFor();
+    expect(await page.locator(shown('missing-message')).textContent()).toBe(message);
+    await title(page, 'Not found · Gemloft');
+    expect(pathOf(page)).toBe(address);
+    expect(await page.locator(shown('missing-action')).textContent()).toBe(action);
+    await page.locator(shown('missing-action')).click();
+    await until(async () => pathOf(page), (p) => p === lands);
+    await until(() => page.getByText(tab).filter({ visible: true }).count(), (n) => n === 1);
+  });
+
+  it('names each screen in the browser tab, and Details its item, so history entries differ', async () => {
+    const { page } = await start();
+    await page.locator(shown('mod-cell')).first().waitFor();
+    await title(page, 'Maps · Gemloft');
+    const first = await page.locator(shown('mod-title')).first().textContent();
+    await page.locator(shown('mod-cell')).first().click();
+    await page.getByTestId('details-title').waitFor();
+    await title(page, `${first} · Gemloft`);
+    await page.goBack();
+    await title(page, 'Maps · Gemloft');
+    await page.getByTestId('tab-skins').click();
+    await title(page, 'Skins · Gemloft');
+    const skin = await until(() => page.locator(shown('mod-title')).first().textContent(), (t) => Boolean(t) && t !== first);
+    await page.locator(shown('mod-cell')).first().click();
+    await title(page, `${skin} · Gemloft`);
+    await page.locator(shown('header-back')).click();
+    await page.getByTestId('tab-settings').click();
+    await title(page, 'Settings · Gemloft');
+
+    // An item opened from its address is named once its catalogue has come.
+    await page.goto(`${app.server.url}/maps/crimson-spire-fortress`);
+    await title(page, 'Crimson Spire Fortress · Gemloft');
   });
 });

@@ -75,6 +75,10 @@ describe('the app offline after a first visit', () => {
     await page.goto(app.server.url);
     await waitForGate(page);
     await page.locator(shown('main-loading')).waitFor();
+    // It says why it waits.
+    expect(await page.locator(shown('catalogue-offline')).textContent()).toBe(
+      'This device is offline. The catalogue loads by itself once the connection is back.',
+    );
     expect(await until(() => picturesIn(page, TAB_ICONS), allDrawn)).toEqual(Object.fromEntries(TAB_ICONS.map((id) => [id, true])));
     expect(await page.locator('[data-testid="mod-cell"]').count()).toBe(0);
     expect(catalogueAsks.length).toBeGreaterThan(0);

@@ -361,6 +361,16 @@ describe('content is never active', () => {
 
   it.each([
     ['/index'],
+    ['/nonsense'],
+    ['/maps/a/b'],
+  ])('%s, an address the app does not know, gets the page as a 404, for the app to say so', async (p) => {
+    const reply = await get(p);
+    expect(reply.status).toBe(404);
+    expect(reply.body.toString()).toBe(PAGE);
+    expect(reply.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
     ['/index.htm'],
     ['/other.html'],
     ['/%2e%2e/content/index.html'],

@@ -289,12 +289,13 @@ function preferredEncodings(req: http.IncomingMessage): (Encoding['name'] | 'ide
   return negotiator.encodings(ours, { preferred: ours }) as (Encoding['name'] | 'identity')[];
 }
 
-function servePage(req: http.IncomingMessage, res: http.ServerResponse, page: Page): void {
+function servePage(req: http.IncomingMessage, res: http.ServerResponse, page: Page, status = 200): void {
   const encoding = preferredEncodings(req).find((e) => page.variants.has(e)) ?? 'identity';
   const variant = page.variants.get(encoding) ?? page.variants.get('identity')!;
   setHeaders(res, { ...pageHeaders(page.csp), Vary: 'Accept-Encoding', ETag: variant.etag });
   if (encoding !== 'identity') res.setHeader('Content-Encoding', encoding);
-  if (fresh(req.headers, { etag: variant.etag })) {
+  res.statusCode = status;
+  if (status === 200 && fresh(req.headers, { etag: variant.etag })) {
     res.statusCode = 304;
     res.removeHeader('Content-Encoding');
     res.end();
@@ -400,10 +401,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const file = await resolveInside(webDir, segments);
     if (!file) {
       // The app's own addresses ("/maps", "/skins/<item>") get the page, so a reload or a shared
-      // link opens the app there; anything else missing stays a 404.
-      const current = isAppAddress(segments) ? await page() : null;
+      // link opens the app there. Another address a person could have typed gets the page too, as a
+      // 404, and the app says there is nothing there; a missing file stays a plain 404.
+      const known = isAppAddress(segments);
+      const current = known || !segments[segments.length - 1].includes('.') ? await page() : null;
       if (!current) return answer(res, 404, base);
-      servePage(req, res, current);
+      servePage(req, res, current, known ? 200 : 404);
       return;
     }
     const headers = { ...appFileHeaders(file.relative), Vary: 'Accept-Encoding' };

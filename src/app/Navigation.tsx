@@ -12,7 +12,8 @@ import { mainBackgroundColor } from '../ui/theme';
 import type { DetailsRouteProps } from './DetailsRoute';
 import { DetailsWaiting } from './DetailsWaiting';
 import { Home, preloadSettings } from './Home';
-import { linking } from './navigationLinking';
+import { documentTitle, linking } from './navigationLinking';
+import { NotFound } from './NotFound';
 import { hideSplash } from './splash';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -53,11 +54,13 @@ export function Navigation() {
     <View style={styles.root} testID="navigation">
       {fontsReady && (
         <SafeAreaProvider>
-          <NavigationContainer theme={theme} linking={linking} onReady={onFirstScreen}>
+          <NavigationContainer theme={theme} linking={linking} documentTitle={documentTitle} onReady={onFirstScreen}>
             <StatusBar style="light" />
             <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
               <Stack.Screen name="Home" component={Home} />
               <Stack.Screen name="Details" component={DetailsScreen} />
+              {/* Reached only from an address in a browser. */}
+              <Stack.Screen name="NotFound" component={NotFound} />
             </Stack.Navigator>
             <StatusBarBackdrop />
             {/* After the stack, so its cards cover every screen and the tab bar. */}

@@ -1,10 +1,11 @@
 import type { CatalogueItem } from '../catalogue/catalogue';
-import { pathOfState, stateOfPath } from './linking';
+import { documentTitleOf, pathOfState, stateOfPath } from './linking';
 
 const item = (title: string): CatalogueItem => ({ title, description: '', images: ['p.png'], resources: [] });
 const keyOf = (record: CatalogueItem) => `key-of-${record.title.toLowerCase()}`;
 
 const home = (tab: string) => ({ name: 'Home', state: { routes: [{ name: tab }] } });
+const notFound = (path: string) => ({ index: 1, routes: [home('Maps'), { name: 'NotFound', params: { path } }] });
 const details = (tab: string, params: object) => ({ index: 1, routes: [home(tab), { name: 'Details', params }] });
 
 describe('addresses of the screens', () => {
@@ -20,10 +21,11 @@ describe('addresses of the screens', () => {
     ['/Skins/ashen-wanderer', details('Skins', { modType: 'player', item: 'ashen-wanderer' })],
     ['/skins/a%20b', details('Skins', { modType: 'player', item: 'a b' })],
     ['/skins/%E0%A4%A', details('Skins', { modType: 'player', item: '%E0%A4%A' })],
-    // What the app does not know opens the first tab.
-    ['/settings/more', { routes: [home('Maps')] }],
-    ['/maps/a/b', { routes: [home('Maps')] }],
-    ['/nowhere', { routes: [home('Maps')] }],
+    ['/index.html', { routes: [home('Maps')] }],
+    // What the app does not know says so, over the first tab, and keeps its address.
+    ['/settings/more', notFound('/settings/more')],
+    ['/maps/a/b', notFound('/maps/a/b')],
+    ['/nonsense?x=1', notFound('/nonsense')],
   ])('%s opens %j', (path, state) => {
     expect(stateOfPath(path)).toEqual(state);
   });
@@ -33,13 +35,28 @@ describe('addresses of the screens', () => {
     ['a tab', { index: 0, routes: [{ name: 'Home', state: { index: 2, routes: [{ name: 'Maps' }, { name: 'Skins' }, { name: 'Settings' }] } }] }, '/settings'],
     ['an item the grid opened', { index: 1, routes: [home('Skins'), { name: 'Details', params: { modType: 'player', data: item('Ashen Wanderer') } }] }, '/skins/key-of-ashen%20wanderer'],
     ['an item opened from its address', details('Maps', { modType: 'map', item: 'crimson-spire' }), '/maps/crimson-spire'],
+    ['an address the app does not know', notFound('/no/such/page'), '/no/such/page'],
   ])('%s has the address %s', (_what, state, path) => {
     expect(pathOfState(state, keyOf)).toBe(path);
   });
 
   it('an address made from a state opens that state again', () => {
-    for (const path of ['/maps', '/skins', '/settings', '/maps/crimson-spire', '/skins/ashen-wanderer-2']) {
+    for (const path of ['/maps', '/skins', '/settings', '/maps/crimson-spire', '/skins/ashen-wanderer-2', '/nonsense']) {
       expect(pathOfState(stateOfPath(path) as Parameters<typeof pathOfState>[0], keyOf)).toBe(path);
     }
+  });
+});
+
+describe('page titles', () => {
+  it.each([
+    ['Maps', undefined, 'Maps · Gemloft'],
+    ['Skins', undefined, 'Skins · Gemloft'],
+    ['Settings', undefined, 'Settings · Gemloft'],
+    ['Details', 'Crimson Spire Fortress', 'Crimson Spire Fortress · Gemloft'],
+    // Details waiting for its catalogue has no item to name yet.
+    ['Details', undefined, 'Gemloft'],
+    ['NotFound', undefined, 'Not found · Gemloft'],
+  ])('%s with the title %s is "%s"', (route, title, expected) => {
+    expect(documentTitleOf(route, title)).toBe(expected);
   });
 });

@@ -15,11 +15,26 @@ type State = { index?: number; routes: readonly Route[] };
 
 const focused = (state: State): Route | undefined => state.routes[state.index ?? state.routes.length - 1];
 
+/** The name every page title ends in. */
+export const APP_NAME = 'Gemloft';
+
+const TAB_TITLES: Record<Tab, string> = { Maps: 'Maps', Skins: 'Skins', Settings: 'Settings' };
+
+/**
+ * The browser's title for the screen in front: the item on Details (its screen's own `title`), the
+ * tab's name on a tab, so that history entries and bookmarks tell them apart.
+ */
+export function documentTitleOf(routeName: string | undefined, title: string | undefined): string {
+  const name = title ?? (routeName === 'NotFound' ? 'Not found' : TAB_TITLES[routeName as Tab]);
+  return name ? `${name} · ${APP_NAME}` : APP_NAME;
+}
+
 type DetailsParamsLike = { modType?: ModType; item?: string; data?: CatalogueItem };
 
 /** The address of the screen in front; `keyOf` names an item the grid opened by its record. */
 export function pathOfState(state: State, keyOf: (item: CatalogueItem) => string): string {
   const route = focused(state);
+  if (route?.name === 'NotFound') return (route.params as { path?: string } | undefined)?.path ?? '/';
   if (route?.name === 'Details') {
     const { modType = 'map', item, data } = (route.params ?? {}) as DetailsParamsLike;
     const key = item ?? (data ? keyOf(data) : '');
@@ -33,10 +48,11 @@ const homeOn = (tab: Tab) => ({ name: 'Home' as const, state: { routes: [{ name:
 
 /**
  * The screens an address opens. Details stands over the tab its kind is listed on, so that its
- * catalogue loads and going back lands there. An address the app does not know opens Maps.
+ * catalogue loads and going back lands there. An address the app does not know says so, over Maps.
  */
 export function stateOfPath(path: string): PartialState<NavigationState> {
-  const segments = path.split(/[?#]/)[0].split('/').filter(Boolean);
+  const pathname = path.split(/[?#]/)[0];
+  const segments = pathname.split('/').filter(Boolean);
   const [first = '', second] = segments.map((segment) => {
     try {
       return decodeURIComponent(segment);
@@ -52,5 +68,12 @@ export function stateOfPath(path: string): PartialState<NavigationState> {
     } as PartialState<NavigationState>;
   }
   const tab = (Object.keys(TAB_PATHS) as Tab[]).find((name) => TAB_PATHS[name] === first.toLowerCase());
-  return { routes: [homeOn(segments.length <= 1 && tab ? tab : 'Maps')] } as PartialState<NavigationState>;
+  if (segments.length === 0 || (segments.length === 1 && first.toLowerCase() === 'index.html')) {
+    return { routes: [homeOn('Maps')] } as PartialState<NavigationState>;
+  }
+  if (segments.length === 1 && tab) return { routes: [homeOn(tab)] } as PartialState<NavigationState>;
+  return {
+    index: 1,
+    routes: [homeOn('Maps'), { name: 'NotFound', params: { path: pathname } }],
+  } as PartialState<NavigationState>;
 }

@@ -22,4 +22,6 @@ export type DetailsLinkParams = { modType: ModType; item: string; data?: undefin
 export type RootStackParamList = {
   Home: NavigatorScreenParams<HomeTabParamList> | undefined;
   Details: DetailsParams | DetailsLinkParams;
+  /** An address the app does not know (a browser only): it is kept, so a reload stays on it. */
+  NotFound: { path: string };
 };

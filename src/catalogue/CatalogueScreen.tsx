@@ -11,6 +11,16 @@ import { publishCatalogue, publishFirstItems } from './loadedCatalogues';
 import { MainLoading } from './MainLoading';
 import { SearchHeader } from './SearchHeader';
 import { searchTextOf } from './searchText';
+import { waitingStates } from './waitingStates';
+
+const KIND_WORDS: Record<ModType, string> = { map: 'MAPS', player: 'SKINS' };
+
+/** Whether the device is offline, where the waiting tab says so; false everywhere else. */
+function useOffline(): boolean {
+  const [offline, setOffline] = useState(false);
+  useEffect(() => waitingStates.watchOffline?.(setOffline), []);
+  return offline;
+}
 
 export type CatalogueScreenProps = {
   title: string;
@@ -32,6 +42,9 @@ export function CatalogueScreen({ title, url, modType, onSearchText, navigation 
   const matches = useMemo(() => filterCatalogue(shown, searchTextOf(textSearch)), [shown, textSearch]);
   const root = useRef<View>(null);
   useFocusHeadingOnOpen(root);
+  // The last answer was a document without items (where a tab says so), not a failure.
+  const [cameEmpty, setCameEmpty] = useState(false);
+  const offline = useOffline();
 
   // While the screen waits, the fetch is tried again until a catalogue comes.
   useEffect(
@@ -45,6 +58,7 @@ export function CatalogueScreen({ title, url, modType, onSearchText, navigation 
             setCatalogue(loaded);
             setPreview(EMPTY_CATALOGUE);
           }),
+        onEmpty: waitingStates.saysEmpty ? () => setCameEmpty(true) : undefined,
         setTimeout: (run, ms) => setTimeout(run, ms),
         clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
         onOnline,
@@ -67,7 +81,7 @@ export function CatalogueScreen({ title, url, modType, onSearchText, navigation 
     <View ref={root} style={styles.root}>
       <SearchHeader title={title} leftButton={<View style={styles.spacer} />} textSearch={textSearch} onSearchText={handleSearchText} />
       {shown.length === 0 ? (
-        <MainLoading />
+        <MainLoading empty={cameEmpty ? KIND_WORDS[modType] : undefined} offline={offline} />
       ) : (
         <List data={gridData(shown, matches)} modType={modType} navigation={navigation} arriving={shown !== catalogue} />
       )}

@@ -1,4 +1,4 @@
-import { catalogueItemFault, fetchCatalogue, filterCatalogue, gridData, parseCatalogue, type CatalogueItem, type PagePause } from './catalogue';
+import { arrivedEmpty, catalogueItemFault, fetchCatalogue, filterCatalogue, gridData, parseCatalogue, type CatalogueItem, type PagePause } from './catalogue';
 
 const item = (title: string, description = ''): CatalogueItem =>
   Object.freeze({ title, description, images: ['https://x.test/a.png'], resources: [] });
@@ -127,6 +127,16 @@ describe('parseCatalogue', () => {
 describe('fetchCatalogue', () => {
   const doc = [{ title: 'T', description: 'D', images: ['https://x.test/1.png'], resources: [] }];
 
+  it.each([
+    ['an empty array', []],
+    ['an array of elements that are no items', [{ title: 'no pictures' }, 7]],
+  ])('tells a document that came with %s from a fetch that failed', async (_name, body) => {
+    const spy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const result = await fetchCatalogue('https://x.test/maps.json', { fetch: async () => ({ json: async () => body }) });
+    spy.mockRestore();
+    expect([result, arrivedEmpty(result)]).toEqual([[], true]);
+  });
+
   it('makes one GET with nothing but the URL and reads the body whatever the status', async () => {
     const fetch = jest.fn(async (..._args: unknown[]) => ({ status: 500, json: async () => doc }));
     const result = await fetchCatalogue('https://x.test/maps.json', { fetch });
@@ -137,10 +147,12 @@ describe('fetchCatalogue', () => {
   it.each([
     ['the request fails', async () => Promise.reject(new TypeError('Failed to fetch'))],
     ['the body is not JSON', async () => ({ json: async () => Promise.reject(new SyntaxError('Unexpected token <')) })],
+    ['the body is no array', async () => ({ json: async () => ({ items: doc }) })],
   ])('ends empty and silent when %s', async (_name, fetch) => {
     const spy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    await expect(fetchCatalogue('https://x.test/maps.json', { fetch })).resolves.toEqual([]);
+    const result = await fetchCatalogue('https://x.test/maps.json', { fetch });
+    expect([result, arrivedEmpty(result)]).toEqual([[], false]);
     expect(spy).not.toHaveBeenCalled();
     expect(errors).not.toHaveBeenCalled();
     spy.mockRestore();

@@ -111,8 +111,17 @@ export type CatalogueServices = {
 };
 
 /**
+ * Whether a catalogue that came holds no item: a document that arrived, as opposed to a fetch that
+ * failed, which ends in `EMPTY_CATALOGUE` itself.
+ */
+export function arrivedEmpty(catalogue: Catalogue): boolean {
+  return catalogue.length === 0 && catalogue !== EMPTY_CATALOGUE;
+}
+
+/**
  * One GET without headers of its own; the body decides, whatever the status. Every failure
- * (network, body not JSON, not an array) ends in the empty catalogue, without a word.
+ * (network, body not JSON, not an array) ends in `EMPTY_CATALOGUE`, without a word; a document
+ * that holds no item ends in another empty list (`arrivedEmpty`).
  *
  * A body that streams is read as it arrives, and `preview` is given the records complete so far
  * once there are a screenful, and again when their number has at least doubled, at most every

@@ -14,6 +14,7 @@ function loop(outcomes: ('fail' | 'empty' | 'items' | 'hang' | 'shown then fail'
   const hanging: ((c: Catalogue) => void)[] = [];
   const previews: Catalogue[] = [];
   const previewers: CataloguePreview[] = [];
+  let empties = 0;
   const stop = keepFetchingCatalogue({
     fetchOnce: (preview) => {
       fetchedAt.push(now);
@@ -28,6 +29,9 @@ function loop(outcomes: ('fail' | 'empty' | 'items' | 'hang' | 'shown then fail'
       return Promise.resolve(outcome === 'items' ? [item] : []);
     },
     onLoaded: (c) => loaded.push(c),
+    onEmpty: () => {
+      empties += 1;
+    },
     onPreview: (c) => previews.push(c),
     setTimeout: (run, ms) => {
       lastId += 1;
@@ -48,6 +52,7 @@ function loop(outcomes: ('fail' | 'empty' | 'items' | 'hang' | 'shown then fail'
   return {
     fetchedAt,
     loaded,
+    empties: () => empties,
     previews,
     previewers,
     stop,
@@ -92,6 +97,8 @@ describe('catalogue retries', () => {
     expect(l.loaded).toEqual([[item]]);
     expect(l.pendingTimers()).toBe(0);
     expect(l.subscribed()).toBe(false);
+    // Only the document that came without items counts as empty; the failures do not.
+    expect(l.empties()).toBe(1);
   });
 
   it('never waits more than 30 s between tries', async () => {

@@ -1,4 +1,4 @@
-import { EMPTY_CATALOGUE, type Catalogue, type CataloguePreview } from './catalogue';
+import { arrivedEmpty, EMPTY_CATALOGUE, type Catalogue, type CataloguePreview } from './catalogue';
 
 /** The first retry of a catalogue that did not come; each later wait doubles, up to the cap. */
 export const RETRY_FIRST_DELAY_MS = 1000;
@@ -13,6 +13,8 @@ export type CatalogueRetryDeps = {
   /** One fetch; the empty catalogue stands for every failure. It may show its first records on the way. */
   fetchOnce: (preview: CataloguePreview) => Promise<Catalogue>;
   onLoaded: (catalogue: Catalogue) => void;
+  /** A document came that holds no item; it is asked for again all the same. */
+  onEmpty?: () => void;
   /** The first records of the fetch under way; the empty catalogue takes them back when that fetch fails. */
   onPreview?: CataloguePreview;
   setTimeout: (run: () => void, ms: number) => unknown;
@@ -70,6 +72,7 @@ export function keepFetchingCatalogue(deps: CatalogueRetryDeps): () => void {
       deps.onLoaded(catalogue);
       return;
     }
+    if (arrivedEmpty(catalogue)) deps.onEmpty?.();
     if (retryAtOnce) {
       attempt();
       return;

@@ -133,6 +133,7 @@ export function Details({ route }: Props) {
           pageWidth={layout.pictureWidth}
           reach={PAGES_MADE_AROUND}
           control={false}
+          mouseArrows
           contentContainerStyle={{ height: layout.pictureHeight }}
           pagerStyle={styles.pager}
           testID="details-pictures"

@@ -29,4 +29,12 @@ describe('PagedStrip', () => {
     await scrollTo(3 * WIDTH);
     expect(madePages()).toHaveLength(4);
   });
+
+  it('gives a phone no mouse arrows and no clickable dots: it is swiped', async () => {
+    await render(<PagedStrip pages={pages.slice(0, 3)} pageWidth={WIDTH} control={false} mouseArrows renderPage={(p) => <Text>{p}</Text>} testID="strip" />);
+    await scrollTo(WIDTH);
+    expect(screen.queryByTestId('strip-previous')).toBeNull();
+    expect(screen.queryByTestId('strip-next')).toBeNull();
+    for (const dot of screen.getAllByTestId(/^pager-dot(-current)?$/)) expect(dot.props.onClick ?? dot.props.onPress).toBeUndefined();
+  });
 });

@@ -1,7 +1,10 @@
 import { Fragment, useState, type ReactNode } from 'react';
-import { ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, ScrollView, StyleSheet, TouchableOpacity, View, type NativeScrollEvent, type NativeSyntheticEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { Assets } from './assets';
 import { Pager } from './Pager';
 import { pageAt, pageAtRest, pagesNear, usePagedStrip } from './paging';
+import { palette } from './palette';
+import { useCanHover } from './pointer';
 
 export type PagedStripProps<T> = {
   pages: readonly T[];
@@ -11,6 +14,8 @@ export type PagedStripProps<T> = {
   reach?: number;
   /** Back and Next beside the dots, each a page at a time. */
   control: boolean;
+  /** Where a pointer hovers: previous and next arrows over the strip's ends, for a mouse. */
+  mouseArrows?: boolean;
   style?: StyleProp<ViewStyle>;
   contentContainerStyle?: StyleProp<ViewStyle>;
   pagerStyle?: StyleProp<ViewStyle>;
@@ -21,7 +26,21 @@ export type PagedStripProps<T> = {
  * A strip of pages a swipe wide, snapping to each, with the page dots under it. It keeps the page
  * it shows through a change of page width (a resized browser window).
  */
-export function PagedStrip<T>({ pages, pageWidth, renderPage, reach, control, style, contentContainerStyle, pagerStyle, testID }: PagedStripProps<T>) {
+export function PagedStrip<T>({
+  pages,
+  pageWidth,
+  renderPage,
+  reach,
+  control,
+  mouseArrows = false,
+  style,
+  contentContainerStyle,
+  pagerStyle,
+  testID,
+}: PagedStripProps<T>) {
+  // A mouse cannot swipe: where one hovers, the dots take clicks, and the strip may show arrows.
+  const canHover = useCanHover();
+  const arrows = mouseArrows && canHover && pages.length > 1;
   // The dot follows the page the strip comes to rest on; the pages made follow the one in view.
   const [currentPage, setCurrentPage] = useState(0);
   const [pageInView, setPageInView] = useState(0);
@@ -66,6 +85,8 @@ export function PagedStrip<T>({ pages, pageWidth, renderPage, reach, control, st
           <Fragment key={near.first + k}>{renderPage(page, near.first + k)}</Fragment>
         ))}
       </ScrollView>
+      {arrows && currentPage > 0 && <StripArrow side="previous" onPress={() => goTo(currentPage - 1)} />}
+      {arrows && currentPage < pages.length - 1 && <StripArrow side="next" onPress={() => goTo(currentPage + 1)} />}
       <Pager
         currentPage={currentPage}
         items={pages}
@@ -73,7 +94,43 @@ export function PagedStrip<T>({ pages, pageWidth, renderPage, reach, control, st
         style={pagerStyle}
         onBack={control ? () => goTo(currentPage - 1) : undefined}
         onNext={control ? () => goTo(currentPage + 1) : undefined}
+        onSelect={canHover ? goTo : undefined}
       />
     </>
   );
 }
+
+function StripArrow({ side, onPress }: { side: 'previous' | 'next'; onPress: () => void }) {
+  return (
+    <TouchableOpacity
+      style={[styles.arrow, side === 'previous' ? styles.previous : styles.next]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={side === 'previous' ? 'Previous picture' : 'Next picture'}
+      testID={`strip-${side}`}
+    >
+      <Image source={side === 'previous' ? Assets.arrow_back : Assets.arrow_next} style={styles.chevron} resizeMode="contain" />
+    </TouchableOpacity>
+  );
+}
+
+const ARROW_SIZE = 44;
+
+const styles = StyleSheet.create({
+  arrow: {
+    position: 'absolute',
+    top: '50%',
+    marginTop: -ARROW_SIZE / 2,
+    width: ARROW_SIZE,
+    height: ARROW_SIZE,
+    borderRadius: ARROW_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.stripArrow,
+    borderWidth: 2,
+    borderColor: palette.border,
+  },
+  previous: { left: 12 },
+  next: { right: 12 },
+  chevron: { width: 12, height: 18 },
+});

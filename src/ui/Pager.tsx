@@ -13,10 +13,12 @@ export type PagerProps = {
   control: boolean;
   onBack?: () => void;
   onNext?: () => void;
+  /** Given, a click on a dot shows its page: for a mouse, which the keyboard and screen readers do not need. */
+  onSelect?: (index: number) => void;
 };
 
 /** Page dots, optionally between Back and Next. It keeps no page of its own: the owner says which one shows. */
-export function Pager({ currentPage, items, style, control, onBack, onNext }: PagerProps) {
+export function Pager({ currentPage, items, style, control, onBack, onNext, onSelect }: PagerProps) {
   const atFirst = currentPage === 0;
   const atLast = currentPage === items.length - 1;
   // A row of thousands of dots runs far off both sides of the screen: only the dots that can show
@@ -38,14 +40,26 @@ export function Pager({ currentPage, items, style, control, onBack, onNext }: Pa
       <View style={styles.dots}>
         {items.length > 1 && first > 0 && <View style={{ width: first * DOT_PITCH }} testID="pager-dots-before" />}
         {items.length > 1 &&
-          dots.map((index) => (
-            <View
-              // Pages have no identity of their own here: only their count and position matter.
-              key={index}
-              testID={index === currentPage ? 'pager-dot-current' : 'pager-dot'}
-              style={[styles.dot, index === currentPage && styles.dotCurrent]}
-            />
-          ))}
+          dots.map((index) =>
+            onSelect ? (
+              // The page is there by keyboard and for screen readers through the strip itself.
+              <TouchableOpacity
+                key={index}
+                onPress={() => onSelect(index)}
+                focusable={false}
+                aria-hidden
+                testID={index === currentPage ? 'pager-dot-current' : 'pager-dot'}
+                style={[styles.dot, index === currentPage && styles.dotCurrent]}
+              />
+            ) : (
+              <View
+                // Pages have no identity of their own here: only their count and position matter.
+                key={index}
+                testID={index === currentPage ? 'pager-dot-current' : 'pager-dot'}
+                style={[styles.dot, index === currentPage && styles.dotCurrent]}
+              />
+            ),
+          )}
         {items.length > 1 && end < items.length && <View style={{ width: (items.length - end) * DOT_PITCH }} testID="pager-dots-after" />}
       </View>
       {control && (

@@ -42,6 +42,8 @@ export const palette = {
 
   backdropDim: 'rgba(0,0,0,0.35)',
   backdropDark: 'rgba(0,0,0,0.7)',
+  /** The picture strip's arrows for a mouse, over the pictures. */
+  stripArrow: 'rgba(63,48,65,0.85)',
 
   /** The level chooser's tile titles. */
   levelClassic: '#1d8297',
