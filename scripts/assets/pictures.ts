@@ -10,7 +10,7 @@ import { MAGNIFIER, SEARCH_DELETE, SEARCH_ICON } from './search';
 import { FOLDER, PAPER, SHIELD, smallIcon, TERMS, YELLOW } from './settingsIcons';
 import { fromSprite } from './style';
 import { tabMaps, tabSettings, tabSkins } from './tabIcons';
-import { DESKTOP_LOOKS, desktopAllowEdits, desktopPicker, stepOneAndroid, stepOneIos, stepThreeIos, stepTwoAndroid, stepTwoIos } from './tutorialPictures';
+import { browserDownloads, DESKTOP_LOOKS, desktopAllowEdits, desktopMove, desktopPicker, stepOneAndroid, stepOneIos, stepThreeIos, stepTwoAndroid, stepTwoIos } from './tutorialPictures';
 
 export const PICTURES: readonly Picture[] = [
   { file: 'alert_map.png', draw: alertMap, px: 2 },
@@ -52,6 +52,10 @@ export const PICTURES: readonly Picture[] = [
   { file: 'step_2_desktop.png', draw: () => desktopPicker(DESKTOP_LOOKS.mac), px: 3 },
   { file: 'step_3_desktop.png', draw: () => desktopPicker(DESKTOP_LOOKS.linux), px: 3 },
   { file: 'step_4_desktop.png', draw: desktopAllowEdits, px: 3 },
+  { file: 'step_download_web.png', draw: browserDownloads, px: 3 },
+  { file: 'step_move_windows.png', draw: () => desktopMove(DESKTOP_LOOKS.windows), px: 3 },
+  { file: 'step_move_mac.png', draw: () => desktopMove(DESKTOP_LOOKS.mac), px: 3 },
+  { file: 'step_move_linux.png', draw: () => desktopMove(DESKTOP_LOOKS.linux), px: 3 },
   { file: 'tab_maps.png', draw: () => tabMaps('resting'), px: 2, size: [25, 25] },
   { file: 'tab_skins.png', draw: () => tabSkins('resting'), px: 2, size: [25, 25] },
   { file: 'tab_settings.png', draw: () => tabSettings('resting'), px: 2, size: [25, 25] },

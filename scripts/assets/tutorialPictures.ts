@@ -212,6 +212,30 @@ export const DESKTOP_LOOKS: Record<'windows' | 'mac' | 'linux', DesktopLook> = {
 /** A desktop folder picker opened at the game's folder, its confirm button marked. */
 export function desktopPicker(look: DesktopLook, marked = true): PixelCanvas {
   const g = new PixelCanvas(112, 78).rect(0, 0, 112, 78, UI.screen);
+  desktopWindow(g, look);
+  desktopListing(g, look, PICKER_BAR_TOP);
+  // The button row sits high enough for the mark around its button and the hand to fit below.
+  g.rect(0, PICKER_BAR_TOP, 112, 78 - PICKER_BAR_TOP, UI.bar).rect(0, PICKER_BAR_TOP, 112, 1, UI.line);
+  const buttonY = PICKER_BAR_TOP + 3;
+  const buttonW = textWidth(look.button) + 8;
+  const buttonX = 108 - buttonW;
+  g.rounded(buttonX, buttonY, buttonW, 9, look.accent);
+  text(g, look.button, buttonX + 4, buttonY + 2, C.white);
+  const cancelW = textWidth('CANCEL') + 8;
+  g.rounded(buttonX - cancelW - 4, buttonY, cancelW, 9, '#ffffff').box(buttonX - cancelW - 4, buttonY, cancelW, 9, UI.line);
+  text(g, 'CANCEL', buttonX - cancelW, buttonY + 2, UI.text);
+  if (marked) {
+    highlight(g, buttonX, buttonY, buttonW, 9);
+    pointAt(g, buttonX + buttonW - 6, buttonY + 5);
+  }
+  return g;
+}
+
+/** Where a picker's button row starts: its mark and the hand then end inside the 78 rows. */
+const PICKER_BAR_TOP = 58;
+
+/** The title bar and the path of a desktop file window. */
+function desktopWindow(g: PixelCanvas, look: DesktopLook): void {
   g.rect(0, 0, 112, 9, look.bar).rect(0, 9, 112, 1, UI.line);
   if (look.controls === 'mac') {
     g.disc(4, 4, 1.5, '#ff5f57').disc(9, 4, 1.5, '#febc2e').disc(14, 4, 1.5, '#28c840');
@@ -231,28 +255,56 @@ export function desktopPicker(look: DesktopLook, marked = true): PixelCanvas {
     if (k > 0) x += text(g, '>', x, 12, UI.muted) + 3;
     x += text(g, segment, x, 12, k === look.path.length - 1 ? UI.text : UI.muted) + 3;
   });
+}
+
+/** The places and the game's two subfolders, down to `bottom`; `selected` is shown picked. */
+function desktopListing(g: PixelCanvas, look: DesktopLook, bottom: number, selected?: 'PLAYERS' | 'WORLDS'): void {
   // Places on the left.
-  g.rect(0, 20, 26, 44, UI.bar).rect(26, 20, 1, 44, UI.line);
+  g.rect(0, 20, 26, bottom - 20, UI.bar).rect(26, 20, 1, bottom - 20, UI.line);
   look.sidebar.forEach((name, k) => text(g, name, 3, 24 + k * 9, UI.muted));
   // The game's two subfolders: what tells the right folder.
   ['PLAYERS', 'WORLDS'].forEach((name, k) => {
     const y = 25 + k * 12;
+    if (name === selected) g.rect(28, y - 2, 83, 11, UI.selected);
     androidFolder(g, 31, y);
     text(g, name, 44, y + 1, UI.text);
     g.rect(30, y + 9, 80, 1, UI.line);
   });
-  g.rect(0, 64, 112, 14, UI.bar).rect(0, 64, 112, 1, UI.line);
-  const buttonW = textWidth(look.button) + 8;
-  const buttonX = 108 - buttonW;
-  g.rounded(buttonX, 67, buttonW, 9, look.accent);
-  text(g, look.button, buttonX + 4, 69, C.white);
-  const cancelW = textWidth('CANCEL') + 8;
-  g.rounded(buttonX - cancelW - 4, 67, cancelW, 9, '#ffffff').box(buttonX - cancelW - 4, 67, cancelW, 9, UI.line);
-  text(g, 'CANCEL', buttonX - cancelW, 69, UI.text);
-  if (marked) {
-    highlight(g, buttonX, 67, buttonW, 9);
-    pointAt(g, buttonX + buttonW - 6, 72);
-  }
+}
+
+/** A file window at the game's folder, a downloaded level file dragged onto "WORLDS". */
+export function desktopMove(look: DesktopLook): PixelCanvas {
+  const g = new PixelCanvas(112, 78).rect(0, 0, 112, 78, UI.screen);
+  desktopWindow(g, { ...look, title: look.controls === 'mac' ? 'TERRARIA' : 'FILES' });
+  desktopListing(g, look, 78, 'WORLDS');
+  const name = 'MAP.WLD';
+  const chipW = textWidth(name) + 12;
+  g.rounded(56, 56, chipW, 10, '#ffffff').box(56, 56, chipW, 10, UI.line);
+  g.rect(58, 58, 4, 6, UI.muted);
+  text(g, name, 64, 58, UI.text);
+  highlight(g, 44, 38, textWidth('WORLDS') + 2, 7);
+  pointAt(g, 62, 64);
+  return g;
+}
+
+/** The browser's list of downloads, the level file just saved there and marked. */
+export function browserDownloads(): PixelCanvas {
+  const g = new PixelCanvas(112, 78).rect(0, 0, 112, 78, '#dfe3ea');
+  // The browser's bar: address field and the downloads button, marked.
+  g.rect(0, 0, 112, 12, '#f1f3f6').rect(0, 12, 112, 1, UI.line);
+  g.rounded(4, 3, 80, 7, '#ffffff');
+  text(g, 'GEMLOFT', 7, 4, UI.muted);
+  g.rect(97, 3, 1, 4, UI.text).line(95, 5, 97, 7, UI.text).line(99, 5, 97, 7, UI.text).rect(94, 8, 7, 1, UI.text);
+  highlight(g, 93, 2, 9, 8);
+  // The list under it.
+  g.rounded(30, 16, 78, 40, '#ffffff').box(30, 16, 78, 40, UI.line);
+  text(g, 'DOWNLOADS', 34, 19, UI.text);
+  g.rect(30, 27, 78, 1, UI.line);
+  g.rect(34, 31, 6, 8, UI.muted).rect(35, 32, 4, 6, '#ffffff');
+  text(g, 'MAP.WLD', 43, 30, UI.text);
+  text(g, '1.2 MB', 43, 37, UI.muted);
+  g.rect(30, 45, 78, 1, UI.line);
+  text(g, 'SHOW IN FOLDER', 34, 48, UI.blue);
   return g;
 }
 

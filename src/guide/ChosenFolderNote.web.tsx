@@ -2,11 +2,18 @@ import { useMemo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { palette } from '../ui/palette';
 import { Fonts } from '../ui/theme';
+import type { ChosenFolderNoteProps } from './ChosenFolderNote';
+import { canPickFolder } from './guideKind';
 import { useGuideServices } from './guideServices';
 import { folderLine, useChosenFolder, type ChosenFolderDeps } from './useChosenFolder';
 
-/** The line under the rows that names the game folder, and a short word when it has just changed. */
-export function ChosenFolderNote() {
+export const NO_FOLDER_PICKER = "This browser cannot pick a folder. DOWNLOAD saves a map or skin to Downloads, to move into the game's folder.";
+
+/**
+ * The line under the rows that names the game folder, and a short word when it has just changed;
+ * in a browser that cannot pick a folder, a line that says so, spoken again at each press.
+ */
+export function ChosenFolderNote({ noPickerPresses }: ChosenFolderNoteProps) {
   const { fileServices } = useGuideServices();
   const deps = useMemo<ChosenFolderDeps>(
     () => ({
@@ -17,6 +24,13 @@ export function ChosenFolderNote() {
     [fileServices],
   );
   const folder = useChosenFolder(deps);
+  if (!canPickFolder()) {
+    return (
+      <Text key={noPickerPresses} style={styles.folder} accessibilityLiveRegion="polite" role="status" testID="settings-no-picker">
+        {NO_FOLDER_PICKER}
+      </Text>
+    );
+  }
   return (
     <>
       <Text style={styles.folder} numberOfLines={2} testID="settings-folder">

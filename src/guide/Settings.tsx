@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { PrivacyPolicy, TermsOfUse } from '../config/constants';
@@ -8,6 +8,7 @@ import { Header } from '../ui/Header';
 import { useFocusHeadingOnOpen } from '../ui/screenFocus';
 import { mainBackgroundColor } from '../ui/theme';
 import { ChosenFolderNote } from './ChosenFolderNote';
+import { canPickFolder } from './guideKind';
 import { Info } from './Info';
 import { useGuideServices } from './guideServices';
 import { SettingsButton } from './SettingsButton';
@@ -18,6 +19,9 @@ export function Settings() {
   const termsOpen = useSelector((s: RootState) => s.modalReducers.modalTermsOfUse);
   const privacyOpen = useSelector((s: RootState) => s.modalReducers.modalPrivacyPolicy);
   const { gameFolder } = useGuideServices();
+  // A browser without a folder picker says so under the row, and again at each press of it.
+  const picks = canPickFolder();
+  const [noPickerPresses, setNoPickerPresses] = useState(0);
   const root = useRef<View>(null);
   useFocusHeadingOnOpen(root);
 
@@ -40,10 +44,10 @@ export function Settings() {
         <SettingsButton
           title="Reset selected path"
           icon="btn_directory"
-          onPress={() => void gameFolder.resetFolder()}
+          onPress={picks ? () => void gameFolder.resetFolder() : () => setNoPickerPresses((n) => n + 1)}
           testID="settings-reset-path"
         />
-        <ChosenFolderNote />
+        <ChosenFolderNote noPickerPresses={noPickerPresses} />
       </ScrollView>
       {termsOpen && <Info title="Terms Of Use" text={TermsOfUse} onDone={() => dispatch(setModalTermsOfUse(false))} />}
       {privacyOpen && <Info title="Privacy Policy" text={PrivacyPolicy} onDone={() => dispatch(setModalPrivacyPolicy(false))} />}

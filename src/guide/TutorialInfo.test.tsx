@@ -1,16 +1,16 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Platform, ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
+import type { GuideKind } from './guideKind';
 import { windowLayoutOf, type FormFactor } from '../ui/windowLayout';
 import { GUIDE_FRAME_HEIGHT, GUIDE_PICTURES, tutorialPageWidth, TutorialInfo } from './TutorialInfo';
 
-type Spec = Partial<Record<'ios' | 'android' | 'web' | 'native' | 'default', unknown>>;
+// Which guide the device gets, for the one module under test.
+let mockGuideKind: GuideKind = 'ios';
+jest.mock('./guideKind', () => ({ useGuideKind: () => mockGuideKind }));
 
-// What Platform.select picks on each platform, for the one module under test.
-const selectOn = (os: 'ios' | 'android' | 'web') => (spec: Spec) =>
-  os === 'web' ? (spec.web ?? spec.default) : (spec[os] ?? spec.native ?? spec.default);
-
-const onPlatform = (os: 'ios' | 'android' | 'web') =>
-  jest.spyOn(Platform, 'select').mockImplementation(selectOn(os) as typeof Platform.select);
+const onPlatform = (kind: GuideKind) => {
+  mockGuideKind = kind;
+};
 
 const buttonLabels = () => screen.getAllByRole('button').filter((b) => !b.props.testID?.startsWith('pager')).map((b) => within(b).getByText(/.+/).props.children);
 const dots = () => screen.queryAllByTestId(/^pager-dot/);
@@ -18,7 +18,10 @@ const currentDot = () => dots().indexOf(screen.getByTestId('pager-dot-current'))
 const pageWidth = (): number => StyleSheet.flatten(screen.getByTestId('tutorial-strip').props.style).width;
 const control = (id: 'pager-back' | 'pager-next') => screen.getByTestId(id, { includeHiddenElements: true });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  mockGuideKind = 'ios';
+});
 
 // The first render of a card with its fades and pictures takes seconds on a loaded machine.
 jest.setTimeout(30_000);
@@ -49,10 +52,16 @@ describe('TutorialInfo', () => {
     { os: 'ios', pages: 3, first: '1. Select "On My iPhone".', last: '3. Tap "Open" button.' },
     { os: 'android', pages: 2, first: '1. Tap "USE THIS FOLDER" button.', last: '2. Tap "Allow" button.' },
     {
-      os: 'web',
+      os: 'desktop',
       pages: 4,
       first: 'Windows: the game\'s folder is "Documents\\My Games\\Terraria".',
       last: 'Pick the folder that holds "Worlds" and "Players", then click "Edit files".',
+    },
+    {
+      os: 'download',
+      pages: 4,
+      first: '1. Tap "DOWNLOAD" and pick a level: the file is saved to your browser\'s Downloads.',
+      last: '4. Linux: "~/.local/share/Terraria/Worlds" (press Ctrl+H to see hidden folders).',
     },
   ] as const)('on $os shows $pages pages and as many dots', async ({ os, pages, first, last }) => {
     onPlatform(os);

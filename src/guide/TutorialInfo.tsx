@@ -1,4 +1,4 @@
-import { Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { Assets, type PictureKey } from '../ui/assets';
 import { ModalFrame, WINDOW_EDGE, type FrameButton } from '../ui/ModalFrame';
 import { PagedStrip } from '../ui/PagedStrip';
@@ -6,6 +6,8 @@ import { palette } from '../ui/palette';
 import { Fonts } from '../ui/theme';
 import { useWindowLayout } from '../ui/useWindowLayout';
 import type { WindowLayout } from '../ui/windowLayout';
+import type { GuideKind } from './guideKind';
+import { useGuideKind } from './guideKind';
 
 type TutorialPage = { text: string; picture: PictureKey };
 
@@ -31,11 +33,21 @@ const DESKTOP_PAGES: readonly TutorialPage[] = [
   { text: 'Pick the folder that holds "Worlds" and "Players", then click "Edit files".', picture: 'step_4_desktop' },
 ];
 
+// A browser that cannot pick the game's folder: the file goes to Downloads, and the player moves
+// it into the game's folder on the computer that runs the game.
+const DOWNLOAD_PAGES: readonly TutorialPage[] = [
+  { text: '1. Tap "DOWNLOAD" and pick a level: the file is saved to your browser\'s Downloads.', picture: 'step_download_web' },
+  { text: '2. Windows: move it into "Documents\\My Games\\Terraria\\Worlds" (a skin into "Players").', picture: 'step_move_windows' },
+  { text: '3. macOS: "~/Library/Application Support/Terraria/Worlds" (press ⌘⇧G to type the path).', picture: 'step_move_mac' },
+  { text: '4. Linux: "~/.local/share/Terraria/Worlds" (press Ctrl+H to see hidden folders).', picture: 'step_move_linux' },
+];
+
 export const TUTORIAL_TITLE = 'INSTRUCTIONS *';
 /** The title as a screen reader names the card: the mark that points to the note is not read. */
 export const TUTORIAL_LABEL = 'INSTRUCTIONS';
 export const TUTORIAL_NOTE = '* NOTE: Terraria has to be installed on your phone in order to successfully import';
 export const TUTORIAL_NOTE_DESKTOP = '* NOTE: Terraria has to be installed on this computer in order to successfully import';
+export const TUTORIAL_NOTE_DOWNLOAD = '* NOTE: move the file on the computer where Terraria is installed';
 
 export const GUIDE_PICTURES = {
   ios: { width: 0.95, height: 0.95 / 1.44 },
@@ -59,6 +71,14 @@ export function tutorialPageWidth(layout: WindowLayout, picture: PictureShape): 
   return Math.min(wide, Math.max(fitting, MIN_PAGE_WIDTH));
 }
 
+// Desktop pictures are drawn landscape, like the iOS ones.
+const GUIDES: Record<GuideKind, { pages: readonly TutorialPage[]; shape: PictureShape; note: string }> = {
+  ios: { pages: IOS_PAGES, shape: GUIDE_PICTURES.ios, note: TUTORIAL_NOTE },
+  android: { pages: ANDROID_PAGES, shape: GUIDE_PICTURES.android, note: TUTORIAL_NOTE },
+  desktop: { pages: DESKTOP_PAGES, shape: GUIDE_PICTURES.ios, note: TUTORIAL_NOTE_DESKTOP },
+  download: { pages: DOWNLOAD_PAGES, shape: GUIDE_PICTURES.ios, note: TUTORIAL_NOTE_DOWNLOAD },
+};
+
 export type TutorialInfoProps = {
   onDone?: () => void;
   /** When given, the guide offers "Do Not Show Again" beside "OPEN"; without it, "OK" alone. */
@@ -67,12 +87,7 @@ export type TutorialInfoProps = {
 
 /** The paged guide to granting the game folder; only its owner closes it. */
 export function TutorialInfo({ onDone, onCancel }: TutorialInfoProps) {
-  const { pages, shape, note } = Platform.select({
-    ios: { pages: IOS_PAGES, shape: GUIDE_PICTURES.ios, note: TUTORIAL_NOTE },
-    // Desktop pickers are drawn landscape, like the iOS ones.
-    web: { pages: DESKTOP_PAGES, shape: GUIDE_PICTURES.ios, note: TUTORIAL_NOTE_DESKTOP },
-    default: { pages: ANDROID_PAGES, shape: GUIDE_PICTURES.android, note: TUTORIAL_NOTE },
-  });
+  const { pages, shape, note } = GUIDES[useGuideKind()];
   const pageWidth = tutorialPageWidth(useWindowLayout(), shape);
   const picture = { width: shape.width * pageWidth, height: shape.height * pageWidth };
 

@@ -1,0 +1,72 @@
+import type { Page } from 'playwright-core';
+import { PHONE, shown, until, withAppAndBrowser } from './support/app';
+
+jest.setTimeout(60_000);
+
+const app = withAppAndBrowser();
+const DESKTOP = { width: 1440, height: 900 };
+const NO_PICKER = 'for (const target of [Window.prototype, window]) delete target.showDirectoryPicker;';
+
+/** The guide opened from the header's info button, every page read with Next. */
+async function readGuide(page: Page): Promise<{ texts: string[]; pictures: { inCard: boolean; whole: boolean }[] }> {
+  await page.goto(`${app.server.url}/maps/crimson-spire-fortress`);
+  await page.getByTestId('details-title').waitFor();
+  await page.locator(shown('header-tutorial')).click();
+  await page.getByTestId('tutorial').waitFor();
+  const pages = await page.getByTestId('tutorial-page').count();
+  const texts: string[] = [];
+  const pictures: { inCard: boolean; whole: boolean }[] = [];
+  for (let i = 0; i < pages; i++) {
+    if (i > 0) await page.getByTestId('pager-next').click();
+    await until(() => page.getByTestId('tutorial-strip').evaluate((s) => Math.round(s.scrollLeft / s.clientWidth)), (n) => n === i);
+    const shownPage = page.getByTestId('tutorial-page').nth(i);
+    texts.push((await shownPage.innerText()).trim());
+    // Each picture is drawn whole, inside the card and inside the window.
+    pictures.push(
+      await shownPage.locator('img').evaluate((img) => {
+        const box = img.getBoundingClientRect();
+        const card = img.closest('[data-testid="tutorial"]')?.querySelector('[role="dialog"], [aria-modal]') ?? img.closest('[data-testid="tutorial-strip"]');
+        const frame = (card ?? document.body).getBoundingClientRect();
+        const picture = img as HTMLImageElement;
+        const drawn = box.width / box.height;
+        const natural = picture.naturalWidth / picture.naturalHeight;
+        return {
+          inCard: box.left >= frame.left - 1 && box.right <= frame.right + 1 && box.top >= 0 && box.bottom <= innerHeight,
+          whole: picture.complete && Math.abs(drawn - natural) < 0.05,
+        };
+      }),
+    );
+  }
+  return { texts, pictures };
+}
+
+const allWhole = (pictures: { inCard: boolean; whole: boolean }[]) => pictures.every((p) => p.inCard && p.whole);
+
+describe('the guide to the game folder in each browser', () => {
+  it('with a folder picker on a desktop, shows where the folder is on each system and how to pick it', async () => {
+    const { page } = await app.open({ viewport: DESKTOP, waitForGate: true });
+    const { texts, pictures } = await readGuide(page);
+    expect(texts[0]).toMatch(/^Windows: the game's folder is "Documents\\My Games\\Terraria"/);
+    expect(texts[3]).toMatch(/"Edit files"/);
+    expect(allWhole(pictures)).toBe(true);
+    expect(await page.getByTestId('tutorial').innerText()).toContain('installed on this computer');
+  });
+
+  it.each([
+    ['a desktop browser without a folder picker', { viewport: DESKTOP, initScript: NO_PICKER }],
+    ['a phone browser', { viewport: PHONE, hasTouch: true }],
+  ])('in %s, says how to DOWNLOAD and move the file into the game folder, with the paths of each system', async (_name, options) => {
+    const { page } = await app.open({ ...options, waitForGate: true });
+    const { texts, pictures } = await readGuide(page);
+    expect(texts).toEqual([
+      expect.stringMatching(/^1\. Tap "DOWNLOAD" and pick a level: the file is saved to your browser's Downloads\./),
+      expect.stringMatching(/^2\. Windows: move it into "Documents\\My Games\\Terraria\\Worlds"/),
+      expect.stringMatching(/^3\. macOS: "~\/Library\/Application Support\/Terraria\/Worlds"/),
+      expect.stringMatching(/^4\. Linux: "~\/\.local\/share\/Terraria\/Worlds"/),
+    ]);
+    expect(allWhole(pictures)).toBe(true);
+    const guide = await page.getByTestId('tutorial').innerText();
+    expect(guide).not.toMatch(/Edit files|installed on this computer|installed on your phone/);
+    expect(guide).toContain('* NOTE: move the file on the computer where Terraria is installed');
+  });
+});
