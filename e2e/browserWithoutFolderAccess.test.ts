@@ -104,11 +104,17 @@ describe('a browser that cannot write into the game folder', () => {
     expect(s.dialogs).toEqual([]);
   });
 
-  it('"Reset selected path" says the browser cannot write into the game folder', async () => {
+  it('"Reset selected path" says in place that the browser cannot pick a folder, with no alert', async () => {
     const s = await open();
     await s.page.getByTestId('tab-settings').click();
+    const line = s.page.getByTestId('settings-no-picker');
+    await line.waitFor();
+    expect(await line.textContent()).toBe("This browser cannot pick a folder. DOWNLOAD saves a map or skin to Downloads, to move into the game's folder.");
+    // Pressed, the row says it again where it stands, and nothing pops up.
     await s.page.getByTestId('settings-reset-path').click();
-    await until(async () => s.dialogs.length, (n) => n > 0);
-    expect(s.dialogs).toEqual(["INFO\n\nThis browser cannot write into the game's folder. DOWNLOAD an item's level and move the file into Terraria's folder."]);
+    await s.page.waitForTimeout(500);
+    expect(await line.isVisible()).toBe(true);
+    expect(s.dialogs).toEqual([]);
+    expect(await s.page.getByTestId('settings-folder').count()).toBe(0);
   });
 });

@@ -168,6 +168,29 @@ describe('catalogue search in the browser', () => {
   });
 });
 
+describe('typing right after opening search', () => {
+  it.each([
+    ['a click', (page: Page) => page.locator(shown('search-open')).click()],
+    ['the keyboard alone', async (page: Page) => {
+      await page.locator(shown('search-open')).focus();
+      await page.keyboard.press('Enter');
+    }],
+  ])('after %s, keys typed before the field takes the focus reach it, in order', async (_how, openSearch) => {
+    const { page } = await open(app.server.url);
+    await waitForGrid(page, titlesOf(maps));
+    await openSearch(page);
+    // Well inside the 350 ms before the field takes the focus.
+    await page.keyboard.type('frosx', { delay: 10 });
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('t');
+    await until(() => page.locator(shown('search-input')).inputValue(), (v) => v === 'frost');
+    expect(await waitForGrid(page, matching(maps, 'frost'))).toEqual(matching(maps, 'frost'));
+    // The field has the focus from then on, and keeps what follows.
+    await page.keyboard.type(' x');
+    expect(await page.locator(shown('search-input')).inputValue()).toBe('frost x');
+  });
+});
+
 describe('an unreachable content server', () => {
   let offline: RunningServer;
   beforeAll(async () => {

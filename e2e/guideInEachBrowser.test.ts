@@ -18,21 +18,20 @@ async function readGuide(page: Page): Promise<{ texts: string[]; pictures: { inC
   const pictures: { inCard: boolean; whole: boolean }[] = [];
   for (let i = 0; i < pages; i++) {
     if (i > 0) await page.getByTestId('pager-next').click();
-    await until(() => page.getByTestId('tutorial-strip').evaluate((s) => Math.round(s.scrollLeft / s.clientWidth)), (n) => n === i);
     const shownPage = page.getByTestId('tutorial-page').nth(i);
+    // At rest on the page, its picture loaded.
+    await until(() => page.getByTestId('tutorial-strip').evaluate((s, at) => Math.abs(s.scrollLeft - at * s.clientWidth) < 1, i), Boolean);
+    await until(() => shownPage.locator('img').evaluate((img) => (img as HTMLImageElement).complete), Boolean);
     texts.push((await shownPage.innerText()).trim());
     // Each picture is drawn whole, inside the card and inside the window.
     pictures.push(
       await shownPage.locator('img').evaluate((img) => {
-        const box = img.getBoundingClientRect();
-        const card = img.closest('[data-testid="tutorial"]')?.querySelector('[role="dialog"], [aria-modal]') ?? img.closest('[data-testid="tutorial-strip"]');
-        const frame = (card ?? document.body).getBoundingClientRect();
         const picture = img as HTMLImageElement;
-        const drawn = box.width / box.height;
-        const natural = picture.naturalWidth / picture.naturalHeight;
+        const box = picture.getBoundingClientRect();
+        const strip = picture.closest('[data-testid="tutorial-strip"]')?.getBoundingClientRect() ?? box;
         return {
-          inCard: box.left >= frame.left - 1 && box.right <= frame.right + 1 && box.top >= 0 && box.bottom <= innerHeight,
-          whole: picture.complete && Math.abs(drawn - natural) < 0.05,
+          inCard: box.left >= strip.left - 1 && box.right <= strip.right + 1 && box.top >= 0 && box.bottom <= innerHeight,
+          whole: picture.complete && picture.naturalWidth > 0 && Math.abs(box.width / box.height - picture.naturalWidth / picture.naturalHeight) < 0.05,
         };
       }),
     );
@@ -40,7 +39,7 @@ async function readGuide(page: Page): Promise<{ texts: string[]; pictures: { inC
   return { texts, pictures };
 }
 
-const allWhole = (pictures: { inCard: boolean; whole: boolean }[]) => pictures.every((p) => p.inCard && p.whole);
+const allWhole = (pictures: { inCard: boolean; whole: boolean }[]) => pictures.map((p) => p.inCard && p.whole);
 
 describe('the guide to the game folder in each browser', () => {
   it('with a folder picker on a desktop, shows where the folder is on each system and how to pick it', async () => {
@@ -48,7 +47,8 @@ describe('the guide to the game folder in each browser', () => {
     const { texts, pictures } = await readGuide(page);
     expect(texts[0]).toMatch(/^Windows: the game's folder is "Documents\\My Games\\Terraria"/);
     expect(texts[3]).toMatch(/"Edit files"/);
-    expect(allWhole(pictures)).toBe(true);
+    expect(allWhole(pictures)).toEqual([true, true, true, true]);
+    expect(pictures).toEqual(expect.arrayContaining([{ inCard: true, whole: true }]));
     expect(await page.getByTestId('tutorial').innerText()).toContain('installed on this computer');
   });
 
@@ -64,7 +64,8 @@ describe('the guide to the game folder in each browser', () => {
       expect.stringMatching(/^3\. macOS: "~\/Library\/Application Support\/Terraria\/Worlds"/),
       expect.stringMatching(/^4\. Linux: "~\/\.local\/share\/Terraria\/Worlds"/),
     ]);
-    expect(allWhole(pictures)).toBe(true);
+    expect(allWhole(pictures)).toEqual([true, true, true, true]);
+    expect(pictures).toEqual(expect.arrayContaining([{ inCard: true, whole: true }]));
     const guide = await page.getByTestId('tutorial').innerText();
     expect(guide).not.toMatch(/Edit files|installed on this computer|installed on your phone/);
     expect(guide).toContain('* NOTE: move the file on the computer where Terraria is installed');

@@ -409,3 +409,22 @@ describe.each([
     }
   });
 });
+
+describe('the legal texts on a desktop', () => {
+  it('are shown at a readable width, with margins around the text', async () => {
+    const { page } = await app.open({ viewport: { width: 1440, height: 900 } });
+    await waitForGate(page);
+    await page.getByTestId('tab-settings').click();
+    await page.getByTestId('settings-terms').click();
+    await page.getByTestId('info-text').waitFor();
+    const { card, text } = await page.evaluate(() => {
+      const box = (e: Element | null) => e?.getBoundingClientRect() ?? new DOMRect();
+      const scroll = document.querySelector('[data-testid="info-scroll"]');
+      return { card: box(scroll).toJSON() as DOMRect, text: box(document.querySelector('[data-testid="info-text"]')).toJSON() as DOMRect };
+    });
+    expect(card.width).toBeGreaterThanOrEqual(600);
+    expect(card.width).toBeLessThanOrEqual(720);
+    expect(text.left - card.left).toBeGreaterThanOrEqual(24);
+    expect(card.right - text.right).toBeGreaterThanOrEqual(24);
+  });
+});

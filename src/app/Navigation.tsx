@@ -14,6 +14,7 @@ import { DetailsWaiting } from './DetailsWaiting';
 import { Home, preloadSettings } from './Home';
 import { documentTitle, linking } from './navigationLinking';
 import { NotFound } from './NotFound';
+import { NotificationQuestion } from '../reminder/NotificationQuestion';
 import { hideSplash } from './splash';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -65,6 +66,7 @@ export function Navigation() {
             <StatusBarBackdrop />
             {/* After the stack, so its cards cover every screen and the tab bar. */}
             <Modals />
+            <NotificationQuestion />
           </NavigationContainer>
         </SafeAreaProvider>
       )}

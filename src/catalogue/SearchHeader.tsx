@@ -8,6 +8,7 @@ import { Fonts } from '../ui/theme';
 import { useWindowLayout } from '../ui/useWindowLayout';
 import { ButtonClose } from './ButtonClose';
 import { ButtonSearch } from './ButtonSearch';
+import { catchEarlyKeys } from './earlyKeys';
 
 export const DEFAULT_SEARCH_TITLE = 'DOVIZEVO DIZA';
 /** From the tap on the magnifier to the keyboard focus, once the field is in place. */
@@ -41,8 +42,10 @@ export function SearchHeader({ title, leftButton, textSearch, onSearchText }: Se
   const input = useRef<TextInput>(null);
   // The delayed clear reports to whatever handler the screen gives by then.
   const report = useRef(onSearchText);
+  const shownText = useRef(textSearch);
   useEffect(() => {
     report.current = onSearchText;
+    shownText.current = textSearch;
   });
 
   // The transition step, after every change of open. At creation the values stand at their
@@ -65,7 +68,13 @@ export function SearchHeader({ title, leftButton, textSearch, onSearchText }: Se
 
   const openSearch = () => {
     setOpen(true);
-    setTimeout(() => input.current?.focus(), FOCUS_DELAY_MS);
+    // A keyboard may type before the field has the focus; what it typed goes into the field then.
+    const early = catchEarlyKeys();
+    setTimeout(() => {
+      const typed = early.stop();
+      input.current?.focus();
+      if (typed && input.current) report.current(shownText.current + typed);
+    }, FOCUS_DELAY_MS);
   };
 
   const closeSearch = () => {

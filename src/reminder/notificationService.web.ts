@@ -7,6 +7,7 @@ import type {
   PermissionAnswer,
   ScheduledNotification,
 } from './reminder';
+import { askAboutNotifications } from './notificationAsk';
 import { sameTimeNextDay } from './reminderTime';
 
 /** The part of the browser's Notification API the reminder uses. */
@@ -27,6 +28,8 @@ export type WebNotificationDeps = {
   focus: () => void;
   /** Runs `run` once, at the user's first tap or key press: browsers demote prompts asked unprompted. */
   afterFirstGesture: (run: () => void) => void;
+  /** The page's own question first; `allow` runs within the tap that answers yes. */
+  ask: (allow: () => void) => void;
 };
 
 // Longer delays overflow browsers' timers; the wait is then re-armed in steps.
@@ -109,8 +112,13 @@ export function createWebNotificationService(deps: WebNotificationDeps): {
     configure(settings, given) {
       callbacks = given;
       if (settings.requestPermissions) {
+        // The first tap opens an item or a tab: it only brings up the page's question, and the
+        // browser is asked at that question's ALLOW, when the player knows what for.
         deps.afterFirstGesture(() => {
-          requestPermission().catch((e: unknown) => given.onRegistrationError(e instanceof Error ? e : new Error(String(e))));
+          if (!api || api.permission !== 'default') return;
+          deps.ask(() => {
+            requestPermission().catch((e: unknown) => given.onRegistrationError(e instanceof Error ? e : new Error(String(e))));
+          });
         });
       }
     },
@@ -161,6 +169,7 @@ const browser = createWebNotificationService({
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   focus: () => window.focus(),
   afterFirstGesture,
+  ask: askAboutNotifications,
 });
 
 export const notificationService = browser.service satisfies NotificationService;

@@ -18,6 +18,7 @@ function page(permission: NotificationPermission = 'granted') {
   let timers: { id: number; at: number; run: () => void }[] = [];
   let lastTimer = 0;
   const gestureWaiters: (() => void)[] = [];
+  const questions: (() => void)[] = [];
   const { service, permissions } = createWebNotificationService({
     api: FakeNotification satisfies BrowserNotificationApi,
     now: () => clock,
@@ -31,6 +32,7 @@ function page(permission: NotificationPermission = 'granted') {
     },
     focus: jest.fn(),
     afterFirstGesture: (run) => gestureWaiters.push(run),
+    ask: (allow) => questions.push(allow),
   });
   const callbacks: jest.Mocked<NotificationCallbacks> = {
     onRegister: jest.fn(),
@@ -46,6 +48,8 @@ function page(permission: NotificationPermission = 'granted') {
     shown,
     instances,
     timers: () => timers,
+    /** The page's question, each time it was put: answered ALLOW by calling it. */
+    questions,
     /** The user taps or presses a key for the first time. */
     gesture() {
       gestureWaiters.splice(0).forEach((run) => run());
@@ -111,11 +115,12 @@ describe('web notification service', () => {
     ['default', 1, 0],
     ['denied', 0, 0],
     ['granted', 0, 1],
-  ])('with permission "%s" it asks %i time(s), only after the first gesture, and shows %i reminder(s)', async (permission, asks, shows) => {
+  ])('with permission "%s" it asks %i time(s), only after the first gesture and its ALLOW, and shows %i reminder(s)', async (permission, asks, shows) => {
     const p = page(permission);
     p.service.configure(SERVICE_SETTINGS, p.callbacks);
     expect(p.api.requestPermission).not.toHaveBeenCalled();
     p.gesture();
+    p.questions.forEach((allow) => allow());
     expect(p.api.requestPermission).toHaveBeenCalledTimes(asks);
     await p.service.scheduleLocalNotification(reminderAt(new Date(2026, 5, 10, 18, 0, 0)));
     p.advanceTo(new Date(2026, 5, 10, 18, 0, 1));
@@ -140,6 +145,7 @@ describe('web notification service', () => {
       clearTimeout: () => undefined,
       focus: () => undefined,
       afterFirstGesture: (run) => run(),
+      ask: (allow) => allow(),
     });
     await expect(permissions.request({ alert: true, sound: true })).resolves.toBe('denied');
     await expect(service.createChannel(REMINDER_CHANNEL)).resolves.toBe(false);
@@ -151,6 +157,24 @@ describe('web notification service', () => {
     await p.service.scheduleLocalNotification(reminderAt(new Date(2026, 5, 10, 18, 0, 0)));
     expect(p.timers()).toHaveLength(1);
     expect(p.api.requestPermission).not.toHaveBeenCalled();
+  });
+
+  it("asks the page's question at the first gesture and the browser only at its ALLOW", async () => {
+    const p = page('default');
+    p.service.configure(SERVICE_SETTINGS, p.callbacks);
+    expect(p.questions).toHaveLength(0);
+    p.gesture();
+    expect(p.questions).toHaveLength(1);
+    expect(p.api.requestPermission).not.toHaveBeenCalled();
+    p.questions[0]();
+    expect(p.api.requestPermission).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['granted', 'denied'] as const)('puts no question to a browser that has %s already', async (permission) => {
+    const p = page(permission);
+    p.service.configure(SERVICE_SETTINGS, p.callbacks);
+    p.gesture();
+    expect(p.questions).toHaveLength(0);
   });
 });
 
