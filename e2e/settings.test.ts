@@ -428,3 +428,19 @@ describe('the legal texts on a desktop', () => {
     expect(card.right - text.right).toBeGreaterThanOrEqual(24);
   });
 });
+
+describe('scrollbars', () => {
+  it("draw the legal texts' scrollbar in the palette's colours", async () => {
+    const { page } = await app.open({ viewport: PHONE });
+    await waitForGate(page);
+    await page.getByTestId('tab-settings').click();
+    await page.getByTestId('settings-terms').click();
+    await page.getByTestId('info-text').waitFor();
+    const style = await page.getByTestId('info-scroll').evaluate((e) => {
+      const computed = getComputedStyle(e);
+      return { color: computed.scrollbarColor, width: computed.scrollbarWidth, scrolls: e.scrollHeight > e.clientHeight };
+    });
+    // #786579 on #3f3041: the card's border on its fill.
+    expect(style).toEqual({ color: 'rgb(120, 101, 121) rgb(63, 48, 65)', width: 'thin', scrolls: true });
+  });
+});

@@ -24,6 +24,29 @@ export function findChromium() {
   return null;
 }
 
+/**
+ * The Firefox for the second engine's browser tests: FIREFOX_PATH when set, else firefox-esr or
+ * firefox on PATH.
+ * @returns {string | null}
+ */
+export function findFirefox() {
+  const candidates = process.env.FIREFOX_PATH ? [process.env.FIREFOX_PATH] : [];
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (dir) for (const name of ['firefox-esr', 'firefox']) candidates.push(path.join(dir, name));
+  }
+  return candidates.find((file) => {
+    try {
+      accessSync(file, constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  }) ?? null;
+}
+
+export const FIREFOX_HELP =
+  'No Firefox found. Install one (Debian: "apt-get update && apt-get install -y firefox-esr") or set FIREFOX_PATH to its executable.';
+
 export const CHROMIUM_HELP =
   'No Chromium found. Install one (Debian: "apt-get update && apt-get install -y chromium") or set CHROMIUM_PATH to its executable.';
 

@@ -14,7 +14,7 @@ import { DetailsWaiting } from './DetailsWaiting';
 import { Home, preloadSettings } from './Home';
 import { documentTitle, linking } from './navigationLinking';
 import { NotFound } from './NotFound';
-import { NotificationQuestion } from '../reminder/NotificationQuestion';
+import { NotificationQuestion } from './NotificationQuestion';
 import { hideSplash } from './splash';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

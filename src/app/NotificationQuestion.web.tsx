@@ -1,7 +1,7 @@
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { palette } from '../ui/palette';
 import { Fonts } from '../ui/theme';
-import { answerNotificationQuestion, useNotificationQuestion } from './notificationAsk';
+import { answerNotificationQuestion, useNotificationQuestion } from '../reminder/notificationAsk';
 
 export const QUESTION_TEXT = 'Get a reminder at 18:00 each day to look for new maps and skins? It comes while this page is open.';
 
