@@ -76,10 +76,11 @@ describe('the grid by keyboard alone', () => {
     const ring = await page.evaluate(() => {
       const cell = document.activeElement as HTMLElement;
       const box = cell.getBoundingClientRect();
-      const style = getComputedStyle(cell);
-      return { inView: box.top >= 0 && box.bottom <= innerHeight, outline: style.outlineStyle, width: parseFloat(style.outlineWidth) };
+      const style = getComputedStyle(cell, '::after');
+      // The ring lies over the cell's picture, which would hide an outline drawn under it.
+      return { inView: box.top >= 0 && box.bottom <= innerHeight, ring: style.borderTopStyle, width: parseFloat(style.borderTopWidth), over: style.position === 'absolute' && style.zIndex === '1' };
     });
-    expect(ring).toEqual({ inView: true, outline: 'solid', width: expect.any(Number) });
+    expect(ring).toEqual({ inView: true, ring: 'solid', width: expect.any(Number), over: true });
     expect(ring.width).toBeGreaterThanOrEqual(2);
 
     for (let i = 98; i >= 90; i--) {

@@ -19,6 +19,7 @@ async function open(): Promise<{ page: Page; prompts: () => Promise<number> }> {
         }
       };`,
     waitForGate: true,
+    notificationQuestion: true,
   });
   return {
     page,

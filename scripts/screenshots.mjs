@@ -16,6 +16,8 @@ const DESKTOP = { width: 1440, height: 900 };
 const ITEM = 'Crimson Spire Fortress';
 
 /** Visible copies only: the tab pager keeps screens it is not showing in the page. */
+const QUESTION_ANSWERED = "localStorage.setItem('gemloft-notification-question', 'not now');";
+
 const shown = (testID) => `[data-testid="${testID}"]:not([aria-hidden="true"] *):visible`;
 
 /**
@@ -56,6 +58,8 @@ async function shootSize(browser, url, size) {
     // The offline shell's worker would keep fetching after the page is drawn.
     serviceWorkers: 'block',
   });
+  // The question about the daily reminder has its own shot.
+  await context.addInitScript({ content: QUESTION_ANSWERED });
   const page = await context.newPage();
   await page.goto(url);
   await page.locator(shown('mod-cell')).first().waitFor();
@@ -66,11 +70,66 @@ async function shootSize(browser, url, size) {
   await shoot(page, `${size}-details`);
 
   if (phone) {
+    // A phone's browser cannot pick the game's folder: its guide says how to download and move the file.
+    await page.locator(shown('header-tutorial')).click();
+    await page.getByTestId('tutorial').waitFor();
+    await page.getByTestId('pager-next').click();
+    await shoot(page, `${size}-guide-download`);
+    await page.getByTestId('tutorial-done').click();
+    await page.getByTestId('tutorial').waitFor({ state: 'detached' });
     await page.getByTestId('action-install').click();
     await page.getByTestId('chooser').waitFor();
     await shoot(page, `${size}-level-chooser`);
+  } else {
+    // The keyboard's place in a long grid, and the legal texts at a desktop's width.
+    await page.locator(shown('header-back')).click();
+    await page.locator(shown('mod-cell')).first().focus();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowRight');
+    await shoot(page, `${size}-keyboard-grid`);
+    await page.getByTestId('tab-settings').click();
+    await page.getByTestId('settings-terms').click();
+    await page.getByTestId('info-text').waitFor();
+    await shoot(page, `${size}-terms`);
   }
+  await page.goto(`${url}/nonsense`);
+  await page.locator(shown('missing')).waitFor();
+  await shoot(page, `${size}-not-found`);
   await context.close();
+}
+
+/**
+ * The states that say what they are: a tab waiting while the device is offline, and the page's
+ * own question about the daily reminder, which a browser that has not decided yet gets.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ */
+async function shootStates(browser, url) {
+  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, serviceWorkers: 'block' });
+  await context.addInitScript({ content: QUESTION_ANSWERED });
+  const page = await context.newPage();
+  await page.route('**/*.json', (route) => route.abort('internetdisconnected'));
+  await page.goto(url);
+  await page.locator(shown('main-loading')).waitFor();
+  await context.setOffline(true);
+  await page.locator(shown('catalogue-offline')).waitFor();
+  await page.waitForTimeout(800);
+  const file = path.join(OUT, 'phone-offline.png');
+  await page.screenshot({ path: file });
+  console.log(path.relative(process.cwd(), file));
+  await context.close();
+
+  const asking = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, serviceWorkers: 'block' });
+  await asking.addInitScript({
+    content: "window.Notification = class { static permission = 'default'; static requestPermission() { return Promise.resolve('default'); } };",
+  });
+  const second = await asking.newPage();
+  await second.goto(url);
+  await second.locator(shown('mod-cell')).first().waitFor();
+  await second.getByTestId('tab-skins').click();
+  await second.getByTestId('notification-question').waitFor();
+  await shoot(second, 'phone-notification-question');
+  await asking.close();
 }
 
 /** A slow phone link: about 400 kbit/s down with 400 ms of latency. */
@@ -111,6 +170,7 @@ async function main() {
     await shootFirstPaint(browser, server.url);
     await shootSize(browser, server.url, 'phone');
     await shootSize(browser, server.url, 'desktop');
+    await shootStates(browser, server.url);
   } finally {
     await browser.close();
     await server.close();

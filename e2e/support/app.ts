@@ -41,7 +41,12 @@ export type AppOptions = {
   waitForGate?: boolean;
   /** "block" keeps the offline shell's worker out, for a test of what the page itself fetches. */
   serviceWorkers?: 'allow' | 'block';
+  /** Leaves the page's question about the daily reminder to come; other tests have it answered already. */
+  notificationQuestion?: boolean;
 };
+
+/** Source text for a page whose question about the daily reminder was answered on an earlier visit. */
+export const QUESTION_ANSWERED = "if (localStorage.getItem('gemloft-notification-question') === null) localStorage.setItem('gemloft-notification-question', 'not now');";
 
 export type OpenedApp = {
   context: BrowserContext;
@@ -67,7 +72,8 @@ export type OpenedApp = {
 export async function openApp(browser: Browser, url: string, options: AppOptions = {}): Promise<OpenedApp> {
   const { viewport = PHONE, hasTouch = false, acceptDownloads = false, serviceWorkers = 'allow' } = options;
   const context = await browser.newContext({ viewport, hasTouch, acceptDownloads, serviceWorkers });
-  await context.addInitScript({ content: `window.__GEMLOFT_E2E__ = true;\n${options.initScript ?? ''}` });
+  const answered = options.notificationQuestion ? '' : QUESTION_ANSWERED;
+  await context.addInitScript({ content: `window.__GEMLOFT_E2E__ = true;\n${answered}\n${options.initScript ?? ''}` });
   const page = await context.newPage();
   const opened: OpenedApp = {
     context,

@@ -4,7 +4,7 @@ import path from 'node:path';
 import puppeteer, { type Browser, type BrowserContext, type Page } from 'puppeteer-core';
 import { FIREFOX_HELP, findFirefox } from '../../scripts/chromium.mjs';
 import type { RunningServer } from '../../server/server';
-import { startAppServer, until } from './app';
+import { QUESTION_ANSWERED, startAppServer, until } from './app';
 
 /** A screen's element by its test id, leaving out tabs and screens that are not in front. */
 export const inFront = (testID: string) => `[data-testid="${testID}"]:not([aria-hidden="true"] *)`;
@@ -45,7 +45,7 @@ export function withFirefox(): FirefoxHandle {
       page.on('console', (message) => {
         if (message.type() === 'error') errors.push(message.text());
       });
-      await page.evaluateOnNewDocument('window.__GEMLOFT_E2E__ = true;');
+      await page.evaluateOnNewDocument(`window.__GEMLOFT_E2E__ = true;\n${QUESTION_ANSWERED}`);
       await page.goto(url ?? handle.server.url);
       await page.waitForFunction(() => Boolean((window as unknown as { __gemloft?: { ready(): boolean } }).__gemloft?.ready()));
       return { context, page, errors };

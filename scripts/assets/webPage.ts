@@ -67,10 +67,18 @@ export function webPage(): Buffer {
           filter: brightness(1.3);
         }
       }
-      /* Where the keyboard stands in the grid: a ring inside the cell, never cut off by the grid's edge. */
+      /* Where the keyboard stands in the grid: a ring inside the cell, over its picture and never cut
+         off by the grid's edge. */
       [data-cell-index]:focus-visible {
-        outline: 3px solid ${C.accent};
-        outline-offset: -3px;
+        outline: none;
+      }
+      [data-cell-index]:focus-visible::after {
+        content: '';
+        position: absolute;
+        inset: 0;
+        z-index: 1;
+        border: 3px solid ${C.accent};
+        pointer-events: none;
       }
       /* Scrollbars in the app's colours: the standard properties, and WebKit's for engines without them. */
       * {

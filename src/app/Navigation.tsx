@@ -64,9 +64,10 @@ export function Navigation() {
               <Stack.Screen name="NotFound" component={NotFound} />
             </Stack.Navigator>
             <StatusBarBackdrop />
+            {/* Under the cards, which it must never cover, and over the screens. */}
+            <NotificationQuestion />
             {/* After the stack, so its cards cover every screen and the tab bar. */}
             <Modals />
-            <NotificationQuestion />
           </NavigationContainer>
         </SafeAreaProvider>
       )}
