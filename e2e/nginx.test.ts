@@ -216,7 +216,12 @@ describe('the shipped nginx configuration', () => {
   ])('never serves %s', async (_name, where) => {
     const response = await request(where);
     expect([403, 404, 400]).toContain(response.status);
-    expect(new TextDecoder().decode(response.body)).not.toMatch(/secret|Lantern|localhost|script/);
+    const body = new TextDecoder().decode(response.body);
+    expect(body).not.toMatch(/secret|Lantern|localhost/);
+    // The climb arrives as "/etc/hostname", an address that could have been typed: it may get the
+    // app's own page, which says there is nothing there, and never the file.
+    const page = response.headers.get('content-type')?.startsWith('text/html') && body.includes('<div id="root">');
+    if (!page) expect(body).not.toMatch(/script/);
   });
 
   // Every header either server sets by rule; dates, lengths and validators differ by design.
@@ -237,7 +242,7 @@ describe('the shipped nginx configuration', () => {
     'access-control-max-age',
   ];
   // The page's policy names the content origins each server is told of, so it differs by design.
-  const PAGES = ['/', '/index.html', '/skins', '/maps/lantern-keep'];
+  const PAGES = ['/', '/index.html', '/skins', '/maps/lantern-keep', '/maps/lantern-keep/more'];
   // nginx compresses the catalogues as it sends them; the embedded server sends them as they are.
   const COMPRESSED_AS_SENT = [MAPS_PATH];
   /** The app's own bundle, among the scripts the page starts with. */
