@@ -7,6 +7,8 @@ import { zipSync, type Zippable } from 'fflate';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { fileServices as webFileServices } from '../src/files/fileServices.web';
 import { understateSize, zipWithBadCrc, zipWithFflateStream, zipWithInfoZip } from '../src/files/testSupport/archives';
+import { keptFolderCase } from '../src/files/testSupport/keptFolder';
+import { askedOf, cutAnswer, resumeCases, writeAnswer, type Answer, type Asked } from '../src/files/testSupport/resumeAnswers';
 import { halfNoiseBytes } from '../src/files/testSupport/seededBytes';
 import { launchBrowser } from './support/app';
 import type { FileServicesPage, Outcome } from './support/fileServicesPage';
@@ -157,6 +159,24 @@ const stalledRoute: RouteHandler = (_req, res) => {
   res.write(BODY.subarray(0, PARTIAL));
 };
 
+/** An archive in two versions, served by whatever the resume case of the moment answers. */
+const FIRST = { body: halfNoiseBytes(7, 300_000), etag: '"v1"' };
+const SECOND = { body: halfNoiseBytes(8, 300_000), etag: '"v2"' };
+const resume = { answer: (_asked: Asked): Answer => cutAnswer(FIRST), asked: [] as Asked[] };
+const resumeRoute: RouteHandler = (req, res) => {
+  const asked = askedOf(req);
+  resume.asked.push(asked);
+  writeAnswer(res, resume.answer(asked));
+};
+
+/** Answers every request, the whole one too, with a 206 that covers the whole body. */
+const partForWhole = { requests: 0 };
+const partForWholeRoute: RouteHandler = (_req, res) => {
+  partForWhole.requests += 1;
+  res.writeHead(206, { 'content-type': 'application/zip', 'content-length': BODY.length, 'content-range': `bytes 0-${BODY.length - 1}/${BODY.length}`, 'cache-control': 'no-store' });
+  res.end(BODY);
+};
+
 const routes: Record<string, RouteHandler> = {
   '/files/ok.bin': bytesRoute(BODY),
   '/files/chunked.bin': bytesRoute(BODY, { contentLength: false }),
@@ -165,6 +185,8 @@ const routes: Record<string, RouteHandler> = {
   '/files/stalled.bin': stalledRoute,
   '/files/big.bin': bytesRoute(BIG),
   '/files/resumable.bin': resumableRoute,
+  '/files/resume.bin': resumeRoute,
+  '/files/part-for-whole.bin': partForWholeRoute,
 };
 for (const [name, bytes] of Object.entries(archives)) routes[`/zips/${name}.zip`] = bytesRoute(bytes);
 
@@ -243,6 +265,17 @@ describe('app storage paths', () => {
     await drive('put', '/downloads/My_Item/Alpha_Classic.wld', 'k');
     await call('ResetTempData');
     expect(await drive('tree', '/')).toEqual(['downloads/', 'downloads/My_Item/', 'downloads/My_Item/Alpha_Classic.wld']);
+  });
+
+  it("ResetTempData takes away only what the app wrote in the kept folder and cannot use: the player's own files, zips included, stay", async () => {
+    // Here a partial transfer is a folder of pieces, and a file in its place is the damage.
+    const { before, after } = keptFolderCase({
+      partial: (p, bytes) => [{ path: `${p}/000000`, bytes }],
+      wrongPartial: (p) => [{ path: p, bytes: new Uint8Array(10) }],
+    });
+    for (const { path: p, bytes } of before) await drive('putBytes', `/downloads/${p}`, Buffer.from(bytes).toString('base64'));
+    await call('ResetTempData');
+    expect((await drive('tree', '/downloads')).filter((e) => !e.endsWith('/'))).toEqual(after);
   });
 });
 
@@ -331,6 +364,74 @@ describe.each(ROUTES)('downloadFile %s', (_label, worker, route) => {
     expect(report.progress.every((p) => p.contentLength === LONG.length)).toBe(true);
     expect(await drive('digest', toFile)).toBe(sha256(LONG));
     expect(await drive('tree', '/downloads/Item')).toEqual(['long.zip']);
+  });
+
+  it('reloads a second apart each keep what came before them, leave no empty piece, and the next transfer asks for the rest', async () => {
+    await call('mkdir', '/downloads/Item');
+    const toFile = '/downloads/Item/long.zip';
+    const partial = '/downloads/Item/.long.zip.part';
+    resumable.requests.length = 0;
+    // Each stop short of any block or piece filling up: only writing what waits, in time, gets past it.
+    const stops = [1_500_000, 3_000_000, 4_500_000];
+    for (const stop of stops) {
+      resumable.stallAfter = stop;
+      await drive('startDownload', '/files/resumable.bin', toFile);
+      for (let tries = 0; (await drive('pieceBytes', partial)) < stop; tries += 1) {
+        if (tries > 200) throw new Error(`the transfer never kept ${stop} bytes`);
+        await page.waitForTimeout(25);
+      }
+      await page.reload();
+      const sizes = await drive('pieceSizes', partial);
+      expect([sizes.reduce((a, b) => a + b, 0), sizes.filter((n) => n === 0)]).toEqual([stop, []]);
+    }
+    resumable.stallAfter = Infinity;
+    const report = await drive('download', '/files/resumable.bin', toFile);
+    expect(report.outcome).toEqual({ ok: true, value: { statusCode: 206, bytesWritten: LONG.length } });
+    expect(resumable.requests.map((r) => r.range ?? 'whole')).toEqual(['whole', ...stops.map((n) => `bytes=${n}-`)]);
+    expect(await drive('digest', toFile)).toBe(sha256(LONG));
+  });
+
+  it.each(resumeCases(FIRST, SECOND).map((c) => [c.name, c] as const))('continued after a cut, from a server that %s, ends at once with the right bytes', async (_name, c) => {
+    await call('mkdir', '/downloads/Item');
+    const toFile = '/downloads/Item/resumed.zip';
+    resume.answer = () => cutAnswer(FIRST);
+    expect((await drive('download', '/files/resume.bin', toFile)).outcome.ok).toBe(false);
+    const kept = await drive('pieceBytes', '/downloads/Item/.resumed.zip.part');
+    expect(kept).toBeGreaterThan(0);
+    resume.answer = c.answer;
+    resume.asked.length = 0;
+    const report = await drive('download', '/files/resume.bin', toFile);
+    expect(report.outcome).toEqual({ ok: true, value: { statusCode: expect.any(Number), bytesWritten: FIRST.body.length } });
+    expect(resume.asked[0]).toEqual({ range: `bytes=${kept}-`, ifRange: '"v1"' });
+    expect(resume.asked.filter((a) => !a.range)).toHaveLength(c.startsOver ? 1 : 0);
+    expect(await drive('digest', toFile)).toBe(sha256(c.endsWith === 'first' ? FIRST.body : SECOND.body));
+    expect(await drive('tree', '/downloads/Item')).toEqual(['resumed.zip']);
+  });
+
+  const validNote = JSON.stringify({ url: '/files/resumable.bin', etag: '"long-1"', length: LONG.length });
+  const b64 = (text: string) => Buffer.from(text).toString('base64');
+  it.each<[string, [string, string][]]>([
+    ['a note that is not JSON', [['.d.zip.part/000000', 'cut'], ['.d.zip.part.json', '{"url": "/files/res']]],
+    ['a folder in place of the note', [['.d.zip.part/000000', 'cut'], ['.d.zip.part.json/inside', validNote]]],
+    ['a file in place of the folder of pieces', [['.d.zip.part', 'cut'], ['.d.zip.part.json', validNote]]],
+    ['a folder of pieces that holds something else', [['.d.zip.part/000000', 'cut'], ['.d.zip.part/stray/000001', 'x'], ['.d.zip.part.json', validNote]]],
+  ])('%s is discarded at the next pick: the archive is fetched whole', async (_label, planted) => {
+    for (const [name, text] of planted) await drive('putBytes', `/downloads/Item/${name}`, b64(text));
+    resumable.requests.length = 0;
+    resumable.stallAfter = Infinity;
+    const report = await drive('download', '/files/resumable.bin', '/downloads/Item/d.zip');
+    expect(report.outcome).toEqual({ ok: true, value: { statusCode: 200, bytesWritten: LONG.length } });
+    expect(resumable.requests).toEqual([{ range: undefined, ifRange: undefined }]);
+    expect(await drive('tree', '/downloads/Item')).toEqual(['d.zip']);
+  });
+
+  it('takes a 206 to a request for the whole for no archive: asked once more, then reported with nothing kept', async () => {
+    await call('mkdir', '/downloads/Item');
+    partForWhole.requests = 0;
+    const report = await drive('download', '/files/part-for-whole.bin', '/downloads/Item/part.zip');
+    expect(report.outcome).toEqual({ ok: true, value: { statusCode: 206, bytesWritten: 0 } });
+    expect(partForWhole.requests).toBe(2);
+    expect(await drive('tree', '/downloads/Item')).toEqual([]);
   });
 
   it.each([

@@ -25,7 +25,10 @@ import {
   waitGone,
   type Session,
 } from './support/installSession';
-import { LARGE_TITLE, PACED_CHUNKS, TWIN_TITLE, withSlowContent } from './support/slowContent';
+import { zipSync } from 'fflate';
+import { levelBytes } from '../src/files/testSupport/archives';
+import { honestAnswer, resumeCases, type Answer, type Asked } from '../src/files/testSupport/resumeAnswers';
+import { etagOf, LARGE_TITLE, PACED_CHUNKS, TWIN_TITLE, withSlowContent } from './support/slowContent';
 
 jest.setTimeout(90_000);
 
@@ -256,6 +259,48 @@ describe('a transfer cut short', () => {
     expect(from).toBeLessThan(archiveSize);
     expect(await digestOf(page, `${PICKED}/Worlds/${chosen.levelFileName}`)).toBe(sha256(content.large.get(level) as Uint8Array));
     expect(s.dialogs).toEqual([]);
+  });
+
+  it.each([
+    ["ignores If-Range and sends the new version's bytes", 'the new'],
+    ['answers each range with at most 1 MB, honestly', 'the first'],
+  ])('then a server that %s: the first INSTALL after the cut installs %s world, and says nothing', async (behaviour) => {
+    const s = await open();
+    const { page } = s;
+    const classic = levelOf(entry('maps', LARGE_TITLE), 'classic');
+    const archivePath = `/large/${classic.archiveName}`;
+    const first = { body: content.slow.files.get(archivePath) as Uint8Array, etag: '' };
+    first.etag = etagOf(first.body);
+    // The same name and length: only the validator tells the versions apart.
+    const newerWorld = levelBytes(`${LARGE_TITLE} classic, a newer version`, (content.large.get('classic') as Uint8Array).length);
+    const newer = zipSync({ [classic.levelFileName]: [newerWorld, { level: 0 }] });
+    const second = { body: newer, etag: etagOf(newer) };
+    const lie = resumeCases(first, second).find((c) => c.name === behaviour);
+    const answer = (asked: Asked): Answer => (lie ? lie.answer(asked) : honestAnswer(first, asked, 1024 * 1024));
+
+    await openItem(page, LARGE_TITLE);
+    content.slow.drops.set(archivePath, 20 * 1024 * 1024);
+    await pick(page, 'install', 'classic');
+    await passGuide(page, 'tutorial-done');
+    await until(async () => s.dialogs, (d) => d.length > 0, 20_000);
+    expect(s.dialogs.splice(0)).toEqual([SERVER_ERROR]);
+    const cutShort = s.errors.filter((e) => e.includes('ERR_CONTENT_LENGTH_MISMATCH'));
+    if (cutShort.length) s.errors.splice(s.errors.indexOf(cutShort[0]), 1);
+
+    content.slow.answers.set(archivePath, answer);
+    try {
+      const before = requestsFor(archivePath).length;
+      await tile(page, 'classic').click();
+      expect(await cardText(page.getByTestId('success'), 30_000)).toContain('MAP INSTALLED');
+      const asked = requestsFor(archivePath).slice(before);
+      expect(asked[0]).toMatch(/^bytes=\d+-$/);
+      expect(asked.filter((r) => r === 'whole')).toHaveLength(lie ? 1 : 0);
+      const world = lie ? newerWorld : (content.large.get('classic') as Uint8Array);
+      expect(await digestOf(page, `${PICKED}/Worlds/${classic.levelFileName}`)).toBe(sha256(world));
+      expect(s.dialogs).toEqual([]);
+    } finally {
+      content.slow.answers.delete(archivePath);
+    }
   });
 
   it('a reload while a download unpacks, then INSTALL: the whole world is installed, never a cut-off one', async () => {

@@ -81,6 +81,23 @@ async function put(path: string, content: string): Promise<void> {
   await writer.close();
 }
 
+/** Writes a file of the given bytes (base64), creating its folders. */
+async function putBytes(path: string, base64: string): Promise<void> {
+  const parts = path.split('/').filter(Boolean);
+  const name = parts.pop() as string;
+  const dir = await dirAt(parts.join('/'), true);
+  const writer = await (await dir.getFileHandle(name, { create: true })).createWritable();
+  await writer.write(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
+  await writer.close();
+}
+
+/** The sizes of a partial transfer's pieces, in name order; empty pieces included. */
+async function pieceSizes(partial: string): Promise<number[]> {
+  const sizes: number[] = [];
+  for (const name of await tree(partial)) if (/^\d+$/.test(name)) sizes.push((await size(`${partial}/${name}`)) ?? 0);
+  return sizes;
+}
+
 export type DownloadReport = {
   jobId: number;
   begun: number[];
@@ -221,6 +238,8 @@ const page = {
   text,
   tree,
   put,
+  putBytes,
+  pieceSizes,
   download,
   downloadAndStop,
   startDownload,

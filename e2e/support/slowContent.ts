@@ -11,6 +11,7 @@ import { sampleCatalogues, sampleContent, sampleLevelFile, type LevelWord, type 
 import type { RunningServer } from '../../server/server';
 import { MAPS_PATH, PLAYERS_PATH } from '../../src/config/contentOrigin';
 import { levelBytes } from '../../src/files/testSupport/archives';
+import { askedOf, writeAnswer, type Answer, type Asked } from '../../src/files/testSupport/resumeAnswers';
 import { startAppServer } from './app';
 import { entryIn, levelOf } from './installSession';
 
@@ -27,10 +28,15 @@ export type SlowServer = {
   drops: Map<string, number>;
   /** Paths whose next whole answer sends this many bytes and then hangs, as for a page about to reload. */
   stalls: Map<string, number>;
+  /** Paths answered, while set, by a server behaviour of resumeAnswers.ts instead. */
+  answers: Map<string, (asked: Asked) => Answer>;
   /** Every request for a served file, with its range. */
   requests: { path: string; range?: string; ifRange?: string }[];
   close: () => Promise<void>;
 };
+
+/** The ETag the slow server sends for a file's bytes. */
+export const etagOf = (file: Uint8Array) => `"${createHash('sha256').update(file).digest('hex').slice(0, 16)}"`;
 
 const TRICKLE_LENGTH = 8_000_000;
 const TRICKLE_CHUNK = 4096;
@@ -44,6 +50,7 @@ async function startSlowServer(catalogueFor: (origin: string) => { maps: SampleC
   const files = new Map<string, Uint8Array>();
   const drops = new Map<string, number>();
   const stalls = new Map<string, number>();
+  const answers = new Map<string, (asked: Asked) => Answer>();
   const requests: SlowServer['requests'] = [];
   // Another origin than the app's: range requests need a preflight, and the validator must be exposed.
   const cors = {
@@ -59,10 +66,15 @@ async function startSlowServer(catalogueFor: (origin: string) => { maps: SampleC
     if (req.method === 'OPTIONS') {
       res.writeHead(204, cors).end();
     } else if (file) {
-      const etag = `"${createHash('sha256').update(file).digest('hex').slice(0, 16)}"`;
+      const etag = etagOf(file);
       const range = req.headers.range;
       const ifRange = req.headers['if-range'] as string | undefined;
       requests.push({ path: pathname, ...(range ? { range } : {}), ...(ifRange ? { ifRange } : {}) });
+      const answer = answers.get(pathname);
+      if (answer) {
+        writeAnswer(res, answer(askedOf(req)), cors);
+        return;
+      }
       const asked = range && (ifRange === undefined || ifRange === etag) ? Number(/^bytes=(\d+)-$/.exec(range)?.[1] ?? 0) : 0;
       const start = asked < file.length ? asked : 0;
       const headers: http.OutgoingHttpHeaders = { ...cors, 'Content-Type': 'application/zip', 'Content-Length': file.length - start, ETag: etag };
@@ -120,6 +132,7 @@ async function startSlowServer(catalogueFor: (origin: string) => { maps: SampleC
     files,
     drops,
     stalls,
+    answers,
     requests,
     close: () =>
       new Promise<void>((resolve) => {

@@ -11,6 +11,13 @@ export function unzipLimits(given: Partial<UnzipLimits> = {}): UnzipLimits {
   return { ...UNZIP_LIMITS, ...given };
 }
 
+/**
+ * The most a transfer writes (an archive that says its length is held to that length as well).
+ * Large worlds are tens to a couple of hundred MB and pack to less; an archive past this could not
+ * hold less than the unpack limit anyway.
+ */
+export const DOWNLOAD_LIMIT_BYTES = 1024 * 1024 * 1024;
+
 /** Why an archive was refused. */
 export class UnsafeArchiveError extends Error {
   constructor(message: string) {

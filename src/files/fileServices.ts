@@ -20,7 +20,8 @@ export type TreeFileEntry = FolderEntry & { relativePath: string };
 
 /**
  * What a finished transfer reports. `statusCode` is 206 when an earlier partial transfer was
- * continued; `bytesWritten` counts the whole file, resumed part included.
+ * continued; `bytesWritten` counts the whole file, resumed part included. For an answer that is not
+ * the archive (another status, or a 206 to a request for the whole, which gives 0) nothing is kept.
  */
 export type DownloadResult = { statusCode: number; bytesWritten: number };
 
@@ -35,13 +36,14 @@ export type DownloadOptions = {
 
 /**
  * A running transfer. `promise` resolves with the result once the server answered and the body
- * was written, and rejects when the transfer failed without a result (network failure, stop, or
- * fewer bytes than the server declared).
+ * was written, and rejects when the transfer failed without a result (network failure, stop, fewer
+ * bytes than the server declared, or more than it may write: TransferTooLargeError).
  *
  * The body is written under a partial name beside `toFile` (see downloadParts.ts), with what is
  * needed to resume it; `toFile` itself appears only once the body is whole. A later transfer of
- * the same URL to the same `toFile` continues the partial one with a conditional range request
- * where the server allows it, and starts over otherwise.
+ * the same URL to the same `toFile` continues the partial one with a conditional range request,
+ * appending only an answer that is exactly the range asked for, of the same version; anything
+ * else starts it over once. What was kept damaged is discarded first.
  */
 export type DownloadJob = { jobId: number; promise: Promise<DownloadResult> };
 

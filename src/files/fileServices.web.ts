@@ -1,8 +1,8 @@
 import type { FileServices, FolderEntry, GameFolderContext, SharedFile, ShareOutcome, TreeFileEntry } from './fileServices';
 import { sweepLeftoverDownloads } from './downloadParts';
-import { discardDownload } from './web/opfsDownload';
+import { discardDownload, partialIO } from './web/opfsDownload';
 import { describeGameFolder, ensureGameFolderAccess, gameFolderUsable, getSavesPath, listGameFolder, mv } from './web/opfsGameFolder';
-import { copyHandle, directoryAt, entryAt, fileAt, listEntries, moveFile, opfsRoot, removeEntryAt, segmentsOf, splitLast } from './web/opfsPaths';
+import { copyHandle, directoryAt, entryAt, fileAt, listEntries, moveFile, opfsRoot, segmentsOf, splitLast } from './web/opfsPaths';
 import { downloadFile, stopDownload, unzipArchive } from './web/workerClient';
 
 /**
@@ -23,7 +23,7 @@ async function ResetTempData(): Promise<void> {
   for (const { name } of await listEntries(root)) {
     if (isTempEntry(name)) await root.removeEntry(name, { recursive: true });
   }
-  await sweepLeftoverDownloads({ readDir, remove: async (path) => removeEntryAt(await opfsRoot(), path) }, KEPT_DIR);
+  await sweepLeftoverDownloads({ readText: partialIO.readText, size: partialIO.size, remove: partialIO.remove, readDir }, KEPT_DIR);
 }
 
 async function readDir(path: string): Promise<FolderEntry[]> {

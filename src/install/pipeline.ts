@@ -16,6 +16,7 @@ import { SELECT_FOLDER_ALERT } from '../guide/gameFolder';
 import { unknownAction, type Action, type Choice, type Level } from '../state/choice';
 import type { ModType } from '../state/types';
 import type { ShowAlert } from '../ui/systemAlert';
+import { badAnswerAlert, NO_ARCHIVE_ALERT, SERVER_ALERT, transferFailedAlert, unpackFailedAlert, type AlertText } from './failureAlerts';
 import { addItemToSaved, belongsTo, gameFolderOf, savedItemsOf } from './inventory';
 import { itemFoldersOf } from './itemFolders';
 import { sharedItemLocks, sharedRuns, stagingLockKey, type ItemLocks } from './itemLocks';
@@ -31,8 +32,7 @@ export const UNPACK_DELAY_MS = 400;
  */
 export const UNPACKING_CARD_AFTER_MS = 1000;
 
-export const SERVER_ALERT = { title: 'SERVER', message: 'Sorry the server received an internal error.' } as const;
-export const NO_ARCHIVE_ALERT = { title: 'INFO', message: 'Sorry, something wrong, try another item or try again later.' } as const;
+export { NO_ARCHIVE_ALERT, SERVER_ALERT };
 
 /** The screen-local values the pipeline writes, and the one it reads for a cancel. */
 export type PipelineScreen = {
@@ -88,6 +88,7 @@ export function createTransferPipeline(deps: PipelineDeps) {
   const { itemDownloadDir, itemTempDir, legacyDownloadDir } = itemFoldersOf(services, item);
   const serverAlert = () => deps.alert(SERVER_ALERT.title, SERVER_ALERT.message);
   const noLevelAlert = () => deps.alert(NO_ARCHIVE_ALERT.title, NO_ARCHIVE_ALERT.message);
+  const say = ({ title, message }: AlertText) => deps.alert(title, message);
 
   // Once the screen has gone, the action still runs to its end but writes nothing into it.
   let attached = true;
@@ -253,7 +254,7 @@ export function createTransferPipeline(deps: PipelineDeps) {
       });
       jobId = job.jobId;
       result = await job.promise;
-    } catch {
+    } catch (e) {
       ui.setIsDownloading(false);
       log('LOG 8');
       if (cancelledJobs.delete(jobId)) {
@@ -261,7 +262,7 @@ export function createTransferPipeline(deps: PipelineDeps) {
         await services.discardDownload(request.toFile).catch(() => undefined);
         return;
       }
-      serverAlert();
+      say(transferFailedAlert(e));
       return;
     }
     if (cancelledJobs.delete(jobId)) {
@@ -275,7 +276,7 @@ export function createTransferPipeline(deps: PipelineDeps) {
     if ((result.statusCode !== 200 && result.statusCode !== 206) || result.bytesWritten === 0) {
       ui.setIsDownloading(false);
       log('LOG 9');
-      serverAlert();
+      say(badAnswerAlert(result.statusCode));
       return;
     }
     ui.setIsDownloading(false);
@@ -295,7 +296,7 @@ export function createTransferPipeline(deps: PipelineDeps) {
       } catch (e) {
         log('err2', e);
         log('LOG 10');
-        serverAlert();
+        say(unpackFailedAlert(e));
       }
       return;
     }
@@ -304,7 +305,9 @@ export function createTransferPipeline(deps: PipelineDeps) {
     try {
       file = await unpack(request.toFile, request.level);
     } catch (e) {
+      // Said as on a download: a refused or broken archive never ends in silence.
       log('err_unzip', e);
+      say(unpackFailedAlert(e));
       return;
     }
     if (!file) {

@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { partialPathOf } from '../files/downloadParts';
-import { hostileArchives, zipWithFflate, zipWithInfoZip } from '../files/testSupport/archives';
+import { faultyArchives, zipWithFflate, zipWithInfoZip } from '../files/testSupport/archives';
 import type { Route } from '../files/testSupport/contentServer';
 import { ACTIONS, type Action } from '../state/choice';
 import { NO_ARCHIVE_ALERT } from './pipeline';
@@ -29,6 +29,12 @@ describe('what ends an action', () => {
     ['a 404', { kind: 'status', status: 404, body: new TextEncoder().encode('missing') }, 'LOG 9'],
     ['a 200 with zero bytes', { kind: 'status', status: 200 }, 'LOG 9'],
     ['a connection cut mid-transfer', { kind: 'cut', body, sendFirst: 1000 }, 'LOG 8'],
+    // Asked for again once, then said: never counted as an archive.
+    [
+      'a 206 to a request for the whole archive',
+      { kind: 'status', status: 206, body, headers: { 'content-range': `bytes 0-${body.length - 1}/${body.length}` } },
+      'LOG 9',
+    ],
   ];
   describe.each(failures)('%s', (_name, route, tag) => {
     it.each<Action>(['download', 'install', 'share'])('ends %s with the SERVER alert, the card closed, nothing unpacked', async (action) => {
@@ -40,6 +46,7 @@ describe('what ends an action', () => {
       expect(h.delays).toEqual([]);
       expect(h.actions).toEqual([]);
       expect(await h.filesUnder(h.gameDir)).toEqual([]);
+      if (route.kind === 'status' && route.status === 206) expect(h.requested()).toHaveLength(2);
       if (route.kind === 'cut') {
         // What arrived waits under the partial name; the archive's own name never appears.
         const archive = `${action === 'share' ? h.pipeline.itemTempDir : h.pipeline.itemDownloadDir}/Crystal-Classic.zip`;
@@ -65,21 +72,22 @@ describe('what ends an action', () => {
     }
   });
 
-  const badArchives = hostileArchives('Crystal_Classic.wld', classicWorld);
-  describe.each(badArchives)('an archive that %s', (_name, make) => {
+  // Refused archives are the item's own fault (INFO: try another item); broken ones, bytes that are
+  // no whole archive, are the server's (SERVER). Either way once, and the same on every action.
+  describe.each(faultyArchives('Crystal_Classic.wld', classicWorld))('an archive that %s (%s)', (_name, fault, make) => {
     let archive: Uint8Array;
     beforeAll(() => {
       archive = make();
     });
     it.each([
-      ['download', ['err2', 'LOG 10'], [SERVER]],
-      ['install', ['err_unzip'], []],
-      ['share', ['err_unzip'], []],
-    ])('fails the unpack of %s, keeps the archive and writes nothing outside', async (action, tags, alerts) => {
+      ['download', ['err2', 'LOG 10']],
+      ['install', ['err_unzip']],
+      ['share', ['err_unzip']],
+    ])('ends %s with one alert of its kind, keeps the archive and writes nothing outside', async (action, tags) => {
       const h = await setup({ levels: { classic: archive } });
       await h.pipeline.doneChoose('classic', action as Action);
       expect(h.tags().slice(2)).toEqual(tags);
-      expect(h.alerts).toEqual(alerts);
+      expect(h.alerts).toEqual([fault === 'refused' ? NO_LEVEL : SERVER]);
       expect(h.actions).toEqual([]);
       expect(h.values.showDownloadedModal).toBe(false);
       expect(h.shared).toEqual([]);

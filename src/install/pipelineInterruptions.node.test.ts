@@ -2,7 +2,9 @@ import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { levelBytes, zipWithFflate, zipWithInfoZip } from '../files/testSupport/archives';
+import { zipSync } from 'fflate';
 import type { Route } from '../files/testSupport/contentServer';
+import { cutAnswer, resumeCases, type Answer, type Asked } from '../files/testSupport/resumeAnswers';
 import { type Action } from '../state/choice';
 import { type PipelineHarness } from './testSupport/pipelineHarness';
 import { SERVER, classicWorld, holds, servedPipelines, types } from './testSupport/servedPipelines';
@@ -92,6 +94,24 @@ describe('after an interruption', () => {
     expect(ranges()).toEqual(['whole', 'bytes=200000-']);
     expect(await holds(path.join(h.gameDir, 'Worlds', 'Crystal_Classic.wld'), newer)).toBe(true);
   });
+
+  // Stored, so both versions' archives are as long as each other: only the validator tells them apart.
+  const newer = levelBytes('the newer classic world', 600_000);
+  const versions = [big, newer].map((world, i) => ({ body: zipSync({ 'Crystal_Classic.wld': [world, { level: 0 }] }), etag: `"s${i + 1}"` }));
+  it.each(resumeCases(versions[0], versions[1]).map((c) => [c.name, c] as const))(
+    'a server that %s after a cut: the first INSTALL after it installs the right world, and nothing is said',
+    async (_name, c) => {
+      let answer = (_asked: Asked): Answer => cutAnswer(versions[0]);
+      const h = await setup({ levels: { classic: { kind: 'answer', answer: (asked) => answer(asked) } } });
+      await h.pipeline.doneChoose('classic', 'install');
+      expect(h.alerts).toEqual([SERVER]);
+      h.alerts.length = 0;
+      answer = c.answer;
+      await h.pipeline.doneChoose('classic', 'install');
+      expect(h.alerts).toEqual([]);
+      expect(await holds(path.join(h.gameDir, 'Worlds', 'Crystal_Classic.wld'), c.endsWith === 'first' ? big : newer)).toBe(true);
+    },
+  );
 
   it('a restart between the transfer and its unpack: the whole archive left behind blocks nothing', async () => {
     const h = await setup({ levels: { classic: archive } });

@@ -1,11 +1,13 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { listContents, unzip as nativeUnzip } from 'react-native-zip-archive';
 import { UnsafeArchiveError } from '../archiveGuard';
-import { partialPathOf } from '../downloadParts';
+import { notePathOf, partialPathOf } from '../downloadParts';
 import { fileUri, pathOf } from '../fileUri';
-import { levelBytes, zipWithFflate } from '../testSupport/archives';
+import { faultyArchives, levelBytes, zipWithFflate } from '../testSupport/archives';
+import { ITEM_FOLDER, keptFolderCase } from '../testSupport/keptFolder';
 import { FakeDownloadResumable, fakeListContents, fakeUnzip, resetUnzipFake, unzipFake } from '../testSupport/nativeStorageFakes';
-import { FREE_SPACE_RESERVE_BYTES, NoRoomError, appStorage, unzip } from './nativeStorage';
+import { CUT_AT, cutAnswer, honestAnswer, resumeCases, type Answer, type Asked } from '../testSupport/resumeAnswers';
+import { FREE_SPACE_RESERVE_BYTES, NoRoomError, appStorage, downloadFile, unzip } from './nativeStorage';
 
 jest.mock('expo-file-system/legacy', () => jest.requireActual('../testSupport/nativeStorageFakes').legacyFake);
 jest.mock('react-native-zip-archive', () => ({ unzip: jest.fn(), listContents: jest.fn() }));
@@ -109,6 +111,22 @@ describe('app storage', () => {
     expect(await names(appStorage.TempDir())).toEqual([]);
     expect(read(`${appStorage.Dir()}/My_Item/c.wld`)).toBe('c');
     expect(read(`${pathOf(Paths.cache.uri)}/other-library/d`)).toBe('d');
+  });
+});
+
+describe('ResetTempData in the kept folder', () => {
+  it("takes away only what the app wrote and cannot use: the player's own files, zips included, stay", async () => {
+    const { before, after } = keptFolderCase({
+      partial: (p, bytes) => [{ path: p, bytes }],
+      wrongPartial: (p) => [{ path: `${p}/000000`, bytes: new Uint8Array(10) }],
+    });
+    const kept = appStorage.Dir();
+    for (const { path, bytes } of before) write(`${kept}/${path}`, bytes);
+    await appStorage.ResetTempData();
+    const files = async (dir: string, prefix = ''): Promise<string[]> =>
+      (await Promise.all((await appStorage.readDir(dir)).map((e) => (e.isDirectory ? files(e.path, `${prefix}${e.name}/`) : [`${prefix}${e.name}`])))).flat();
+    expect((await files(kept)).sort()).toEqual(after);
+    expect(await appStorage.exists(`${kept}/${ITEM_FOLDER}`)).toBe(true);
   });
 });
 
@@ -221,6 +239,113 @@ describe('downloadFile', () => {
     });
   });
 
+  describe('a transfer continued after a cut', () => {
+    const first = { body: levelBytes('the first version', 300_000), etag: '"v1"' };
+    const second = { body: levelBytes('the second version', 300_000), etag: '"v2"' };
+    let answer: (asked: Asked) => Answer;
+    let probe: jest.SpyInstance;
+    beforeEach(() => {
+      FakeDownloadResumable.responses.set(url, (asked) => answer(asked));
+      // The validator probe beside a fresh transfer is answered as the server answers a whole request.
+      probe = jest.spyOn(globalThis, 'fetch').mockImplementation(async () => ({ ok: true, headers: new Headers(answer({}).headers) }) as Response);
+    });
+    afterEach(() => probe.mockRestore());
+
+    it.each(resumeCases(first, second).map((c) => [c.name, c] as const))('from a server that %s ends at once with the right bytes', async (_name, c) => {
+      answer = () => cutAnswer(first);
+      await expect(appStorage.downloadFile({ fromUrl: url, toFile: toFile() }).promise).rejects.toThrow();
+      expect(bytesAt(partialPathOf(toFile())).length).toBe(CUT_AT);
+      answer = c.answer;
+      FakeDownloadResumable.asked.length = 0;
+      const result = await appStorage.downloadFile({ fromUrl: url, toFile: toFile() }).promise;
+      expect(result.bytesWritten).toBe(300_000);
+      expect(FakeDownloadResumable.asked[0]).toEqual({ range: `bytes=${CUT_AT}-`, ifRange: '"v1"' });
+      expect(FakeDownloadResumable.asked.filter((a) => !a.range)).toHaveLength(c.startsOver ? 1 : 0);
+      expect(bytesAt(toFile())).toEqual(c.endsWith === 'first' ? first.body : second.body);
+      expect(await names(`${appStorage.Dir()}/My Item`)).toEqual(['World Classic.zip']);
+    });
+
+    it('does not wait for the validator: a server that never answers HEAD leaves the transfer as fast', async () => {
+      const heads: AbortSignal[] = [];
+      probe.mockImplementation((_url: string, init: RequestInit) => {
+        heads.push(init.signal as AbortSignal);
+        return new Promise<never>(() => undefined);
+      });
+      answer = (a) => honestAnswer(first, a);
+      const started = Date.now();
+      await expect(appStorage.downloadFile({ fromUrl: url, toFile: toFile() }).promise).resolves.toEqual({ statusCode: 200, bytesWritten: 300_000 });
+      expect(Date.now() - started).toBeLessThan(2000);
+      // Asked alongside the transfer, never before it, and given up with it.
+      expect(probe).toHaveBeenCalledWith(url, expect.objectContaining({ method: 'HEAD' }));
+      expect(heads.map((signal) => signal.aborted)).toEqual([true]);
+    });
+
+    it('keeps the validator only while the transfer runs: a late answer writes no note', async () => {
+      let late: (response: Response) => void = () => undefined;
+      probe.mockImplementation(() => new Promise<Response>((resolve) => (late = resolve)));
+      answer = (a) => honestAnswer(first, a);
+      await appStorage.downloadFile({ fromUrl: url, toFile: toFile() }).promise;
+      late({ ok: true, headers: new Headers({ etag: '"v1"' }) } as Response);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(await names(`${appStorage.Dir()}/My Item`)).toEqual(['World Classic.zip']);
+    });
+
+    it('a transfer that ends short of its length keeps the validator its own answer named', async () => {
+      probe.mockImplementation(() => new Promise<never>(() => undefined));
+      answer = (a) => (a.range ? honestAnswer(first, a) : { ...honestAnswer(first, a), body: first.body.subarray(0, CUT_AT) });
+      await expect(appStorage.downloadFile({ fromUrl: url, toFile: toFile() }).promise).rejects.toThrow(/of 300000 bytes/);
+      answer = (a) => honestAnswer(first, a);
+      FakeDownloadResumable.asked.length = 0;
+      await expect(appStorage.downloadFile({ fromUrl: url, toFile: toFile() }).promise).resolves.toEqual({ statusCode: 206, bytesWritten: 300_000 });
+      expect(FakeDownloadResumable.asked).toEqual([{ range: `bytes=${CUT_AT}-`, ifRange: '"v1"' }]);
+      expect(bytesAt(toFile())).toEqual(first.body);
+    });
+
+    it.each<[string, () => void]>([
+      ['a note that is not JSON', () => {
+        write(partialPathOf(toFile()), 'cut');
+        write(notePathOf(toFile()), '{"url":');
+      }],
+      ['a folder in place of the note', () => {
+        write(partialPathOf(toFile()), 'cut');
+        write(`${notePathOf(toFile())}/inside`, 'x');
+      }],
+      ['a folder in place of the partial file', () => {
+        write(notePathOf(toFile()), JSON.stringify({ url, etag: '"v1"', length: 300_000 }));
+        write(`${partialPathOf(toFile())}/inside`, 'x');
+      }],
+      ['a partial file as long as the whole', () => {
+        write(notePathOf(toFile()), JSON.stringify({ url, etag: '"v1"', length: 300_000 }));
+        write(partialPathOf(toFile()), first.body);
+      }],
+    ])('%s is discarded at the next pick: the archive is fetched whole', async (_name, arrange) => {
+      arrange();
+      answer = (a) => honestAnswer(first, a);
+      await expect(appStorage.downloadFile({ fromUrl: url, toFile: toFile() }).promise).resolves.toEqual({ statusCode: 200, bytesWritten: 300_000 });
+      expect(FakeDownloadResumable.asked).toEqual([{}]);
+      expect(bytesAt(toFile())).toEqual(first.body);
+      expect(await names(`${appStorage.Dir()}/My Item`)).toEqual(['World Classic.zip']);
+    });
+
+    it('takes a 206 to a request for the whole for no archive: asked once more, then reported with nothing kept', async () => {
+      answer = () => ({ status: 206, headers: { 'content-range': `bytes 0-${first.body.length - 1}/${first.body.length}`, etag: '"v1"' }, body: first.body });
+      await expect(appStorage.downloadFile({ fromUrl: url, toFile: toFile() }).promise).resolves.toEqual({ statusCode: 206, bytesWritten: 0 });
+      expect(FakeDownloadResumable.asked).toEqual([{}, {}]);
+      expect(await names(`${appStorage.Dir()}/My Item`)).toEqual([]);
+    });
+
+    it.each<[string, Answer]>([
+      ['an endless body without a length', { status: 200, headers: { etag: '"v1"' }, body: new Uint8Array(1024 * 1024) }],
+      ['a length past the most a transfer writes', { status: 200, headers: { 'content-length': String(1024 * 1024), etag: '"v1"' }, body: new Uint8Array(1024 * 1024) }],
+    ])('stops at its cap for %s, and keeps nothing of it', async (_name, endless) => {
+      answer = () => endless;
+      const job = downloadFile({ fromUrl: url, toFile: toFile() }, 200_000);
+      await expect(job.promise).rejects.toThrow(expect.objectContaining({ name: 'TransferTooLargeError' }));
+      expect(FakeDownloadResumable.created.at(-1)?.cancelled).toBe(true);
+      expect(await names(`${appStorage.Dir()}/My Item`)).toEqual([]);
+    });
+  });
+
   it('ignores a stop for a job that has ended or never was', async () => {
     FakeDownloadResumable.responses.set(url, { status: 200, body: levelBytes('zip', 10) });
     const job = appStorage.downloadFile({ fromUrl: url, toFile: toFile() });
@@ -329,6 +454,21 @@ describe('unzip', () => {
     expect(unzipMock).not.toHaveBeenCalled();
     expect(await names(target())).toEqual(['levels.zip']);
   });
+
+  // What the pipeline tells the player follows from this: refused ones are the item's fault (INFO),
+  // broken ones the server's (SERVER).
+  it.each(faultyArchives('World_Classic.wld', levelBytes('classic', 40_000)))(
+    'rejects an archive that %s, as unsafe exactly when the archive rules refuse it (%s), and writes no level',
+    async (_name, fault, make) => {
+      write(archive(), make());
+      const outcome = await appStorage.unzip(archive(), target()).then(
+        () => 'unpacked',
+        (error: unknown) => (error instanceof UnsafeArchiveError ? 'refused' : 'broken'),
+      );
+      expect(outcome).toBe(fault);
+      expect(await names(target())).toEqual(['levels.zip']);
+    },
+  );
 
   it('refuses archives past the entry and size limits before the native unzip runs', async () => {
     write(archive(), zipWithFflate({ 'a.wld': levelBytes('a', 600), 'b.wld': levelBytes('b', 600) }));

@@ -2,8 +2,21 @@ import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import { createDownloadResumable, FileSystemSessionType, StorageAccessFramework, type DownloadResumable } from 'expo-file-system/legacy';
 import { shareAsync, type SharingOptions } from 'expo-sharing';
 import { listContents, unzip as unzipNative } from 'react-native-zip-archive';
-import { UNZIP_LIMITS, UnsafeArchiveError, UnzipBudget, safeEntrySegments, unzipLimits, type UnzipLimits } from '../archiveGuard';
-import { declaredLength, discardPartial, notePathOf, parseContentRange, parseNote, partialPathOf, sweepLeftoverDownloads, validatorOf, type PartialNote } from '../downloadParts';
+import { DOWNLOAD_LIMIT_BYTES, UNZIP_LIMITS, UnsafeArchiveError, UnzipBudget, safeEntrySegments, unzipLimits, type UnzipLimits } from '../archiveGuard';
+import {
+  acceptedRange,
+  declaredLength,
+  discardPartial,
+  keptPartial,
+  notePathOf,
+  noteFor,
+  partialPathOf,
+  sweepLeftoverDownloads,
+  TransferTooLargeError,
+  validatorOf,
+  type HeaderLookup,
+  type PartialFileIO,
+} from '../downloadParts';
 import type { DownloadJob, DownloadOptions, FileServices, FolderEntry, SharedFile, ShareOutcome, TreeFileEntry } from '../fileServices';
 import { fileUri, pathOf } from '../fileUri';
 import { checkArchive, type ZipDirectoryEntry, type ZipSource } from '../zipDirectory';
@@ -95,7 +108,7 @@ async function ResetTempData(): Promise<void> {
   const { work, temp, kept } = appFolders();
   if (await exists(work)) await unlink(work);
   await mkdir(temp);
-  await sweepLeftoverDownloads({ readDir, remove }, kept);
+  await sweepLeftoverDownloads({ ...partialIO, readDir }, kept);
 }
 
 /**
@@ -111,43 +124,62 @@ async function gameFolderUsable(gamePath: string): Promise<boolean> {
 let nextJobId = 1;
 const runningDownloads = new Map<number, { task?: DownloadResumable; stopped: boolean }>();
 
-async function readText(path: string): Promise<string | null> {
-  const file = new File(fileUri(path));
-  return file.exists ? file.text() : null;
-}
+/** Partial transfers as plain files; a folder in place of one is damage. */
+const partialIO = {
+  async readText(path: string): Promise<string | null> {
+    const info = Paths.info(fileUri(path));
+    if (!info.exists) return null;
+    if (info.isDirectory) throw new Error(`not a file: ${path}`);
+    return new File(fileUri(path)).text();
+  },
+  async size(path: string): Promise<number> {
+    const info = Paths.info(fileUri(path));
+    if (!info.exists) return 0;
+    if (info.isDirectory) throw new Error(`not a partial file: ${path}`);
+    return new File(fileUri(path)).size;
+  },
+  remove,
+} satisfies Pick<PartialFileIO, 'readText' | 'size' | 'remove'>;
 
 function sizeOf(path: string): number {
   const file = new File(fileUri(path));
   return file.exists ? file.size : 0;
 }
 
-function headerOf(headers: Record<string, string> | undefined, name: string): string | null {
-  const found = Object.entries(headers ?? {}).find(([key]) => key.toLowerCase() === name);
-  return found ? found[1] : null;
+/** The native transfer's headers, looked up as `Headers` does. */
+function headersOf(headers: Record<string, string> | undefined): HeaderLookup {
+  const entries = Object.entries(headers ?? {});
+  return { get: (name) => entries.find(([key]) => key.toLowerCase() === name)?.[1] ?? null };
 }
 
-/** How long the validator probe before a fresh transfer may take. */
+/** How long the validator probe beside a fresh transfer may take. */
 const PROBE_MS = 10_000;
 
 /**
- * The native transfer reports the server's headers only at its end, so a fresh one first asks
- * for them (HEAD) and keeps what a later continuation needs; without an answer, nothing is kept
- * and a cut transfer starts over.
+ * The native transfer reports the server's headers only at its end, so beside a fresh one a HEAD
+ * request asks for them, and its answer is kept as the note a later continuation needs, if the
+ * transfer is still running by then. The transfer never waits for it; without an answer in time,
+ * nothing is kept and a cut transfer starts over.
  */
-async function keepNoteFor(url: string, notePath: string): Promise<void> {
-  await remove(notePath);
-  if (typeof fetch !== 'function') return;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), PROBE_MS)));
-  const head = await Promise.race([fetch(url, { method: 'HEAD' }).catch(() => null), timeout]);
-  clearTimeout(timer);
-  if (!head?.ok) return;
-  const note: PartialNote = { url, length: declaredLength(head.headers) };
-  const etag = head.headers.get('etag');
-  const lastModified = head.headers.get('last-modified');
-  if (etag) note.etag = etag;
-  if (lastModified) note.lastModified = lastModified;
-  if (validatorOf(note)) new File(fileUri(notePath)).write(JSON.stringify(note));
+function probeAlongside(url: string, notePath: string): { end(): void } {
+  if (typeof fetch !== 'function') return { end: () => undefined };
+  let running = true;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), PROBE_MS);
+  fetch(url, { method: 'HEAD', signal: controller.signal })
+    .then((head) => {
+      const note = noteFor(url, head.headers);
+      if (running && head.ok && validatorOf(note)) new File(fileUri(notePath)).write(JSON.stringify(note));
+    })
+    .catch(() => undefined)
+    .finally(() => clearTimeout(timer));
+  return {
+    end() {
+      running = false;
+      clearTimeout(timer);
+      controller.abort();
+    },
+  };
 }
 
 /** Appends one file to another in pieces, so neither is held whole. */
@@ -174,69 +206,128 @@ const APPEND_CHUNK = 1024 * 1024;
  * status, which the newer download task only folds into an error message. iOS sessions run in
  * the foreground: a background session keeps retrying a server that is down instead of failing.
  *
- * The body goes to the partial name (downloadParts.ts). A partial transfer of the same URL is
- * continued: the rest is asked for with a range conditional on the kept validator into a file of
- * its own, appended on a 206 that starts where the partial file ends, taken whole on a 200.
+ * The body goes to the partial name (downloadParts.ts), by the rules of `fetchResumable`: a
+ * partial transfer of the same URL is continued with a range conditional on the kept validator,
+ * into a file of its own that is appended only when the 206 is exactly the range asked for, of the
+ * same version; a short one is followed by the next range; a 200 replaces the partial file; any
+ * other answer starts over once. The transfer is stopped past the length the server declared or
+ * past `limit`, and then keeps nothing.
  */
-function downloadFile({ fromUrl, toFile, begin, progress }: DownloadOptions): DownloadJob {
+export function downloadFile({ fromUrl, toFile, begin, progress }: DownloadOptions, limit: number = DOWNLOAD_LIMIT_BYTES): DownloadJob {
   const jobId = nextJobId++;
   const partial = partialPathOf(toFile);
   const notePath = notePathOf(toFile);
+  const rest = `${partial}.rest`;
   const job: { task?: DownloadResumable; stopped: boolean } = { stopped: false };
   runningDownloads.set(jobId, job);
+  const discard = () => Promise.all([remove(partial), remove(notePath), remove(rest)]);
   const promise = (async () => {
     try {
       // The caller holds the job before its start report arrives.
       await Promise.resolve();
       begin?.({ jobId });
-      const note = parseNote(await readText(notePath).catch(() => null));
-      const validator = note && note.url === fromUrl ? validatorOf(note) : undefined;
-      let offset = validator ? sizeOf(partial) : 0;
-      if (note && note.length >= 0 && offset >= note.length) offset = 0;
-      if (offset === 0 && !job.stopped) await keepNoteFor(fromUrl, notePath);
-
-      const target = offset > 0 ? `${partial}.rest` : partial;
-      const options = offset > 0 && validator ? { headers: { Range: `bytes=${offset}-`, 'If-Range': validator } } : {};
-      let expected = -1;
-      const task = createDownloadResumable(fromUrl, fileUri(target), { sessionType: FileSystemSessionType.FOREGROUND, ...options }, (data) => {
-        expected = data.totalBytesExpectedToWrite;
-        const known = data.totalBytesExpectedToWrite >= 0;
-        progress?.({ bytesWritten: offset + data.totalBytesWritten, contentLength: known ? offset + data.totalBytesExpectedToWrite : -1 });
-      });
-      job.task = task;
-      const transfer = task.downloadAsync();
-      // A stop that came while the transfer was being set up.
-      if (job.stopped) task.cancelAsync().catch(() => undefined);
-      const result = await transfer;
-      // A stopped task ends without a result.
-      if (!result) throw new Error('download stopped');
-
+      await remove(rest);
+      const kept = await keptPartial(partialIO, toFile, fromUrl);
+      let note = kept?.note ?? null;
+      let written = kept?.offset ?? 0;
+      let total = note?.length ?? -1;
+      let restarted = false;
       let continued = false;
-      if (offset > 0) {
-        const range = parseContentRange(headerOf(result.headers, 'content-range'));
-        if (result.status === 206 && range && range.start === offset && (note === null || note.length < 0 || range.total === note.length)) {
-          appendFile(target, partial);
-          await remove(target);
-          continued = true;
-        } else if (result.status === 200) {
-          // The server sent the whole archive instead: it replaces the partial one.
-          await rename(target, partial);
-        } else {
-          await remove(target);
+      /** Set when the whole archive is asked for while the partial file stays until an answer replaces it. */
+      let whole = false;
+
+      for (;;) {
+        const ranged = !whole && written > 0 && note !== null;
+        // An answer goes beside a kept partial file until it is known to belong to it.
+        const target = written > 0 ? rest : partial;
+        const options = ranged && note ? { headers: { Range: `bytes=${written}-`, 'If-Range': validatorOf(note) as string } } : {};
+        let over = false;
+        /** The length the transfer expects, as its progress reports say. */
+        let expected = -1;
+        const task = createDownloadResumable(fromUrl, fileUri(target), { sessionType: FileSystemSessionType.FOREGROUND, ...options }, (data) => {
+          expected = data.totalBytesExpectedToWrite;
+          if (data.totalBytesWritten > limit || expected > limit) {
+            over = true;
+            task.cancelAsync().catch(() => undefined);
+            return;
+          }
+          const base = ranged ? written : 0;
+          const length = ranged && total >= 0 ? total : expected >= 0 ? base + expected : -1;
+          progress?.({ bytesWritten: base + data.totalBytesWritten, contentLength: length });
+        });
+        job.task = task;
+        // The note beside a kept partial file stays that file's own.
+        const probe = target === partial ? probeAlongside(fromUrl, notePath) : undefined;
+        let result: Awaited<ReturnType<DownloadResumable['downloadAsync']>>;
+        try {
+          const transfer = task.downloadAsync();
+          // A stop that came while the transfer was being set up.
+          if (job.stopped) task.cancelAsync().catch(() => undefined);
+          result = await transfer;
+        } catch (error) {
+          // A range request that fails outright (a proxy that refuses ranges): the whole archive
+          // is asked for instead, and the partial file stays until an answer replaces it.
+          if (!ranged || restarted || job.stopped) throw error;
+          restarted = true;
+          whole = true;
+          await remove(rest);
+          continue;
+        } finally {
+          probe?.end();
         }
-      }
-      const bytesWritten = sizeOf(partial);
-      if (!continued && result.status !== 200) {
-        await Promise.all([remove(partial), remove(notePath)]);
-        return { statusCode: result.status, bytesWritten: offset > 0 ? 0 : bytesWritten };
-      }
-      const declared = continued ? (note?.length ?? -1) : Number(headerOf(result.headers, 'content-length') ?? expected);
-      if (Number.isSafeInteger(declared) && declared >= 0 && bytesWritten !== declared) {
-        throw new Error(`transfer ended after ${bytesWritten} of ${declared} bytes`);
+        if (over) {
+          await discard();
+          throw new TransferTooLargeError(`transfer past ${limit} bytes`);
+        }
+        // A stopped task ends without a result.
+        if (!result) throw new Error('download stopped');
+        const headers = headersOf(result.headers);
+
+        if (ranged && note && result.status === 206) {
+          const range = acceptedRange(headers, written, note, total, limit);
+          if (range && sizeOf(rest) === range.end - range.start + 1) {
+            appendFile(rest, partial);
+            await remove(rest);
+            written = range.end + 1;
+            total = range.total;
+            continued = true;
+            if (written === total) break;
+            // A short but honest answer: the next range follows.
+            continue;
+          }
+        } else if (result.status === 200) {
+          // The whole archive; when a partial file was kept, it replaces it.
+          if (target === rest) await rename(rest, partial);
+          written = sizeOf(partial);
+          continued = false;
+          // Where the headers do not say, the length the transfer itself expected.
+          const declared = headers.get('content-length') === null && headers.get('content-encoding') === null ? expected : declaredLength(headers);
+          if (declared >= 0 && written !== declared) {
+            // The transfer's own answer names the version of what arrived: kept for a continuation.
+            const fresh = noteFor(fromUrl, headers);
+            if (validatorOf(fresh)) new File(fileUri(notePath)).write(JSON.stringify(fresh));
+            throw new Error(`transfer ended after ${written} of ${declared} bytes`);
+          }
+          break;
+        }
+
+        // Not the answer asked for: started over once, from nothing.
+        const bytes = sizeOf(target);
+        await discard();
+        if (!restarted && (ranged || result.status === 206)) {
+          restarted = true;
+          whole = false;
+          note = null;
+          written = 0;
+          total = -1;
+          continue;
+        }
+        // A 206 to a request for the whole is no archive, and an answer beside a partial file is not counted.
+        return { statusCode: result.status, bytesWritten: result.status === 206 || target === rest ? 0 : bytes };
       }
       await rename(partial, toFile);
       await remove(notePath);
-      return { statusCode: result.status, bytesWritten };
+      return { statusCode: continued ? 206 : 200, bytesWritten: written };
     } finally {
       runningDownloads.delete(jobId);
     }

@@ -8,6 +8,8 @@ import { UnsafeArchiveError } from '../archiveGuard';
 import { notePathOf, partialPathOf } from '../downloadParts';
 import { levelBytes, understateSize, writeZeroArchive, zipWithFflate, zipWithInfoZip, zipWithPython } from '../testSupport/archives';
 import { startContentServer, type ContentServer } from '../testSupport/contentServer';
+import { keptFolderCase } from '../testSupport/keptFolder';
+import { askedOf, CUT_AT, cutAnswer, resumeCases, writeAnswer, type Answer, type Asked } from '../testSupport/resumeAnswers';
 import { createNodeFileServices } from './nodeFileServices';
 
 const GIB = 1024 * 1024 * 1024;
@@ -239,13 +241,148 @@ describe('a transfer cut short', () => {
       '.A.zip.part': 'cut, no note',
       '.B.zip.part.json': '{"url":"x","length":1}',
       '.C.zip.part': 'cut with note',
-      '.C.zip.part.json': '{"url":"x","etag":"\"v\"","length":100}',
+      '.C.zip.part.json': JSON.stringify({ url: 'x', etag: '"v"', length: 100 }),
       'D.zip': 'archive left before its unpack',
       'World_Classic.wld': 'a kept level',
     };
     for (const [name, text] of Object.entries(files)) await fs.writeFile(`${item}/${name}`, text);
     await services.ResetTempData();
     expect((await fs.readdir(item)).sort()).toEqual(['.C.zip.part', '.C.zip.part.json', 'World_Classic.wld']);
+  });
+});
+
+describe('a transfer continued after a cut', () => {
+  const first = { body: levelBytes('the first version', 300_000), etag: '"v1"' };
+  const second = { body: levelBytes('the second version', 300_000), etag: '"v2"' };
+
+  it.each(resumeCases(first, second).map((c) => [c.name, c] as const))('from a server that %s ends at once with the right bytes', async (_name, c) => {
+    const target = path.join(sandbox, 'resumed.zip');
+    let answer = (_asked: Asked): Answer => cutAnswer(first);
+    const asked: Asked[] = [];
+    await withServer(
+      (req, res) => {
+        const a = askedOf(req);
+        asked.push(a);
+        writeAnswer(res, answer(a));
+      },
+      async (origin) => {
+        const url = `${origin}/resumed.zip`;
+        await expect(services.downloadFile({ fromUrl: url, toFile: target }).promise).rejects.toThrow();
+        const kept = (await fs.stat(partialPathOf(target))).size;
+        expect(kept).toBe(CUT_AT);
+        answer = c.answer;
+        asked.length = 0;
+        const result = await services.downloadFile({ fromUrl: url, toFile: target }).promise;
+        expect(result.bytesWritten).toBe(300_000);
+        expect(asked[0]).toEqual({ range: `bytes=${kept}-`, ifRange: '"v1"' });
+        // Started over at most once, and only when the answers leave nothing else.
+        expect(asked.filter((a) => !a.range)).toHaveLength(c.startsOver ? 1 : 0);
+      },
+    );
+    expect((await fs.readFile(target)).equals(c.endsWith === 'first' ? first.body : second.body)).toBe(true);
+    expect(await fs.readdir(sandbox)).toEqual(['app', 'resumed.zip']);
+  });
+
+  const url = 'https://content.example/files/Crystal-Classic.zip';
+  const body = levelBytes('the archive', 30_000);
+  const note = (fields: Record<string, unknown>) => JSON.stringify({ url, etag: '"v1"', length: body.length, ...fields });
+  it.each<[string, (target: string) => Promise<void>]>([
+    ['a note that is not JSON', (t) => plant(t, 'cut', '{"url": "https://cont')],
+    ['a note of the wrong types', (t) => plant(t, 'cut', JSON.stringify({ url: 5, length: 'long' }))],
+    ['a note without a validator', (t) => plant(t, 'cut', JSON.stringify({ url, length: body.length }))],
+    ['a note of a length past any archive', (t) => plant(t, 'cut', note({ length: 2 ** 53 }))],
+    ['a folder in place of the note', async (t) => {
+      await fs.writeFile(partialPathOf(t), 'cut');
+      await fs.mkdir(`${notePathOf(t)}/inside`, { recursive: true });
+    }],
+    ['a folder in place of the partial file', async (t) => {
+      await fs.mkdir(`${partialPathOf(t)}/inside`, { recursive: true });
+      await fs.writeFile(notePathOf(t), note({}));
+    }],
+    ['a partial file longer than the note says', (t) => plant(t, 'x'.repeat(body.length + 1), note({}))],
+    ['a note without its partial file', (t) => fs.writeFile(notePathOf(t), note({}))],
+  ])('%s is discarded at the next pick: the archive is fetched whole', async (_name, arrange) => {
+    const target = path.join(sandbox, 'damaged.zip');
+    await arrange(target);
+    const asked: Asked[] = [];
+    await withServer(
+      (req, res) => {
+        asked.push(askedOf(req));
+        writeAnswer(res, { status: 200, headers: { 'content-length': String(body.length), etag: '"v1"' }, body });
+      },
+      async (origin) => {
+        // The note names the URL the test serves it at.
+        const served = `${origin}/files/Crystal-Classic.zip`;
+        const text = await fs.readFile(notePathOf(target), 'utf8').catch(() => null);
+        if (text !== null && text.includes(url)) await fs.writeFile(notePathOf(target), text.replace(url, served));
+        await expect(services.downloadFile({ fromUrl: served, toFile: target }).promise).resolves.toEqual({ statusCode: 200, bytesWritten: body.length });
+      },
+    );
+    expect(asked).toEqual([{}]);
+    expect((await fs.readFile(target)).equals(body)).toBe(true);
+    expect(await fs.readdir(sandbox)).toEqual(['app', 'damaged.zip']);
+  });
+
+  async function plant(target: string, partial: string, noteText: string): Promise<void> {
+    await fs.writeFile(partialPathOf(target), partial);
+    await fs.writeFile(notePathOf(target), noteText);
+  }
+});
+
+describe('a transfer past its cap', () => {
+  const limit = 200_000;
+  const capped = () => createNodeFileServices({ baseDir: path.join(sandbox, 'app'), downloadLimit: limit });
+
+  it.each<[string, http.RequestListener]>([
+    [
+      'an endless body without a length',
+      (_req, res) => {
+        res.writeHead(200, { etag: '"v1"' });
+        const timer = setInterval(() => res.write(new Uint8Array(16 * 1024)), 1);
+        res.on('close', () => clearInterval(timer));
+      },
+    ],
+    [
+      'a length past the most a transfer writes',
+      (_req, res) => {
+        res.writeHead(200, { 'content-length': limit + 1, etag: '"v1"' });
+        res.end(new Uint8Array(limit + 1));
+      },
+    ],
+  ])('stops for %s, and keeps nothing of it', async (_name, handler) => {
+    const target = path.join(sandbox, 'endless.zip');
+    let written = 0;
+    await withServer(handler, async (origin) => {
+      const job = capped().downloadFile({ fromUrl: `${origin}/endless.zip`, toFile: target, progress: (p) => (written = p.bytesWritten) });
+      await expect(job.promise).rejects.toThrow(expect.objectContaining({ name: 'TransferTooLargeError' }));
+    });
+    expect(written).toBeLessThanOrEqual(limit);
+    expect(await fs.readdir(sandbox)).toEqual(['app']);
+  });
+
+  it('takes an archive of the most it writes whole', async () => {
+    const body = levelBytes('at the cap', limit);
+    server.route('/fs/at-cap.zip', { kind: 'unsized', body });
+    const target = path.join(sandbox, 'at-cap.zip');
+    await expect(capped().downloadFile({ fromUrl: server.url('/fs/at-cap.zip'), toFile: target }).promise).resolves.toEqual({ statusCode: 200, bytesWritten: limit });
+    expect((await fs.readFile(target)).equals(body)).toBe(true);
+  });
+});
+
+describe('ResetTempData in the kept folder', () => {
+  it("takes away only what the app wrote and cannot use: the player's own files, zips included, stay", async () => {
+    const { before, after } = keptFolderCase({
+      partial: (p, bytes) => [{ path: p, bytes }],
+      wrongPartial: (p) => [{ path: `${p}/000000`, bytes: new Uint8Array(10) }],
+    });
+    const kept = services.Dir();
+    for (const { path: p, bytes } of before) {
+      await fs.mkdir(path.dirname(`${kept}/${p}`), { recursive: true });
+      await fs.writeFile(`${kept}/${p}`, bytes);
+    }
+    await services.ResetTempData();
+    const files = (await fs.readdir(kept, { recursive: true, withFileTypes: true })).filter((e) => e.isFile()).map((e) => path.relative(kept, path.join(e.parentPath, e.name)));
+    expect(files.sort()).toEqual(after);
   });
 });
 

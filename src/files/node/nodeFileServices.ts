@@ -21,6 +21,8 @@ export type NodeFileServicesOptions = {
   shareFile?: (file: SharedFile) => Promise<ShareOutcome>;
   /** Archive limits; the defaults are the app's. */
   unzipLimits?: Partial<UnzipLimits>;
+  /** The most a transfer writes; the app's DOWNLOAD_LIMIT_BYTES by default. */
+  downloadLimit?: number;
 };
 
 /** Read size for archive data: large reads keep the unzip close to the disk's speed. */
@@ -93,7 +95,8 @@ function readEntries(zip: yauzl.ZipFile, check: (entry: yauzl.Entry) => void): P
       zip.readEntry();
     });
     zip.on('end', () => resolve(entries));
-    zip.on('error', reject);
+    // yauzl checks some names itself, before the rules above see them: refused all the same.
+    zip.on('error', (e: Error) => reject(/^(absolute path|invalid relative path|invalid characters in fileName): /.test(e.message) ? new UnsafeArchiveError(e.message) : e));
     zip.readEntry();
   });
 }
@@ -113,11 +116,30 @@ function decoderFor(entry: yauzl.Entry): Transform[] {
   throw new Error(`unsupported compression method ${entry.compressionMethod}: ${entry.fileName}`);
 }
 
+/** Whether an error means that nothing is at the path. */
+const isMissing = (error: unknown) => (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
+
 /** Partial transfers as plain files, appended to through one handle. */
 const partialIO: PartialFileIO = {
-  readText: (p) => fs.readFile(p, 'utf8').catch(() => null),
+  async readText(p) {
+    try {
+      return await fs.readFile(p, 'utf8');
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  },
   writeText: (p, text) => fs.writeFile(p, text),
-  size: (p) => fs.stat(p).then((stats) => stats.size, () => 0),
+  async size(p) {
+    try {
+      const stats = await fs.lstat(p);
+      if (!stats.isFile()) throw new Error(`not a partial file: ${p}`);
+      return stats.size;
+    } catch (error) {
+      if (isMissing(error)) return 0;
+      throw error;
+    }
+  },
   async open(p, append) {
     const handle = await fs.open(p, append ? 'a' : 'w');
     return {
@@ -168,6 +190,7 @@ export function createNodeFileServices(options: NodeFileServicesOptions) {
   const tempDir = `${cacheRoot}/temp`;
   const keptDir = `${baseDir}/documents`;
   const limits = unzipLimits(options.unzipLimits);
+  const { downloadLimit } = options;
 
   let nextJobId = 1;
   const running = new Map<number, AbortController>();
@@ -176,7 +199,7 @@ export function createNodeFileServices(options: NodeFileServicesOptions) {
     const jobId = nextJobId++;
     const controller = new AbortController();
     running.set(jobId, controller);
-    const promise = fetchResumable({ ...options, jobId, signal: controller.signal }, partialIO, fetch).finally(() => running.delete(jobId));
+    const promise = fetchResumable({ ...options, jobId, signal: controller.signal }, partialIO, fetch, {}, downloadLimit).finally(() => running.delete(jobId));
     return { jobId, promise };
   }
 
@@ -216,12 +239,15 @@ export function createNodeFileServices(options: NodeFileServicesOptions) {
         // Each entry appears whole or not at all: written under a temporary name, then renamed.
         const partial = path.join(path.dirname(destination), `.${randomUUID()}.part`);
         try {
-          // Counts what is really unpacked: a declared size can lie, in either direction.
+          // Counts what is really unpacked: a declared size can lie, in either direction. yauzl
+          // does not check the CRC-32: a spliced or damaged entry would be written as good.
           let unpacked = 0;
+          let crc = 0;
           const counter = new Transform({
             transform(chunk: Buffer, _encoding, done) {
               try {
                 unpacked += chunk.length;
+                crc = zlib.crc32(chunk, crc);
                 if (unpacked > entry.uncompressedSize) throw new UnsafeArchiveError(`archive entry larger than declared: ${entry.fileName}`);
                 written.addBytes(chunk.length);
                 done(null, chunk);
@@ -230,7 +256,8 @@ export function createNodeFileServices(options: NodeFileServicesOptions) {
               }
             },
             flush(done) {
-              done(unpacked === entry.uncompressedSize ? null : new Error(`archive entry shorter than declared: ${entry.fileName}`));
+              if (unpacked !== entry.uncompressedSize) done(new Error(`archive entry shorter than declared: ${entry.fileName}`));
+              else done(crc === entry.crc32 ? null : new Error(`archive entry with a wrong CRC-32: ${entry.fileName}`));
             },
           });
           await pipeline([await openRawEntry(zip, entry), ...decoderFor(entry), counter, createWriteStream(partial)]);
@@ -281,7 +308,7 @@ export function createNodeFileServices(options: NodeFileServicesOptions) {
     async ResetTempData() {
       await fs.rm(cacheRoot, { recursive: true, force: true });
       await fs.mkdir(tempDir, { recursive: true });
-      await sweepLeftoverDownloads({ readDir, remove: partialIO.remove }, keptDir);
+      await sweepLeftoverDownloads({ ...partialIO, readDir }, keptDir);
     },
 
     readDir,

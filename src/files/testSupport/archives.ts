@@ -143,6 +143,64 @@ export function hostileArchives(levelFile: string, data: Uint8Array): [string, (
   ];
 }
 
+/** Whether an archive breaks the archive rules (refused) or is no whole archive (broken). */
+export type ArchiveFault = 'refused' | 'broken';
+
+/** Sets one byte of an entry's name, in its local header and in the central directory. */
+export function withNameByte(zip: Uint8Array, entryName: string, index: number, byte: number): Uint8Array {
+  const out = new Uint8Array(zip);
+  const view = new DataView(out.buffer);
+  const name = new TextEncoder().encode(entryName);
+  const nameAt = (at: number) => name.every((b, i) => out[at + i] === b);
+  let found = 0;
+  for (let i = 0; i + 46 < out.length; i += 1) {
+    const signature = view.getUint32(i, true);
+    const at = signature === 0x04034b50 ? i + 30 : signature === 0x02014b50 ? i + 46 : -1;
+    if (at >= 0 && nameAt(at)) {
+      out[at + index] = byte;
+      found += 1;
+    }
+  }
+  if (found !== 2) throw new Error(`${entryName} is not in the archive once`);
+  return out;
+}
+
+/**
+ * Archives no platform installs, each holding the level file `levelFile` (or a link of that name)
+ * so that only its fault keeps it from being installed: the hostile ones and others the archive
+ * rules refuse, and bytes that are no whole archive.
+ */
+export function faultyArchives(levelFile: string, data: Uint8Array): [string, ArchiveFault, () => Uint8Array][] {
+  const whole = () => zipWithFflate({ [levelFile]: data, [`Extra_${levelFile}`]: levelBytes('extra', data.length) });
+  const kinds: Record<string, ArchiveFault> = { 'is not an archive': 'broken' };
+  return [
+    ...hostileArchives(levelFile, data).map(([name, make]): [string, ArchiveFault, () => Uint8Array] => [name, kinds[name] ?? 'refused', make]),
+    ['holds an entry with a drive letter', 'refused', () => zipWithPython([{ name: `C:/gemloft-never/${levelFile}`, data }])],
+    ['holds an entry whose name holds a NUL', 'refused', () => withNameByte(zipWithFflate({ [`${levelFile}_`]: data }), `${levelFile}_`, levelFile.length, 0)],
+    [
+      'is cut short',
+      'broken',
+      () => {
+        const zip = whole();
+        return zip.subarray(0, Math.floor(zip.length / 2));
+      },
+    ],
+    [
+      'is spliced from two archives',
+      'broken',
+      () => {
+        const first = whole();
+        const other = zipWithFflate({ [levelFile]: levelBytes('another archive', data.length) });
+        const out = new Uint8Array(first);
+        // The middle of the first entry's data comes from another archive; its directory stays.
+        out.set(other.subarray(200, 200 + Math.floor(data.length / 2)), 200);
+        return out;
+      },
+    ],
+    ['holds an entry whose checksum is wrong', 'broken', () => zipWithBadCrc(levelFile, data)],
+  ];
+}
+
 /**
  * A zip written by fflate's streaming writer, whose local headers announce a data descriptor
  * that the central directory does not: records that disagree, which strict readers refuse.

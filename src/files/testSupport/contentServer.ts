@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { askedOf, writeAnswer, type Answer, type Asked } from './resumeAnswers';
 
 /** Validators a route sends; a range request conditional on either is answered with 206. */
 type Validators = { etag?: string; lastModified?: string };
@@ -8,14 +9,16 @@ type Validators = { etag?: string; lastModified?: string };
 export type Route =
   /** 200 with the body and its length (or 206 with the asked-for rest). */
   | ({ kind: 'file'; body: Uint8Array } & Validators)
-  /** Any status, with an optional body. */
-  | { kind: 'status'; status: number; body?: Uint8Array }
+  /** Any status, with an optional body and headers. */
+  | { kind: 'status'; status: number; body?: Uint8Array; headers?: http.OutgoingHttpHeaders }
   /** 200 whose body is sent in chunks without a declared length. */
   | { kind: 'unsized'; body: Uint8Array }
   /** Declares the whole length, sends `sendFirst` bytes of what was asked for, then drops the connection. */
   | ({ kind: 'cut'; body: Uint8Array; sendFirst: number } & Validators)
   /** Declares the whole length, sends `sendFirst` bytes of what was asked for, then waits until the client goes away. */
-  | ({ kind: 'hold'; body: Uint8Array; sendFirst: number } & Validators);
+  | ({ kind: 'hold'; body: Uint8Array; sendFirst: number } & Validators)
+  /** Whatever `answer` makes of what each request asked for (resumeAnswers.ts). */
+  | { kind: 'answer'; answer: (asked: Asked) => Answer };
 
 /** What a request asked for beyond its path. */
 export type RequestRecord = { path: string; range?: string; ifRange?: string };
@@ -88,7 +91,7 @@ export async function startContentServer(): Promise<ContentServer> {
         return;
       }
       case 'status':
-        res.writeHead(route.status, { 'content-length': route.body?.length ?? 0 });
+        res.writeHead(route.status, { 'content-length': route.body?.length ?? 0, ...route.headers });
         res.end(route.body);
         return;
       case 'unsized': {
@@ -106,6 +109,9 @@ export async function startContentServer(): Promise<ContentServer> {
         res.write(route.body.subarray(start, start + route.sendFirst), () => setTimeout(() => res.socket?.destroy(), 250));
         return;
       }
+      case 'answer':
+        writeAnswer(res, route.answer(askedOf(req)));
+        return;
       case 'hold': {
         const { start, partial } = slice(req, route);
         res.writeHead(partial ? 206 : 200, headersFor(route, start, partial));

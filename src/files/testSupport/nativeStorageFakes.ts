@@ -5,8 +5,10 @@
  * these doubles write is what the code under test reads back. Used by the platform tests only.
  */
 import { createHash } from 'node:crypto';
+import { crc32 } from 'node:zlib';
 import { Directory, File } from 'expo-file-system';
 import { unzipSync } from 'fflate';
+import type { Answer, Asked } from './resumeAnswers';
 
 const localUri = (path: string) => `file://${path.split('/').map(encodeURIComponent).join('/')}`;
 function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
@@ -52,7 +54,10 @@ export type FakeResponse = {
 type ProgressData = { totalBytesWritten: number; totalBytesExpectedToWrite: number };
 
 export class FakeDownloadResumable {
-  static responses = new Map<string, FakeResponse>();
+  /** What each URL answers: one response, or an answer to what each request asked (resumeAnswers.ts). */
+  static responses = new Map<string, FakeResponse | ((asked: Asked) => Answer)>();
+  /** What each task asked for, in order. */
+  static asked: Asked[] = [];
   static created: FakeDownloadResumable[] = [];
   /** Downloads of these URLs wait until cancelled. */
   static hanging = new Set<string>();
@@ -70,19 +75,28 @@ export class FakeDownloadResumable {
   }
 
   async downloadAsync(): Promise<{ uri: string; status: number; headers: Record<string, string> } | undefined> {
+    // The network takes a moment: what runs beside a transfer (its validator probe) gets its turn.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     if (FakeDownloadResumable.hanging.has(this.url)) {
       writeLocal(this.fileUri, new Uint8Array(10));
-      await new Promise<void>((resolve) => {
-        this.wake = resolve;
-      });
+      if (!this.cancelled) {
+        await new Promise<void>((resolve) => {
+          this.wake = resolve;
+        });
+      }
     }
     if (this.cancelled) return undefined;
     const response = FakeDownloadResumable.responses.get(this.url);
     if (!response) throw new Error(`unreachable: ${this.url}`);
+    const requested = (this.options.headers ?? {}) as Record<string, string>;
+    const asked: Asked = {};
+    if (requested.Range) asked.range = requested.Range;
+    if (requested['If-Range']) asked.ifRange = requested['If-Range'];
+    FakeDownloadResumable.asked.push(asked);
+    if (typeof response === 'function') return this.answerWith(response(asked));
     if (response.fail) throw response.fail;
-    const asked = (this.options.headers ?? {}) as Record<string, string>;
-    const range = /^bytes=(\d+)-$/.exec(asked.Range ?? '');
-    const start = range && response.etag !== undefined && asked['If-Range'] === response.etag ? Number(range[1]) : 0;
+    const range = /^bytes=(\d+)-$/.exec(requested.Range ?? '');
+    const start = range && response.etag !== undefined && requested['If-Range'] === response.etag ? Number(range[1]) : 0;
     const body = response.body.subarray(start);
     const headers: Record<string, string> = {};
     if (response.etag !== undefined) headers.ETag = response.etag;
@@ -100,6 +114,26 @@ export class FakeDownloadResumable {
     return { uri: this.fileUri, status: start > 0 ? 206 : response.status, headers };
   }
 
+  /**
+   * Writes an answer's body as the native task does, whatever its status, reporting progress
+   * with the length its headers declare (-1 without one); a cut or dropped one fails the task.
+   */
+  private answerWith(answer: Answer): { uri: string; status: number; headers: Record<string, string> } | undefined {
+    if (answer.drop) throw new Error('connection reset');
+    const declared = Object.entries(answer.headers).find(([name]) => name.toLowerCase() === 'content-length')?.[1];
+    const expected = declared === undefined ? -1 : Number(declared);
+    const body = answer.cutAfter === undefined ? answer.body : answer.body.subarray(0, answer.cutAfter);
+    for (let sent = 0; sent < body.length && !this.cancelled; ) {
+      sent = Math.min(body.length, sent + 64 * 1024);
+      writeLocal(this.fileUri, body.subarray(0, sent));
+      this.callback?.({ totalBytesWritten: sent, totalBytesExpectedToWrite: expected });
+    }
+    if (this.cancelled) return undefined;
+    writeLocal(this.fileUri, body);
+    if (answer.cutAfter !== undefined) throw new Error('connection reset');
+    return { uri: this.fileUri, status: answer.status, headers: answer.headers };
+  }
+
   async cancelAsync(): Promise<void> {
     this.cancelled = true;
     this.wake?.();
@@ -107,6 +141,7 @@ export class FakeDownloadResumable {
 
   static reset(): void {
     FakeDownloadResumable.responses.clear();
+    FakeDownloadResumable.asked = [];
     FakeDownloadResumable.created = [];
     FakeDownloadResumable.hanging.clear();
   }
@@ -351,10 +386,14 @@ export function resetUnzipFake(): void {
 export async function fakeUnzip(source: string, target: string, options?: string | string[] | { entries?: string[] }): Promise<string> {
   const wanted = typeof options === 'object' && !Array.isArray(options) ? options.entries : undefined;
   const chosen = (name: string) => !wanted || wanted.some((w) => name === w || name.startsWith(`${w.replace(/\/$/, '')}/`));
-  const entries = unzipSync(new File(localUri(source)).bytesSync());
+  const archive = new File(localUri(source)).bytesSync();
+  const entries = unzipSync(archive);
+  const checksums = directoryChecksums(archive);
   for (const [name, data] of Object.entries(entries)) {
     if (!chosen(name)) continue;
     if (unzipFake.failAfter !== undefined && unzipFake.written >= unzipFake.failAfter) throw new Error('ERR_UNZIP');
+    // The native libraries check each entry's CRC-32 as they unpack it (fflate does not).
+    if (!name.endsWith('/') && checksums.get(name) !== crc32(data)) throw new Error(`crc check failed for ${name}`);
     const uri = localUri(`${target}/${name}`);
     if (name.endsWith('/')) {
       new Directory(uri).create({ intermediates: true, idempotent: true });
@@ -364,6 +403,18 @@ export async function fakeUnzip(source: string, target: string, options?: string
     unzipFake.written += 1;
   }
   return target;
+}
+
+/** Each entry's CRC-32 as the archive's central directory records it, by name. */
+function directoryChecksums(archive: Uint8Array): Map<string, number> {
+  const view = new DataView(archive.buffer, archive.byteOffset, archive.byteLength);
+  const found = new Map<string, number>();
+  for (let i = 0; i + 46 <= archive.length; i += 1) {
+    if (view.getUint32(i, true) !== 0x02014b50) continue;
+    const nameLength = view.getUint16(i + 28, true);
+    found.set(new TextDecoder().decode(archive.subarray(i + 46, i + 46 + nameLength)), view.getUint32(i + 16, true));
+  }
+  return found;
 }
 
 /** The archive's entries with their declared sizes, as react-native-zip-archive's listContents gives them. */

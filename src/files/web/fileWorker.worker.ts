@@ -5,7 +5,7 @@
  */
 import { BlobReader, ZipReader } from '@zip.js/zip.js/index-native.js';
 import { inBlocks } from './blocks';
-import { fetchIntoStorage, partialFileIO, pieceName, transferStopped } from './opfsDownload';
+import { fetchIntoStorage, KEEP_WITHIN_MS, keptWithin, partialFileIO, pieceName, transferStopped } from './opfsDownload';
 import { opfsRoot } from './opfsPaths';
 import { unpackArchive, type EntryFile } from './opfsUnzip';
 import type { WorkerReply, WorkerRequest } from './workerClient';
@@ -28,6 +28,8 @@ const scope = self as unknown as WorkerScope;
  * write of a sync handle is a round trip to the browser: a few large writes, not one per chunk.
  */
 const BLOCK_BYTES = 4 * 1024 * 1024;
+/** Bytes per write of a download, whose blocks must also be written soon: what waits in one is lost with the page. */
+const DOWNLOAD_BLOCK_BYTES = 1024 * 1024;
 
 /** Sync handles, and a native decompressor to feed them: without either the page does the work. */
 function capable(): boolean {
@@ -97,17 +99,22 @@ function handle(request: WorkerRequest): Promise<void> | void {
     case 'download': {
       const controller = new AbortController();
       transfers.set(request.id, controller);
-      // One piece per transfer: what a sync handle wrote is kept even if the page goes mid-write.
+      // One piece per transfer, made at its first block: what a sync handle wrote is kept even if
+      // the page goes mid-write, and what waits in a block is written within KEEP_WITHIN_MS.
       const io = partialFileIO(async (dir, next) => {
-        const file = await openSync(await dir.getFileHandle(pieceName(next), { create: true }), () => undefined);
-        const blocks = inBlocks(BLOCK_BYTES, (block) => file.write(block));
-        return {
+        let file: EntryFile | null = null;
+        const blocks = inBlocks(DOWNLOAD_BLOCK_BYTES, async (block) => {
+          file ??= await openSync(await dir.getFileHandle(pieceName(next), { create: true }), () => undefined);
+          await file.write(block);
+        });
+        return keptWithin(KEEP_WITHIN_MS, {
           write: (chunk) => blocks.write(chunk),
+          keep: () => blocks.flush(),
           async close() {
             await blocks.flush();
-            await file.close();
+            await file?.close();
           },
-        };
+        });
       });
       return answer(request.id, async () => {
         try {
