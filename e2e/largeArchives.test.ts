@@ -9,7 +9,7 @@ import { MAPS_PATH, PLAYERS_PATH } from '../src/config/contentOrigin';
 import { itemFolderName } from '../src/files/itemIdentity';
 import { levelBytes } from '../src/files/testSupport/archives';
 import { PHONE, startAppServer, until, withAppAndBrowser } from './support/app';
-import { cardText, NO_ARCHIVE, openItem, passGuide, PICKED, pick, SCREENSHOTS, SERVER_ERROR, sessionOn, tree, waitGone } from './support/installSession';
+import { cardText, NO_ARCHIVE, openItem, passGuide, PICKED, pick, SCREENSHOTS, sessionOn, tree, waitGone } from './support/installSession';
 
 jest.setTimeout(180_000);
 
@@ -71,9 +71,9 @@ describe('an archive nested 1,500 folders deep', () => {
     expect(await s.page.getByTestId('success').count()).toBe(0);
     expect((await tree(s.page, workingFolder(deep))) ?? []).toEqual([]);
     expect(await tree(s.page, `${PICKED}/Worlds`)).toEqual([]);
-    // The refusal is said at most once, with one of the app's own alerts.
-    expect(s.dialogs.filter((d) => ![SERVER_ERROR, NO_ARCHIVE].includes(d))).toEqual([]);
-    expect(s.dialogs.length).toBeLessThanOrEqual(1);
+    // The refusal is said once: the item's own archive is at fault, so INFO.
+    await until(async () => s.dialogs.length, (n) => n > 0, 15_000);
+    expect(s.dialogs).toEqual([NO_ARCHIVE]);
   });
 
   it('is refused on DOWNLOAD with one alert, and nothing is kept', async () => {
@@ -83,8 +83,7 @@ describe('an archive nested 1,500 folders deep', () => {
     await pick(s.page, 'download', 'classic');
     await until(async () => s.dialogs.length, (n) => n > 0, 15_000);
     expect(refusal(s.logs)).toBeDefined();
-    expect(s.dialogs).toHaveLength(1);
-    expect([SERVER_ERROR, NO_ARCHIVE]).toContain(s.dialogs[0]);
+    expect(s.dialogs).toEqual([NO_ARCHIVE]);
     expect(await s.page.getByTestId('success').count()).toBe(0);
     expect((await tree(s.page, workingFolder(deep))) ?? []).toEqual([]);
   });
