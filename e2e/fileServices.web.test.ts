@@ -558,17 +558,43 @@ describe('without a usable file worker the page does the work', () => {
 });
 
 describe('game folder', () => {
-  const mv = (fileName: string, gamePath: string) => attempt('mv', '/tmp', 'Worlds', fileName, gamePath);
+  /** Whether the move went through, and why not; what it wrote is looked at where it matters. */
+  const mv = async (fileName: string, gamePath: string): Promise<Outcome> => {
+    const outcome = await attempt('mv', '/tmp', 'Worlds', fileName, gamePath);
+    return outcome.ok ? { ok: true, value: undefined } : outcome;
+  };
+
+  it("tells the app's own copy from the player's world, and takes files out and puts backups back by the same rule", async () => {
+    const gamePath = await call('getSavesPath');
+    await drive('put', '/picked-game/Worlds/Alpha_Classic.wld', 'own world');
+    await drive('put', '/tmp/Worlds/Alpha_Classic.wld', 'version 1');
+    const first = await call('mv', '/tmp', 'Worlds', 'Alpha_Classic.wld', gamePath);
+    expect(first).toEqual({ size: 9, digest: sha256(new TextEncoder().encode('version 1')), backup: 'Alpha_Classic.wld.bak' });
+    await drive('put', '/tmp/Worlds/Alpha_Classic.wld', 'version 2');
+    const second = await call('mv', '/tmp', 'Worlds', 'Alpha_Classic.wld', gamePath, first);
+    expect(second.backup).toBeUndefined();
+    expect(await call('listGameFiles', gamePath, 'Worlds')).toEqual(
+      expect.arrayContaining([{ name: 'Alpha_Classic.wld', size: 9 }, { name: 'Alpha_Classic.wld.bak', size: 9 }]),
+    );
+    expect(await call('digestGameFile', gamePath, 'Worlds', 'Alpha_Classic.wld')).toBe(second.digest);
+
+    await drive('put', '/picked-game/Worlds/Alpha_Classic.wld', 'version 2, played');
+    expect(await call('removeGameFile', gamePath, 'Worlds', 'Alpha_Classic.wld', second)).toEqual({ kept: 'Alpha_Classic.wld.bak2' });
+    expect(await call('restoreGameFile', gamePath, 'Worlds', 'Alpha_Classic.wld', 'Alpha_Classic.wld.bak', second)).toEqual({ kept: null });
+    expect(await drive('tree', '/picked-game/Worlds')).toEqual(['Alpha_Classic.wld', 'Alpha_Classic.wld.bak2']);
+    expect(await drive('text', '/picked-game/Worlds/Alpha_Classic.wld')).toBe('own world');
+    expect(await drive('text', '/picked-game/Worlds/Alpha_Classic.wld.bak2')).toBe('version 2, played');
+  });
 
   it('moves a staged file in and keeps the file it replaces as .bak', async () => {
     const gamePath = await call('getSavesPath');
     expect(gamePath).toMatch(/^gamefolder:./);
     await drive('put', '/tmp/Worlds/Alpha_Classic.wld', 'first');
-    expect(await mv('Alpha_Classic.wld', gamePath)).toEqual({ ok: true });
+    expect(await mv('Alpha_Classic.wld', gamePath)).toEqual({ ok: true, value: undefined });
     expect(await drive('tree', '/picked-game')).toEqual(['Worlds/', 'Worlds/Alpha_Classic.wld']);
 
     await drive('put', '/tmp/Worlds/Alpha_Classic.wld', 'second');
-    expect(await mv('Alpha_Classic.wld', gamePath)).toEqual({ ok: true });
+    expect(await mv('Alpha_Classic.wld', gamePath)).toEqual({ ok: true, value: undefined });
     expect(await drive('tree', '/picked-game')).toEqual(['Worlds/', 'Worlds/Alpha_Classic.wld', 'Worlds/Alpha_Classic.wld.bak']);
     expect(await drive('text', '/picked-game/Worlds/Alpha_Classic.wld')).toBe('second');
     expect(await drive('text', '/picked-game/Worlds/Alpha_Classic.wld.bak')).toBe('first');
@@ -583,7 +609,7 @@ describe('game folder', () => {
       await drive('put', `/picked-game/Worlds/${name}`, text);
     }
     await drive('put', '/tmp/Worlds/Alpha_Classic.wld', 'second');
-    expect(await mv('Alpha_Classic.wld', gamePath)).toEqual({ ok: true });
+    expect(await mv('Alpha_Classic.wld', gamePath)).toEqual({ ok: true, value: undefined });
     expect(await drive('tree', '/picked-game/Worlds')).toEqual(['.Other.wld.k3x9-3.part', 'Alpha_Classic.wld']);
     expect(await drive('text', '/picked-game/Worlds/Alpha_Classic.wld')).toBe('second');
     expect(await drive('tree', '/tmp/Worlds')).toEqual([]);
@@ -605,7 +631,7 @@ describe('game folder', () => {
     await drive('moveKeepsExisting');
     for (const content of ['first', 'second']) {
       await drive('put', '/tmp/Worlds/Alpha_Classic.wld', content);
-      expect(await mv('Alpha_Classic.wld', gamePath)).toEqual({ ok: true });
+      expect(await mv('Alpha_Classic.wld', gamePath)).toEqual({ ok: true, value: undefined });
     }
     expect(await drive('tree', '/picked-game')).toEqual(['Worlds/', 'Worlds/Alpha_Classic.wld', 'Worlds/Alpha_Classic.wld.bak']);
     expect(await drive('text', '/picked-game/Worlds/Alpha_Classic.wld')).toBe('second');
@@ -617,7 +643,7 @@ describe('game folder', () => {
     await drive('withoutMove');
     for (const content of ['first', 'second']) {
       await drive('put', '/tmp/Worlds/Alpha_Classic.wld', content);
-      expect(await mv('Alpha_Classic.wld', gamePath)).toEqual({ ok: true });
+      expect(await mv('Alpha_Classic.wld', gamePath)).toEqual({ ok: true, value: undefined });
     }
     expect(await drive('tree', '/picked-game')).toEqual(['Worlds/', 'Worlds/Alpha_Classic.wld', 'Worlds/Alpha_Classic.wld.bak']);
     expect(await drive('text', '/picked-game/Worlds/Alpha_Classic.wld')).toBe('second');
@@ -655,7 +681,7 @@ describe('game folder', () => {
     await page.reload();
     await drive('put', '/tmp/Worlds/Alpha_Classic.wld', 'after reload');
     expect(await drive('ensureGameFolderAccess', gamePath)).toBe(true);
-    expect(await mv('Alpha_Classic.wld', gamePath)).toEqual({ ok: true });
+    expect(await mv('Alpha_Classic.wld', gamePath)).toEqual({ ok: true, value: undefined });
     expect(await call('listGameFolder', gamePath, 'Worlds')).toEqual(['Alpha_Classic.wld']);
   });
 
@@ -665,7 +691,7 @@ describe('game folder', () => {
   });
 
   it.each([
-    ['granted', true, { ok: true }],
+    ['granted', true, { ok: true, value: undefined }],
     ['denied', false, { ok: false, error: 'NotAllowedError: No access to the game folder' }],
   ] as const)('asks for access again when the browser wants it, and goes on only when it is %s', async (answer, usable, moved) => {
     const gamePath = await call('getSavesPath');

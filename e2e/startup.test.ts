@@ -12,7 +12,7 @@ describe('start-up in the browser', () => {
     const { page, errors } = await app.open();
     await waitForGate(page);
     const state = await storeState<RootState>(page);
-    expect(state.appReducers).toEqual({ doNotShowAgainTutorial: false, pathToTerraria: '', savedItems: [] });
+    expect(state.appReducers).toEqual({ doNotShowAgainTutorial: false, pathToTerraria: '', savedItems: [], installedFiles: [] });
     expect(errors).toEqual([]);
   });
 

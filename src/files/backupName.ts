@@ -9,3 +9,10 @@ export function backupNameFor(fileName: string, taken: (name: string) => boolean
   for (let n = 2; taken(name); n += 1) name = `${fileName}.bak${n}`;
   return name;
 }
+
+/** Whether `name` is one of the backup names of `fileName`: "<name>.bak", "<name>.bak2", ... */
+export function isBackupOf(name: string, fileName: string): boolean {
+  if (!name.startsWith(`${fileName}.bak`)) return false;
+  const n = name.slice(fileName.length + 4);
+  return n === '' || (/^[1-9][0-9]*$/.test(n) && n !== '1');
+}

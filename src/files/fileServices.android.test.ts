@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import { Directory, File, Paths } from 'expo-file-system';
 import SharingNativeModule from 'expo-sharing/build/SharingNativeModule';
+import type { FileBytes } from './fileServices';
 import { fileServices, gameFolderContext } from './fileServices.android';
 import { fileUri } from './fileUri';
 import { DOCUMENTS_MODULE, WRITE_CHUNK_BYTES, documentName } from './native/nativeStorageSaf';
@@ -245,6 +247,58 @@ describe('mv', () => {
   it('rejects a file that was never staged before touching the game folder', async () => {
     await expect(fileServices.mv(temp(), 'Worlds', 'Missing.wld', tree)).rejects.toThrow(/nothing staged/);
     expect(fakeSaf.calls).toEqual([]);
+  });
+});
+
+describe('what the app installed into the game folder', () => {
+  const bytes = (t: string) => new TextEncoder().encode(t);
+  const install = (content: string, installed?: FileBytes) => {
+    stage('Worlds', 'Home.wld', content);
+    return fileServices.mv(temp(), 'Worlds', 'Home.wld', tree, installed);
+  };
+
+  it("three versions over the player's world leave the player's own as the one backup, with no \"(1)\" copy on the way", async () => {
+    fakeSaf.put('Worlds/Home.wld', bytes('own world'));
+    const first = await install('version 1');
+    expect(first).toEqual({ size: 9, digest: createHash('md5').update('version 1').digest('hex'), backup: 'Home.wld.bak' });
+    const second = await install('version 2', first);
+    await install('version 3', second);
+    expect(fakeSaf.names('Worlds')).toEqual(['Home.wld', 'Home.wld.bak']);
+    expect([text(fakeSaf.read('Worlds/Home.wld')), text(fakeSaf.read('Worlds/Home.wld.bak'))]).toEqual(['version 3', 'own world']);
+    expect(stagedNames()).toEqual([]);
+  });
+
+  it('a replacement that cannot take the name puts the installed copy back under it', async () => {
+    const first = await install('version 1');
+    fakeSaf.failRenameNumber = 3;
+    await expect(install('version 2', first)).rejects.toThrow('rename refused');
+    expect(fakeSaf.names('Worlds')).toEqual(['Home.wld']);
+    expect(text(fakeSaf.read('Worlds/Home.wld'))).toBe('version 1');
+  });
+
+  it('lists the documents with their sizes and digests each as the install does', async () => {
+    const result = await install('a world');
+    fakeSaf.put('Worlds/Saves/x', bytes('x'));
+    expect(await fileServices.listGameFiles(tree, 'Worlds')).toEqual([{ name: 'Home.wld', size: 7 }]);
+    expect(await fileServices.digestGameFile(tree, 'Worlds', 'Home.wld')).toBe(result.digest);
+    expect(await fileServices.listGameFiles(tree, 'Players')).toEqual([]);
+  });
+
+  it('takes out a file as installed, keeps a played one, and puts the backup back whole', async () => {
+    fakeSaf.put('Worlds/Home.wld', bytes('own world'));
+    const installed = await install('version 1');
+    fakeSaf.put('Worlds/Home.wld', bytes('version 1, played'));
+    expect(await fileServices.removeGameFile(tree, 'Worlds', 'Home.wld', installed)).toEqual({ kept: 'Home.wld.bak2' });
+    expect(await fileServices.restoreGameFile(tree, 'Worlds', 'Home.wld', 'Home.wld.bak', installed)).toEqual({ kept: null });
+    expect(fakeSaf.names('Worlds')).toEqual(['Home.wld', 'Home.wld.bak2']);
+    expect(text(fakeSaf.read('Worlds/Home.wld'))).toBe('own world');
+
+    // Over a played world the restore keeps it; no "(1)" copy appears at any step.
+    fakeSaf.put('Worlds/Home.wld', bytes('own world, played'));
+    fakeSaf.put('Worlds/Home.wld.bak', bytes('older'));
+    expect(await fileServices.restoreGameFile(tree, 'Worlds', 'Home.wld', 'Home.wld.bak', installed)).toEqual({ kept: 'Home.wld.bak3' });
+    expect(fakeSaf.names('Worlds')).toEqual(['Home.wld', 'Home.wld.bak2', 'Home.wld.bak3']);
+    expect([text(fakeSaf.read('Worlds/Home.wld')), text(fakeSaf.read('Worlds/Home.wld.bak3'))]).toEqual(['older', 'own world, played']);
   });
 });
 

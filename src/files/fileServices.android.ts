@@ -1,12 +1,25 @@
 import type { FileServices, GameFolderContext, SharedFile } from './fileServices';
 import { appStorage, shareFile } from './native/nativeStorage';
-import { describeGameFolder, getSavesPath, listGameFolder, mv } from './native/nativeStorageSaf';
+import {
+  describeGameFolder,
+  digestGameFile,
+  getSavesPath,
+  listGameFiles,
+  listGameFolder,
+  mv,
+  removeGameFile,
+  restoreGameFile,
+} from './native/nativeStorageSaf';
 
 /** Android: the app's storage, and the game folder as a Storage Access Framework tree. */
 export const fileServices = {
   ...appStorage,
   getSavesPath,
   mv,
+  removeGameFile,
+  restoreGameFile,
+  listGameFiles,
+  digestGameFile,
   listGameFolder,
   describeGameFolder,
   share: (file: SharedFile) => shareFile(file, { dialogTitle: file.name, mimeType: 'application/octet-stream' }),

@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { pickDirectory, releaseSecureAccess, type DirectoryPickerResponseLongTerm } from '@react-native-documents/picker';
 import { Directory, File, Paths } from 'expo-file-system';
 import SharingNativeModule from 'expo-sharing/build/SharingNativeModule';
+import type { FileBytes } from './fileServices';
 import { fileServices, gameFolderContext } from './fileServices.ios';
 import { fileUri } from './fileUri';
 import { KEPT_FOLDER_KEY, createBookmarkedFolder, type BookmarkResolver } from './native/nativeStorageBookmark';
@@ -222,6 +224,36 @@ describe('mv', () => {
     for (const file of files) write(`${SHARED}/${file}`, 'x');
     await expect(fileServices.describeGameFolder(SHARED)).resolves.toEqual({ name: 'Terraria', holds });
     await expect(fileServices.describeGameFolder('')).rejects.toThrow();
+  });
+});
+
+describe('what the app installed into the game folder', () => {
+  const install = (content: string, installed?: FileBytes) => {
+    stage('Worlds', 'Home.wld', content);
+    return fileServices.mv(temp(), 'Worlds', 'Home.wld', SHARED, installed);
+  };
+
+  it("three versions over the player's world leave the player's own as the one backup", async () => {
+    write(`${SHARED}/Worlds/Home.wld`, 'own world');
+    const first = await install('version 1');
+    expect(first).toEqual({ size: 9, digest: createHash('md5').update('version 1').digest('hex'), backup: 'Home.wld.bak' });
+    await install('version 3', await install('version 2', first));
+    expect(namesAt(`${SHARED}/Worlds`)).toEqual(['Home.wld', 'Home.wld.bak']);
+    expect([textAt(`${SHARED}/Worlds/Home.wld`), textAt(`${SHARED}/Worlds/Home.wld.bak`)]).toEqual(['version 3', 'own world']);
+  });
+
+  it('lists, digests, takes out and puts back through the bookmarked folder', async () => {
+    write(`${SHARED}/Worlds/Home.wld`, 'own world');
+    const installed = await install('version 1');
+    expect(await fileServices.listGameFiles(SHARED, 'Worlds')).toEqual(
+      expect.arrayContaining([{ name: 'Home.wld', size: 9 }, { name: 'Home.wld.bak', size: 9 }]),
+    );
+    expect(await fileServices.digestGameFile(SHARED, 'Worlds', 'Home.wld')).toBe(installed.digest);
+    expect(await fileServices.removeGameFile(SHARED, 'Worlds', 'Home.wld', installed)).toEqual({ kept: null });
+    expect(await fileServices.restoreGameFile(SHARED, 'Worlds', 'Home.wld', 'Home.wld.bak')).toEqual({ kept: null });
+    expect(namesAt(`${SHARED}/Worlds`)).toEqual(['Home.wld']);
+    expect(textAt(`${SHARED}/Worlds/Home.wld`)).toBe('own world');
+    expect(await fileServices.listGameFiles(SHARED, 'Players')).toEqual([]);
   });
 });
 

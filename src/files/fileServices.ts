@@ -55,6 +55,21 @@ export type GameFolderInfo = {
   holds: GameFolder[] | null;
 };
 
+/**
+ * A file's length and a digest of its bytes. The digest's algorithm is the platform's own (the
+ * same for every file of one device), so digests are compared only with others from that device.
+ */
+export type FileBytes = { size: number; digest: string };
+
+/** What an install put into the game folder, and where the file it replaced was kept, if it was. */
+export type InstallResult = FileBytes & { backup?: string };
+
+/** Where a file taken out of its name went: the backup name it is kept under, or null when it was deleted (or was not there). */
+export type RemoveResult = { kept: string | null };
+
+/** A file of a game subfolder and its length in bytes. */
+export type GameFile = { name: string; size: number };
+
 /** A kept level file handed to the share sheet. */
 export type SharedFile = { path: string; name: string };
 
@@ -110,7 +125,10 @@ export type FileServices = {
    * new file is written under a hidden temporary name beside the target (".<name>.<id>.part") and
    * renamed into place. A same-named file with other content is first kept under the next free
    * backup name (backupName.ts): "<name>.bak", then "<name>.bak2", ..., so no backup is ever
-   * replaced. A same-named file with the same content is left as it is.
+   * replaced; unless it still holds exactly `installed`, the bytes the app put there under that
+   * name, which need no backup. A same-named file with the same content is left as it is.
+   * Resolves with the size and digest of the file now under the name, and the backup name if one
+   * was made.
    *
    * The staged file is removed once the file is in place or was there already; when the move
    * fails it stays staged, and the game folder keeps the earlier file under its name. Temporary
@@ -118,7 +136,22 @@ export type FileServices = {
    * ended) are removed first. Rejects for an empty game folder or a name that is not one plain
    * file name.
    */
-  mv(tempDir: string, folder: GameFolder, fileName: string, gamePath: string): Promise<void>;
+  mv(tempDir: string, folder: GameFolder, fileName: string, gamePath: string, installed?: FileBytes): Promise<InstallResult>;
+  /**
+   * Takes a file the app installed out of a game subfolder (gameFolderInstall.ts): deleted when it
+   * still holds exactly `installed`, else kept under the next free backup name. Never asks for access.
+   */
+  removeGameFile(gamePath: string, folder: GameFolder, fileName: string, installed: FileBytes): Promise<RemoveResult>;
+  /**
+   * Puts the backup `backup` of `fileName` back under its name, whole or not at all; the file it
+   * replaces is kept under the next free backup name unless it holds exactly `installed`.
+   * Rejects when the backup is not there. Never asks for access.
+   */
+  restoreGameFile(gamePath: string, folder: GameFolder, fileName: string, backup: string, installed?: FileBytes): Promise<RemoveResult>;
+  /** The files of a subfolder of the game folder with their sizes; none when it does not exist. Never asks for access. */
+  listGameFiles(gamePath: string, folder: GameFolder): Promise<GameFile[]>;
+  /** The digest of a file of a game subfolder, by the algorithm `mv` reports. Never asks for access. */
+  digestGameFile(gamePath: string, folder: GameFolder, fileName: string): Promise<string>;
   /** Names of the files in a subfolder of the game folder. Never asks the user for access. */
   listGameFolder(gamePath: string, folder: GameFolder): Promise<string[]>;
   /** The game folder's own name and the game subfolders it holds; rejects for an empty or unknown one. */

@@ -1,7 +1,18 @@
 import type { FileServices, FolderEntry, GameFolderContext, SharedFile, ShareOutcome, TreeFileEntry } from './fileServices';
 import { sweepLeftoverDownloads } from './downloadParts';
 import { discardDownload, partialIO } from './web/opfsDownload';
-import { describeGameFolder, ensureGameFolderAccess, gameFolderUsable, getSavesPath, listGameFolder, mv } from './web/opfsGameFolder';
+import {
+  describeGameFolder,
+  digestGameFile,
+  ensureGameFolderAccess,
+  gameFolderUsable,
+  getSavesPath,
+  listGameFiles,
+  listGameFolder,
+  mv,
+  removeGameFile,
+  restoreGameFile,
+} from './web/opfsGameFolder';
 import { copyHandle, directoryAt, entryAt, fileAt, listEntries, moveFile, opfsRoot, segmentsOf, splitLast } from './web/opfsPaths';
 import { downloadFile, stopDownload, unzipArchive } from './web/workerClient';
 
@@ -152,6 +163,10 @@ export const fileServices = {
   unzip,
   getSavesPath,
   mv,
+  removeGameFile,
+  restoreGameFile,
+  listGameFiles,
+  digestGameFile,
   listGameFolder,
   describeGameFolder,
   gameFolderUsable,

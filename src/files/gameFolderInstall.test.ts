@@ -1,4 +1,6 @@
-import { STAGED, installStaged, isLeftoverOf, type InstallFile, type InstallFolder } from './gameFolderInstall';
+import { isBackupOf } from './backupName';
+import type { FileBytes } from './fileServices';
+import { STAGED, installStaged, isLeftoverOf, removeInstalled, restoreBackup, type InstallFile, type InstallFolder } from './gameFolderInstall';
 
 type Files = Record<string, string>;
 type Operation = 'names' | 'size' | 'digest' | 'writeStaged' | 'copy' | 'rename' | 'remove' | 'removeStaged';
@@ -82,6 +84,9 @@ class FakeFolder {
     };
   }
 }
+
+/** What the fake reports for a file of this content. */
+const bytesOf = (content: string): FileBytes => ({ size: content.length, digest: `digest of ${content}` });
 
 /** Names in the folder that are neither a level, a backup, nor what the test put there. */
 const temporary = (files: Files) => Object.keys(files).filter((name) => name.endsWith('.part') || name.includes('.part-'));
@@ -209,6 +214,116 @@ describe.each(modes)('installing a staged file where %s', (_mode, renameReplaces
   });
 });
 
+describe.each(modes)('what the app installed under a name, where %s', (_mode, renameReplaces) => {
+  it.each<[string, { before: Files; installed?: string; after: Files; backup?: string }]>([
+    ['a copy the app installed, unchanged, is replaced without a backup', { before: { 'Home.wld': 'v1' }, installed: 'v1', after: { 'Home.wld': 'new' } }],
+    [
+      'a world played since the app installed it is kept as the backup',
+      { before: { 'Home.wld': 'v1 played' }, installed: 'v1', after: { 'Home.wld': 'new', 'Home.wld.bak': 'v1 played' }, backup: 'Home.wld.bak' },
+    ],
+    [
+      'a played world of the same size is told apart by its digest',
+      { before: { 'Home.wld': 'v9' }, installed: 'v1', after: { 'Home.wld': 'new', 'Home.wld.bak': 'v9' }, backup: 'Home.wld.bak' },
+    ],
+    [
+      "the player's own file, with nothing installed under the name, is kept",
+      { before: { 'Home.wld': 'own' }, after: { 'Home.wld': 'new', 'Home.wld.bak': 'own' }, backup: 'Home.wld.bak' },
+    ],
+    [
+      'backups there stay where they are when no new one is needed',
+      { before: { 'Home.wld': 'v1', 'Home.wld.bak': 'own', 'Home.wld.bak2': 'old' }, installed: 'v1', after: { 'Home.wld': 'new', 'Home.wld.bak': 'own', 'Home.wld.bak2': 'old' } },
+    ],
+  ])('%s', async (_label, c) => {
+    const fake = new FakeFolder(renameReplaces, { ...c.before }, 'new');
+    const result = await installStaged('Home.wld', async () => fake.folder(), c.installed === undefined ? undefined : bytesOf(c.installed));
+    expect(fake.files).toEqual(c.after);
+    expect(fake.staged).toBeUndefined();
+    expect(result).toEqual(c.backup ? { ...bytesOf('new'), backup: c.backup } : bytesOf('new'));
+  });
+
+  it("three installs of three versions over the player's world leave one backup: the player's own", async () => {
+    const fake = new FakeFolder(renameReplaces, { 'Home.wld': 'own world' }, undefined);
+    let installed: FileBytes | undefined;
+    for (const version of ['version 1', 'version 2', 'version 3']) {
+      fake.staged = version;
+      installed = await installStaged('Home.wld', async () => fake.folder(), installed);
+    }
+    expect(fake.files).toEqual({ 'Home.wld': 'version 3', 'Home.wld.bak': 'own world' });
+  });
+
+  it('stopped at any step of a replacement without a backup, the name holds a whole file and nothing is left once the next install ran', async () => {
+    const arrange = () => new FakeFolder(renameReplaces, { 'Home.wld': 'v1' }, 'new');
+    const whole = arrange();
+    await installStaged('Home.wld', async () => whole.folder(), bytesOf('v1'));
+    for (let step = 1; step <= whole.calls.length; step += 1) {
+      const fake = arrange();
+      fake.freezeAtCall = step;
+      void installStaged('Home.wld', async () => fake.folder(), bytesOf('v1')).catch(() => undefined);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const at = `${step}: ${fake.calls[step - 1]}`;
+      // Where a rename cannot replace, the earlier copy steps aside under a backup name for a moment.
+      const intact = [fake.files['Home.wld'], fake.files['Home.wld.bak']].some((f) => f === 'v1' || f === 'new');
+      expect({ at, intact }).toEqual({ at, intact: true });
+
+      fake.freezeAtCall = undefined;
+      fake.staged = 'new';
+      await installStaged('Home.wld', async () => fake.folder(), bytesOf('v1'));
+      expect({ at, named: fake.files['Home.wld'], temporary: temporary(fake.files) }).toEqual({ at, named: 'new', temporary: [] });
+    }
+  });
+});
+
+describe.each(modes)('taking an installed file out, where %s', (_mode, renameReplaces) => {
+  it.each<[string, Files, Files, string | null]>([
+    ['a file as the app installed it is deleted', { 'Home.wld': 'v1', 'Home.wld.bak': 'own' }, { 'Home.wld.bak': 'own' }, null],
+    ['a played world is kept under the next free backup name', { 'Home.wld': 'played', 'Home.wld.bak': 'own' }, { 'Home.wld.bak': 'own', 'Home.wld.bak2': 'played' }, 'Home.wld.bak2'],
+    ['a file no longer there is fine', { 'Home.wld.bak': 'own' }, { 'Home.wld.bak': 'own' }, null],
+  ])('%s', async (_label, before, after, kept) => {
+    const fake = new FakeFolder(renameReplaces, { ...before }, undefined);
+    expect(await removeInstalled('Home.wld', bytesOf('v1'), async () => fake.folder())).toEqual({ kept });
+    expect(fake.files).toEqual(after);
+  });
+});
+
+describe.each(modes)('putting a backup back, where %s', (_mode, renameReplaces) => {
+  it.each<[string, { before: Files; installed?: string; after: Files; kept: string | null }]>([
+    ['into a free name', { before: { 'Home.wld.bak': 'own' }, after: { 'Home.wld': 'own' }, kept: null }],
+    ['over the copy the app installed, which goes', { before: { 'Home.wld': 'v1', 'Home.wld.bak': 'own' }, installed: 'v1', after: { 'Home.wld': 'own' }, kept: null }],
+    [
+      'over a played world, which is kept',
+      { before: { 'Home.wld': 'played', 'Home.wld.bak': 'own' }, installed: 'v1', after: { 'Home.wld': 'own', 'Home.wld.bak2': 'played' }, kept: 'Home.wld.bak2' },
+    ],
+    [
+      'over a file the app did not install, which is kept',
+      { before: { 'Home.wld': 'other', 'Home.wld.bak': 'own', 'Home.wld.bak2': 'x' }, after: { 'Home.wld': 'own', 'Home.wld.bak2': 'x', 'Home.wld.bak3': 'other' }, kept: 'Home.wld.bak3' },
+    ],
+  ])('%s', async (_label, c) => {
+    const fake = new FakeFolder(renameReplaces, { ...c.before }, undefined);
+    const installed = c.installed === undefined ? undefined : bytesOf(c.installed);
+    expect(await restoreBackup('Home.wld', 'Home.wld.bak', installed, async () => fake.folder())).toEqual({ kept: c.kept });
+    expect(fake.files).toEqual(c.after);
+  });
+
+  it('a rename that fails leaves every file under the name it had', async () => {
+    const fake = new FakeFolder(renameReplaces, { 'Home.wld': 'played', 'Home.wld.bak': 'own' }, undefined);
+    fake.failAt = { op: 'rename', nth: renameReplaces ? 1 : 2 };
+    await expect(restoreBackup('Home.wld', 'Home.wld.bak', bytesOf('v1'), async () => fake.folder())).rejects.toThrow('rename failed');
+    expect(fake.files['Home.wld']).toBe('played');
+    expect(fake.files['Home.wld.bak']).toBe('own');
+  });
+
+  it.each([
+    ['a name that is no backup of the file', 'Other.wld.bak'],
+    ['the file itself', 'Home.wld'],
+    ['a path', '../Home.wld.bak'],
+    ['a backup that is not there', 'Home.wld.bak7'],
+  ])('refuses %s', async (_label, backup) => {
+    const fake = new FakeFolder(renameReplaces, { 'Home.wld': 'v1', 'Home.wld.bak': 'own', 'Other.wld.bak': 'x' }, undefined);
+    await expect(restoreBackup('Home.wld', backup, bytesOf('v1'), async () => fake.folder())).rejects.toThrow();
+    expect(fake.files).toEqual({ 'Home.wld': 'v1', 'Home.wld.bak': 'own', 'Other.wld.bak': 'x' });
+  });
+});
+
 describe('the file name', () => {
   it.each(['', '../Home.wld', 'Worlds/Home.wld', './Home.wld', '..'])('%j is refused before the folder is opened', async (name) => {
     const open = jest.fn(async () => new FakeFolder(true, {}, 'new').folder());
@@ -228,5 +343,20 @@ describe('the file name', () => {
     ['.Other.wld.k3x9-1.part', false],
   ])('%s is a leftover of an install of Home.wld: %s', (name, leftover) => {
     expect(isLeftoverOf(name, 'Home.wld')).toBe(leftover);
+  });
+});
+
+describe('backup names', () => {
+  it.each([
+    ['Home.wld.bak', true],
+    ['Home.wld.bak2', true],
+    ['Home.wld.bak17', true],
+    ['Home.wld.bak1', false],
+    ['Home.wld.bak02', false],
+    ['Home.wld.bakx', false],
+    ['Home.wld', false],
+    ['Other.wld.bak', false],
+  ])('%s is a backup of Home.wld: %s', (name, backup) => {
+    expect(isBackupOf(name, 'Home.wld')).toBe(backup);
   });
 });

@@ -1,5 +1,6 @@
 import { safeEntrySegments } from './archiveGuard';
-import { backupNameFor } from './backupName';
+import { backupNameFor, isBackupOf } from './backupName';
+import type { FileBytes, InstallResult, RemoveResult } from './fileServices';
 
 /**
  * How a staged level file goes into a subfolder of the game folder, the same on every platform.
@@ -68,53 +69,132 @@ export function isLeftoverOf(name: string, fileName: string): boolean {
   return idBetween(name, `.${fileName}.`, '.part') || idBetween(name, `${fileName}.part-`, '');
 }
 
-async function sameBytes(folder: InstallFolder, name: string): Promise<boolean> {
-  if ((await folder.size(STAGED)) !== (await folder.size(name))) return false;
-  return (await folder.digest(STAGED)) === (await folder.digest(name));
+const same = (a: FileBytes, b: FileBytes | undefined) => b !== undefined && a.size === b.size && a.digest === b.digest;
+
+/** The staged file's size and digest. */
+async function stagedBytes(folder: InstallFolder): Promise<FileBytes> {
+  return { size: await folder.size(STAGED), digest: await folder.digest(STAGED) };
 }
 
 /**
- * Puts the staged file into the subfolder under `fileName`, whole or not at all.
+ * Whether the file under `name` holds exactly one of the given contents. Sizes are compared
+ * first, so a file of another size is never read whole.
+ */
+async function holdsOneOf(folder: InstallFolder, name: string, ...contents: (FileBytes | undefined)[]): Promise<FileBytes | undefined> {
+  const size = await folder.size(name);
+  const candidates = contents.filter((c): c is FileBytes => c !== undefined && c.size === size);
+  if (candidates.length === 0) return undefined;
+  const digest = await folder.digest(name);
+  return candidates.find((c) => c.digest === digest);
+}
+
+/**
+ * Puts `from` under `fileName`, where a file already is. The file there is kept under `keepAs`
+ * when given; otherwise it goes once the new one holds the name. Whole or not at all: where a
+ * rename replaces, a kept file is copied aside first; where it cannot, the earlier file steps
+ * aside under a backup name (removed afterwards when it is not to be kept) and comes back if the
+ * new one does not take the name, so a cut at any point leaves it whole under one name or the other.
+ */
+async function replace(folder: InstallFolder, names: readonly string[], from: string, fileName: string, keepAs: string | undefined): Promise<void> {
+  if (folder.renameReplaces) {
+    if (keepAs !== undefined) await folder.copy(fileName, keepAs);
+    await folder.rename(from, fileName);
+    return;
+  }
+  const aside = keepAs ?? backupNameFor(fileName, (name) => names.includes(name));
+  await folder.rename(fileName, aside);
+  try {
+    await folder.rename(from, fileName);
+  } catch (e) {
+    await folder.rename(aside, fileName).catch(() => undefined);
+    throw e;
+  }
+  if (keepAs === undefined) await folder.remove(aside).catch(() => undefined);
+}
+
+/**
+ * Puts the staged file into the subfolder under `fileName`, whole or not at all, and resolves
+ * with the size and digest of what is there now.
  *
  * Leftovers of earlier installs of the name that were cut short go first. A file already there
  * with the same bytes is left as it is. Otherwise the staged bytes are written under a temporary
- * name beside it; a file there with other content is kept under the next free backup name
- * (backupName.ts, no backup is ever replaced), and the new file takes the name by a rename. Once
- * the file is in place, or was there already, the staged file is removed. When a step fails, the
+ * name beside it and take the name by a rename. The file there before is kept under the next free
+ * backup name (backupName.ts, no backup is ever replaced), unless it still holds exactly the bytes
+ * the app installed under that name (`installed`): a copy the app itself put there needs no
+ * backup, while a world the player has played, or the player's own file, always gets one. Once the
+ * file is in place, or was there already, the staged file is removed. When a step fails, the
  * temporary file goes, the earlier file is back under its name, and the staged file stays.
  *
  * `open` is called only once the name has passed its check.
  */
-export async function installStaged(fileName: string, open: () => Promise<InstallFolder>): Promise<void> {
+export async function installStaged(fileName: string, open: () => Promise<InstallFolder>, installed?: FileBytes): Promise<InstallResult> {
   singleName(fileName);
   const folder = await open();
   const names = await folder.names();
   for (const name of names) if (isLeftoverOf(name, fileName)) await folder.remove(name);
 
+  const staged = await stagedBytes(folder);
   const present = names.includes(fileName);
-  if (present && (await sameBytes(folder, fileName))) {
+  const found = present ? await holdsOneOf(folder, fileName, staged, installed) : undefined;
+  if (found && same(found, staged)) {
     await folder.removeStaged();
-    return;
+    return staged;
   }
+  const backup = present && !found ? backupNameFor(fileName, (name) => names.includes(name)) : undefined;
 
   const part = partNameFor(fileName);
-  let movedAside: string | undefined;
   try {
     await folder.writeStaged(part);
-    if (present) {
-      const backup = backupNameFor(fileName, (name) => names.includes(name));
-      if (folder.renameReplaces) {
-        await folder.copy(fileName, backup);
-      } else {
-        await folder.rename(fileName, backup);
-        movedAside = backup;
-      }
-    }
-    await folder.rename(part, fileName);
+    if (present) await replace(folder, names, part, fileName, backup);
+    else await folder.rename(part, fileName);
   } catch (e) {
     await folder.remove(part).catch(() => undefined);
-    if (movedAside) await folder.rename(movedAside, fileName).catch(() => undefined);
     throw e;
   }
   await folder.removeStaged();
+  return backup === undefined ? staged : { ...staged, backup };
+}
+
+/**
+ * Takes a file the app installed back out of the subfolder. Only a file that still holds exactly
+ * the installed bytes is deleted; one that differs (a world the player has played) is kept under
+ * the next free backup name, never lost. A file no longer there is fine.
+ */
+export async function removeInstalled(fileName: string, installed: FileBytes, open: () => Promise<InstallFolder>): Promise<RemoveResult> {
+  singleName(fileName);
+  const folder = await open();
+  const names = await folder.names();
+  if (!names.includes(fileName)) return { kept: null };
+  if (await holdsOneOf(folder, fileName, installed)) {
+    await folder.remove(fileName);
+    return { kept: null };
+  }
+  const backup = backupNameFor(fileName, (name) => names.includes(name));
+  await folder.rename(fileName, backup);
+  return { kept: backup };
+}
+
+/**
+ * Puts a backup of `fileName` back under its name, whole or not at all. The file it replaces is
+ * kept under the next free backup name unless it still holds exactly the bytes the app installed
+ * (`installed`), as at an install. Resolves with where the replaced file went, if it was kept.
+ */
+export async function restoreBackup(
+  fileName: string,
+  backup: string,
+  installed: FileBytes | undefined,
+  open: () => Promise<InstallFolder>,
+): Promise<RemoveResult> {
+  singleName(fileName);
+  if (singleName(backup) === fileName || !isBackupOf(backup, fileName)) throw new Error(`not a backup of ${fileName}: ${backup}`);
+  const folder = await open();
+  const names = await folder.names();
+  if (!names.includes(backup)) throw new Error(`no backup ${backup}`);
+  if (!names.includes(fileName)) {
+    await folder.rename(backup, fileName);
+    return { kept: null };
+  }
+  const keepAs = (await holdsOneOf(folder, fileName, installed)) ? undefined : backupNameFor(fileName, (name) => names.includes(name));
+  await replace(folder, names, backup, fileName, keepAs);
+  return { kept: keepAs ?? null };
 }

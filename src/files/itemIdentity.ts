@@ -31,3 +31,21 @@ export function isItemFolderName(name: string): boolean {
 export function legacyFolderName(item: ItemRecord): string {
   return NormalizeString(item.title);
 }
+
+/** The folder part of an archive URL, up to and with its last "/"; "" for a URL without one. */
+function folderOfUrl(url: string): string {
+  return url.slice(0, url.lastIndexOf('/') + 1);
+}
+
+/**
+ * Who an item is across versions of its archives: its exact title and the folders its archives
+ * are served from. A new version of a level gets a new archive URL (a new name), in the same
+ * folder, so it keeps the identity; items whose titles merely look alike (other letters, other
+ * Unicode forms) or that are served from other folders stay apart. Exact text, never hashed, so
+ * two identities are equal only when their items are. Folder names (`itemFolderName`) stay per
+ * version on purpose: a level file kept from one version never stands in for another.
+ */
+export function itemIdentity(item: ItemRecord): string {
+  const folders = [...new Set(item.resources.map(folderOfUrl))].sort();
+  return JSON.stringify([item.title, ...folders]);
+}

@@ -58,7 +58,7 @@ describe('a level fetched from the server', () => {
     expect(h.alerts).toEqual([]);
     expect(h.requested()).toEqual(['/run' + served.run + '/maps/Crystal-Classic.zip']);
     // Recorded once the file is in the game folder, with the archive's full URL.
-    expect(types(h)).toEqual([modal, 'SET_SAVED_ITEMS']);
+    expect(types(h)).toEqual(['SET_INSTALLED_FILES', modal, 'SET_SAVED_ITEMS']);
     expect(saved(h)).toEqual([{ zip_name: 'Crystal-Classic.zip', mod_name: fileName, url: h.resources[0] }]);
     expect(h.delays).toEqual([UNPACK_DELAY_MS]);
     expect(h.tags()).toEqual(['LOG 1', 'LOG 2', 'pathToTerraria ']);
@@ -195,7 +195,7 @@ describe('a level kept by an earlier download', () => {
 
     await h.pipeline.doneChoose('classic', 'install');
     expect(await read(path.join(h.gameDir, 'Worlds', 'Crystal_Classic.wld'))).toEqual(classicWorld);
-    expect(types(h)).toEqual(['SET_SAVED_ITEMS', 'SET_MODAL_SUCCESS_INSTALLED_MAP']);
+    expect(types(h)).toEqual(['SET_SAVED_ITEMS', 'SET_INSTALLED_FILES', 'SET_MODAL_SUCCESS_INSTALLED_MAP']);
     // An equal new list, so the screen recounts.
     expect(saved(h)).toEqual(listBefore);
     expect(saved(h)).not.toBe(listBefore);

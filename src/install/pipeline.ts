@@ -1,4 +1,5 @@
 import {
+  setInstalledFiles,
   setModalInstalledMap,
   setModalInstalledPlayer,
   setModalLoading,
@@ -9,7 +10,7 @@ import {
 import { log as appLog, type Log } from '../config/log';
 import type { Platform } from '../config/platform';
 import type { DownloadResult, FileServices, FolderEntry, GameFolder, ShareOutcome } from '../files/fileServices';
-import { itemFolderName, type ItemRecord } from '../files/itemIdentity';
+import { itemFolderName, itemIdentity, type ItemRecord } from '../files/itemIdentity';
 import { archiveNameOf, archiveUrlFor, findLevelFile } from '../files/levelFile';
 import { NormalizeString } from '../files/normalizeString';
 import { SELECT_FOLDER_ALERT } from '../guide/gameFolder';
@@ -17,6 +18,7 @@ import { unknownAction, type Action, type Choice, type Level } from '../state/ch
 import type { ModType } from '../state/types';
 import type { ShowAlert } from '../ui/systemAlert';
 import { badAnswerAlert, NO_ARCHIVE_ALERT, SERVER_ALERT, transferFailedAlert, unpackFailedAlert, type AlertText } from './failureAlerts';
+import { afterInstall, installedBytesOf, installedFilesOf, recordOf } from './installRecords';
 import { addItemToSaved, belongsTo, gameFolderOf, savedItemsOf } from './inventory';
 import { itemFoldersOf } from './itemFolders';
 import { sharedItemLocks, sharedRuns, stagingLockKey, type ItemLocks } from './itemLocks';
@@ -47,7 +49,8 @@ export type PipelineScreen = {
 };
 
 export type PipelineDeps = StoreAccess & {
-  item: ItemRecord;
+  /** The item; its first picture, where given, goes into the record of what was installed. */
+  item: ItemRecord & { images?: readonly string[] };
   modType: ModType;
   services: FileServices;
   platform: Platform;
@@ -63,6 +66,8 @@ export type PipelineDeps = StoreAccess & {
    * for one and continues the install through `doneChoose` with it, or tells the user.
    */
   askForGameFolder: (choice: Choice) => Promise<void>;
+  /** Milliseconds since 1970, for the record of an install; `Date.now` by default. */
+  now?: () => number;
 };
 
 type TransferFlag =
@@ -85,6 +90,7 @@ export function createTransferPipeline(deps: PipelineDeps) {
   const locks = deps.locks ?? sharedItemLocks;
   const runs = deps.runs ?? sharedRuns;
   const identity = itemFolderName(item);
+  const now = deps.now ?? Date.now;
   const { itemDownloadDir, itemTempDir, legacyDownloadDir } = itemFoldersOf(services, item);
   const serverAlert = () => deps.alert(SERVER_ALERT.title, SERVER_ALERT.message);
   const noLevelAlert = () => deps.alert(NO_ARCHIVE_ALERT.title, NO_ARCHIVE_ALERT.message);
@@ -166,9 +172,10 @@ export function createTransferPipeline(deps: PipelineDeps) {
   /**
    * Puts one level file into the game folder; true once it is there. A kept download is copied
    * to staging and stays kept; a file just unpacked into the working folder (`unpacked`) is moved
-   * there instead, which spares writing it once more.
+   * there instead, which spares writing it once more. What was written is recorded with where it
+   * came from (`source`), so that a later install of the name knows the app's own copy.
    */
-  async function installKept(filePath: string, location?: string, unpacked = false): Promise<boolean> {
+  async function installKept(filePath: string, source: { url: string; level: Level }, location?: string, unpacked = false): Promise<boolean> {
     const gamePath = location ? location : (getState().appReducers?.pathToTerraria ?? '');
     log('pathToTerraria ', gamePath, '<------');
     const tempDir = services.TempDir();
@@ -196,7 +203,10 @@ export function createTransferPipeline(deps: PipelineDeps) {
       try {
         // Without a game folder there is nowhere to put the file: never let it land elsewhere.
         if (!gamePath) throw new Error('no game folder chosen');
-        await services.mv(tempDir, folder, fileName, gamePath);
+        const installed = installedBytesOf(recordOf(installedFilesOf(getState()), gamePath, folder, fileName));
+        const result = await services.mv(tempDir, folder, fileName, gamePath, installed);
+        const what = { url: source.url, level: source.level, modType, item: itemIdentity(item), title: item.title, image: item.images?.[0] };
+        dispatch(setInstalledFiles(afterInstall(installedFilesOf(getState()), { gamePath, folder, name: fileName }, what, result, now())));
       } catch (e) {
         log('err1', e);
         if (skin) log('LOG 5');
@@ -316,7 +326,9 @@ export function createTransferPipeline(deps: PipelineDeps) {
     }
     if (request.install) {
       // Recorded only once the file is in the game folder: an install that failed marks nothing.
-      if (await installKept(file.path, request.path, true)) addItemToSaved(store, archiveName, file.name, request.source);
+      if (await installKept(file.path, { url: request.source, level: request.level }, request.path, true)) {
+        addItemToSaved(store, archiveName, file.name, request.source);
+      }
     } else {
       if (platform === 'android') log('item.path', file.path);
       handOver(file, 'val', 'SHARE1');
@@ -383,7 +395,7 @@ export function createTransferPipeline(deps: PipelineDeps) {
             return;
           }
           if (kept) {
-            const installing = installKept(kept.path, location);
+            const installing = installKept(kept.path, { url, level }, location);
             // An equal new list: the Details screen recounts what is installed.
             dispatch(setSavedItems([...(savedItemsOf(getState()) ?? [])]));
             await installing;

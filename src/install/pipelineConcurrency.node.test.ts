@@ -65,15 +65,17 @@ describe('two actions of one item', () => {
       events.push('mv+');
       // A slow game folder: the other install has every chance to stage meanwhile.
       await new Promise((r) => setTimeout(r, 30));
-      await mv(...args);
+      const result = await mv(...args);
       events.push('mv-');
+      return result;
     };
     await Promise.all([h.pipeline.doneChoose('classic', 'install'), other.doneChoose('classic', 'install')]);
 
     expect(events.join(' ')).toBe('stage+ stage- mv+ mv- stage+ stage- mv+ mv-');
     expect(h.alerts).toEqual([]);
     expect(types(h).filter((t) => t === 'SET_MODAL_SUCCESS_INSTALLED_MAP')).toHaveLength(2);
-    expect(await h.filesUnder(path.join(h.gameDir, 'Worlds'))).toEqual(['Crystal_Classic.wld', 'Crystal_Classic.wld.bak']);
+    // The second replaces the first item's copy, which the app installed and nobody played: no backup of it.
+    expect(await h.filesUnder(path.join(h.gameDir, 'Worlds'))).toEqual(['Crystal_Classic.wld']);
   });
 });
 
@@ -90,7 +92,7 @@ describe('taps as a player makes them', () => {
     await fs.writeFile(path.join(h.gameDir, 'Worlds', 'Crystal_Classic.wld'), playersOwn);
     await Promise.all(Array.from({ length: taps }, () => h.pipeline.doneChoose('classic', 'install')));
     expect(h.requested()).toHaveLength(1);
-    expect(types(h)).toEqual(['SET_MODAL_SUCCESS_INSTALLED_MAP', 'SET_SAVED_ITEMS']);
+    expect(types(h)).toEqual(['SET_INSTALLED_FILES', 'SET_MODAL_SUCCESS_INSTALLED_MAP', 'SET_SAVED_ITEMS']);
     expect(await worlds(h)).toEqual({ 'Crystal_Classic.wld': 'installed', 'Crystal_Classic.wld.bak': playersOwn });
   });
 

@@ -124,7 +124,7 @@ describe('the file extension decides', () => {
   });
 
   it.each([
-    ['exists', ['Players'], [], ['SET_MODAL_SUCCESS_INSTALLED_PLAYER', 'SET_SAVED_ITEMS'], ['Players/Crystal_Classic.plr']],
+    ['exists', ['Players'], [], ['SET_INSTALLED_FILES', 'SET_MODAL_SUCCESS_INSTALLED_PLAYER', 'SET_SAVED_ITEMS'], ['Players/Crystal_Classic.plr']],
     ['is missing', [], [SERVER], [], []],
   ] as const)('a skin inside a map item goes to Players when that staging folder %s', async (_state, staging, alerts, actionTypes, files) => {
     const h = await setup({ stagingFolders: [...staging], levels: { classic: zipWithInfoZip({ 'Crystal_Classic.plr': classicSkin }) } });

@@ -1,7 +1,9 @@
 import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { levelBytes, zipWithInfoZip } from '../files/testSupport/archives';
 import { SELECT_FOLDER_ALERT } from '../guide/gameFolder';
+import { createTransferPipeline } from './pipeline';
 import { type PipelineHarness } from './testSupport/pipelineHarness';
 import { outsideApp, servedPipelines, types } from './testSupport/servedPipelines';
 
@@ -73,5 +75,62 @@ describe('the folder-access guide before the first install of a run', () => {
     expect(h.requested()).toHaveLength(1);
     expect(h.values.showInstallTutorial).toBe(false);
     expect(types(h)).not.toContain('SET_SHOWED_TUTORIAL');
+  });
+});
+
+describe('what the app installed under a name', () => {
+  const worldFile = 'Crystal_Classic.wld';
+
+  /** The item's next version as the publisher ships it: a new archive URL, the same level-file name. */
+  function publish(h: Awaited<ReturnType<typeof setup>>, version: number, world: Uint8Array) {
+    const pathname = `/run${served.run}/maps/Crystal-Classic-v${version}.zip`;
+    served.server.route(pathname, { kind: 'file', body: zipWithInfoZip({ [worldFile]: world }) });
+    return createTransferPipeline({ ...h.pipelineDeps, item: { title: 'Crystal Caverns', resources: [served.server.url(pathname)] } });
+  }
+
+  const worldsOf = async (h: PipelineHarness) => {
+    const dir = path.join(h.gameDir, 'Worlds');
+    const names = (await fs.readdir(dir)).sort();
+    return Object.fromEntries(await Promise.all(names.map(async (n) => [n, (await fs.readFile(path.join(dir, n), 'latin1')).slice(0, 40)])));
+  };
+  const label = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1').slice(0, 40);
+
+  it("three installs of three versions over the player's world leave one backup: the player's own", async () => {
+    const h = await setup();
+    const own = levelBytes('the player own world', 20_000);
+    await fs.writeFile(path.join(h.gameDir, 'Worlds', worldFile), own);
+    const versions = [1, 2, 3].map((v) => levelBytes(`version ${v}`, 30_000 + v));
+    for (const [i, world] of versions.entries()) await publish(h, i + 1, world).doneChoose('classic', 'install');
+
+    expect(h.alerts).toEqual([]);
+    expect(await worldsOf(h)).toEqual({ [worldFile]: label(versions[2]), [`${worldFile}.bak`]: label(own) });
+    const records = h.store.getState().appReducers.installedFiles;
+    expect(records).toHaveLength(1);
+    expect(records[0]).toMatchObject({ gamePath: h.gameDir, folder: 'Worlds', name: worldFile, size: versions[2].length, ownBackup: `${worldFile}.bak`, level: 'classic' });
+    expect(records[0].url).toMatch(/Crystal-Classic-v3\.zip$/);
+  });
+
+  it('a world played between two versions is kept as the backup', async () => {
+    const h = await setup();
+    await publish(h, 1, levelBytes('version 1', 30_000)).doneChoose('classic', 'install');
+    const played = levelBytes('version 1, played for an hour', 30_000);
+    await fs.writeFile(path.join(h.gameDir, 'Worlds', worldFile), played);
+    const v2 = levelBytes('version 2', 31_000);
+    await publish(h, 2, v2).doneChoose('classic', 'install');
+    expect(await worldsOf(h)).toEqual({ [worldFile]: label(v2), [`${worldFile}.bak`]: label(played) });
+    // A played world is no file of the player's own that a restore would bring back.
+    expect(h.store.getState().appReducers.installedFiles[0].ownBackup).toBeUndefined();
+  });
+
+  it('what another game folder holds under the name counts as the player\'s own', async () => {
+    const h = await setup();
+    const v1 = levelBytes('version 1', 30_000);
+    await publish(h, 1, v1).doneChoose('classic', 'install');
+    const other = path.join(h.root, 'other-game');
+    await fs.mkdir(path.join(other, 'Worlds'), { recursive: true });
+    await fs.writeFile(path.join(other, 'Worlds', worldFile), v1);
+    h.store.dispatch({ type: 'SET_PATH_TERRARIA', value: other });
+    await publish(h, 2, levelBytes('version 2', 31_000)).doneChoose('classic', 'install');
+    expect((await fs.readdir(path.join(other, 'Worlds'))).sort()).toEqual([worldFile, `${worldFile}.bak`]);
   });
 });

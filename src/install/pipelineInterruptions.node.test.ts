@@ -41,7 +41,7 @@ describe('cancel', () => {
 
 describe('a screen that has gone', () => {
   it.each([
-    ['an install', 'install' as const, { classic: zipWithInfoZip({ 'Crystal_Classic.wld': classicWorld }) }, [], ['SET_MODAL_SUCCESS_INSTALLED_MAP', 'SET_SAVED_ITEMS']],
+    ['an install', 'install' as const, { classic: zipWithInfoZip({ 'Crystal_Classic.wld': classicWorld }) }, [], ['SET_INSTALLED_FILES', 'SET_MODAL_SUCCESS_INSTALLED_MAP', 'SET_SAVED_ITEMS']],
     ['a download', 'download' as const, { classic: zipWithInfoZip({ 'Crystal_Classic.wld': classicWorld }) }, [], ['SET_SAVED_ITEMS']],
     ['a failed transfer', 'install' as const, { classic: { kind: 'status', status: 500 } as Route }, [SERVER], []],
   ])('gets nothing more written into it while %s runs on to its end', async (_name, action, levels, alerts, actionTypes) => {

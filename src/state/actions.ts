@@ -1,10 +1,11 @@
-import type { RootState, SavedItem } from './types';
+import type { InstalledFile, RootState, SavedItem } from './types';
 
 /** Action types of the persisted slice. */
 export type AppAction =
   | { type: 'SET_DO_NOT_SHOW_AGAIN_TUTORIAL'; value: boolean }
   | { type: 'SET_PATH_TERRARIA'; value: string }
-  | { type: 'SET_SAVED_ITEMS'; value: SavedItem[] };
+  | { type: 'SET_SAVED_ITEMS'; value: SavedItem[] }
+  | { type: 'SET_INSTALLED_FILES'; value: InstalledFile[] };
 
 /** Action types of the per-run slice. */
 export type ModalAction =
@@ -22,6 +23,7 @@ export const appActions = {
   setDoNotShowAgainTutorial: (value: boolean): AppAction => ({ type: 'SET_DO_NOT_SHOW_AGAIN_TUTORIAL', value }),
   setPathTerraria: (value: string): AppAction => ({ type: 'SET_PATH_TERRARIA', value }),
   setSavedItems: (value: SavedItem[]): AppAction => ({ type: 'SET_SAVED_ITEMS', value }),
+  setInstalledFiles: (value: InstalledFile[]): AppAction => ({ type: 'SET_INSTALLED_FILES', value }),
 };
 
 export const modalActions = {
@@ -33,7 +35,7 @@ export const modalActions = {
   setShowedTutorial: (value: boolean): ModalAction => ({ type: 'SET_SHOWED_TUTORIAL', value }),
 };
 
-export const { setDoNotShowAgainTutorial, setPathTerraria, setSavedItems } = appActions;
+export const { setDoNotShowAgainTutorial, setPathTerraria, setSavedItems, setInstalledFiles } = appActions;
 export const {
   setModalTermsOfUse,
   setModalPrivacyPolicy,

@@ -36,6 +36,20 @@ function record(appReducers: unknown): Record<string, string> {
 }
 
 describe('persistence', () => {
+  const INSTALLED = {
+    gamePath: 'content://tree/Terraria',
+    folder: 'Worlds' as const,
+    name: 'x.wld',
+    size: 12,
+    digest: '0cc175b9c0f1b6a831c399e269772661',
+    url: 'https://c.test/x.zip',
+    level: 'classic',
+    modType: 'map' as const,
+    item: '["X","https://c.test/"]',
+    title: 'X',
+    installedAt: 1_700_000_000_000,
+  };
+
   it('opens with the initial values when nothing is stored', async () => {
     const { store } = await loaded(memoryStorage().storage);
     expect(store.getState().appReducers).toEqual(initialAppState);
@@ -46,6 +60,7 @@ describe('persistence', () => {
     const first = await loaded(mem.storage);
     first.store.dispatch(appActions.setPathTerraria('content://tree/Terraria'));
     first.store.dispatch(appActions.setSavedItems([{ zip_name: 'x.zip', mod_name: 'x.wld' }]));
+    first.store.dispatch(appActions.setInstalledFiles([INSTALLED]));
     first.store.dispatch(modalActions.setModalInstalledMap(true));
     first.store.dispatch(modalActions.setShowedTutorial(true));
     await settle();
@@ -55,6 +70,7 @@ describe('persistence', () => {
       doNotShowAgainTutorial: false,
       pathToTerraria: 'content://tree/Terraria',
       savedItems: [{ zip_name: 'x.zip', mod_name: 'x.wld' }],
+      installedFiles: [INSTALLED],
     });
     expect(second.store.getState().modalReducers).toEqual(initialModalState);
     expect(mem.data.get('persist:root')).not.toContain('modalReducers');
@@ -106,6 +122,22 @@ describe('persistence', () => {
       { ...initialAppState, savedItems: [{ zip_name: 'a.zip', mod_name: 'a.wld' }] },
     ],
     [{ doNotShowAgainTutorial: true, extra: 1 }, { ...initialAppState, doNotShowAgainTutorial: true }],
+    // A record of an earlier build has no install records: it loads, with none.
+    [{ savedItems: [{ zip_name: 'a.zip', mod_name: 'a.wld', url: 'https://c.test/a.zip' }] }, { ...initialAppState, savedItems: [{ zip_name: 'a.zip', mod_name: 'a.wld', url: 'https://c.test/a.zip' }] }],
+    [
+      {
+        installedFiles: [
+          INSTALLED,
+          { ...INSTALLED, folder: 'Elsewhere' },
+          { ...INSTALLED, digest: undefined },
+          { ...INSTALLED, size: '12' },
+          { ...INSTALLED, size: undefined, digest: undefined, ownBackup: 'x.wld.bak' },
+          null,
+        ],
+      },
+      { ...initialAppState, installedFiles: [INSTALLED, { ...INSTALLED, size: undefined, digest: undefined, ownBackup: 'x.wld.bak' }] },
+    ],
+    [{ installedFiles: 'oops' }, initialAppState],
   ])('reconciles %j', (stored, expected) => {
     expect(reconcileAppState(stored)).toEqual(expected);
   });
@@ -171,7 +203,7 @@ describe('persistence', () => {
       // The next run reads the record as it was.
       jest.useRealTimers();
       const next = await loaded(mem.plain);
-      expect(next.store.getState().appReducers).toEqual(STORED);
+      expect(next.store.getState().appReducers).toEqual({ ...STORED, installedFiles: [] });
     });
 
     it('tries a failed read again and opens with the stored record', async () => {
@@ -180,7 +212,7 @@ describe('persistence', () => {
       await jest.advanceTimersByTimeAsync(2000);
       expect(opened()).toBe(true);
       expect(mem.reads()).toBe(3);
-      expect(store.getState().appReducers).toEqual(STORED);
+      expect(store.getState().appReducers).toEqual({ ...STORED, installedFiles: [] });
       store.dispatch(appActions.setPathTerraria('content://tree/Other'));
       await jest.advanceTimersByTimeAsync(100);
       expect(JSON.parse(JSON.parse(mem.data.get('persist:root') ?? '{}').appReducers).pathToTerraria).toBe('content://tree/Other');

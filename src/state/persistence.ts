@@ -2,7 +2,7 @@ import { legacy_createStore as createStore, type Store } from 'redux';
 import { persistReducer, persistStore, type Persistor, type Storage } from 'redux-persist';
 import type { StoreAction } from './actions';
 import { initialAppState, rootReducer } from './reducers';
-import type { AppReducersState, RootState, SavedItem } from './types';
+import type { AppReducersState, InstalledFile, RootState, SavedItem } from './types';
 
 export const PERSIST_KEY = 'root';
 
@@ -18,6 +18,30 @@ function isSavedItem(value: unknown): value is SavedItem {
   return typeof item.zip_name === 'string' && typeof item.mod_name === 'string';
 }
 
+const optional = (value: unknown, type: 'string' | 'number') => value === undefined || typeof value === type;
+
+function isInstalledFile(value: unknown): value is InstalledFile {
+  if (typeof value !== 'object' || value === null) return false;
+  const r = value as Record<string, unknown>;
+  return (
+    typeof r.gamePath === 'string' &&
+    (r.folder === 'Worlds' || r.folder === 'Players') &&
+    typeof r.name === 'string' &&
+    typeof r.url === 'string' &&
+    typeof r.level === 'string' &&
+    (r.modType === 'map' || r.modType === 'player') &&
+    typeof r.item === 'string' &&
+    typeof r.title === 'string' &&
+    typeof r.installedAt === 'number' &&
+    optional(r.size, 'number') &&
+    optional(r.digest, 'string') &&
+    // Size and digest go together: half of a record of the bytes tells nothing.
+    (r.size === undefined) === (r.digest === undefined) &&
+    optional(r.image, 'string') &&
+    optional(r.ownBackup, 'string')
+  );
+}
+
 /**
  * Completes a stored copy of the persisted slice: a field that is missing or of the
  * wrong type takes its initial value, so a damaged record never breaks a screen.
@@ -31,6 +55,8 @@ export function reconcileAppState(stored: unknown): AppReducersState {
     pathToTerraria: typeof s.pathToTerraria === 'string' ? s.pathToTerraria : initialAppState.pathToTerraria,
     // A damaged entry is dropped on its own; the others still mark their levels.
     savedItems: Array.isArray(s.savedItems) ? s.savedItems.filter(isSavedItem) : initialAppState.savedItems,
+    // Records of earlier builds have no such list: it starts empty, and their installs count as the player's files.
+    installedFiles: Array.isArray(s.installedFiles) ? s.installedFiles.filter(isInstalledFile) : initialAppState.installedFiles,
   };
 }
 

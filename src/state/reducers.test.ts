@@ -47,7 +47,7 @@ describe('update rules', () => {
     expect(Object.keys(tree)).toEqual(['modalReducers', 'appReducers']);
     expect(tree.appReducers).toEqual(initialAppState);
     expect(tree.modalReducers).toEqual(initialModalState);
-    expect(Object.keys(tree.appReducers)).toEqual(['doNotShowAgainTutorial', 'pathToTerraria', 'savedItems']);
+    expect(Object.keys(tree.appReducers)).toEqual(['doNotShowAgainTutorial', 'pathToTerraria', 'savedItems', 'installedFiles']);
   });
 
   it('gives savedItems a new list instance on every SET_SAVED_ITEMS, so readers see a change', () => {

@@ -6,6 +6,7 @@ export const initialAppState: AppReducersState = {
   doNotShowAgainTutorial: false,
   pathToTerraria: '',
   savedItems: [],
+  installedFiles: [],
 };
 
 export const initialModalState: ModalReducersState = {
@@ -21,6 +22,7 @@ const appFieldOf: Record<AppAction['type'], keyof AppReducersState> = {
   SET_DO_NOT_SHOW_AGAIN_TUTORIAL: 'doNotShowAgainTutorial',
   SET_PATH_TERRARIA: 'pathToTerraria',
   SET_SAVED_ITEMS: 'savedItems',
+  SET_INSTALLED_FILES: 'installedFiles',
 };
 
 const modalFieldOf: Record<ModalAction['type'], keyof ModalReducersState> = {

@@ -520,7 +520,16 @@ export async function shareFile({ path }: SharedFile, options: SharingOptions): 
 }
 
 /** What each platform adds: the game folder and the share sheet. */
-type PlatformPart = 'getSavesPath' | 'mv' | 'listGameFolder' | 'describeGameFolder' | 'share';
+type PlatformPart =
+  | 'getSavesPath'
+  | 'mv'
+  | 'removeGameFile'
+  | 'restoreGameFile'
+  | 'listGameFiles'
+  | 'digestGameFile'
+  | 'listGameFolder'
+  | 'describeGameFolder'
+  | 'share';
 
 /** The operations both platforms share. */
 export const appStorage = {

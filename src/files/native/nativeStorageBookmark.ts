@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { pickDirectory, releaseSecureAccess } from '@react-native-documents/picker';
 import { File } from 'expo-file-system';
-import type { GameFolder, GameFolderContext, GameFolderInfo } from '../fileServices';
+import type { FileBytes, GameFile, GameFolder, GameFolderContext, GameFolderInfo, InstallResult, RemoveResult } from '../fileServices';
 import { fileUri, pathOf } from '../fileUri';
-import { STAGED, installStaged, type InstallFile, type InstallFolder } from '../gameFolderInstall';
+import { STAGED, installStaged, removeInstalled, restoreBackup, singleName, type InstallFile, type InstallFolder } from '../gameFolderInstall';
 import { GAME_FOLDERS } from '../gameFolders';
 import { copyFile, exists, mkdir, readDir, rename, unlink } from './nativeStorage';
 
@@ -32,24 +32,30 @@ export const KEPT_FOLDER_KEY = 'gameFolderBookmark';
  * A local game subfolder for the install (gameFolderInstall.ts): a move replaces a file under the
  * new name, so the earlier file is copied aside and the name always holds a whole file.
  */
-function localFolder(dir: string, staged: string): InstallFolder {
-  const path = (file: InstallFile) => (file === STAGED ? staged : `${dir}/${file}`);
+function md5At(path: string): string {
+  const md5 = new File(fileUri(path)).md5;
+  if (md5 === null) throw new Error(`nothing to read at ${path}`);
+  return md5;
+}
+
+function localFolder(dir: string, staged?: string): InstallFolder {
+  const path = (file: InstallFile) => {
+    if (file !== STAGED) return `${dir}/${file}`;
+    if (staged === undefined) throw new Error('nothing staged');
+    return staged;
+  };
   return {
     renameReplaces: true,
     names: async () => (await readDir(dir)).map((entry) => entry.name),
     size: async (file) => new File(fileUri(path(file))).size,
-    digest: async (file) => {
-      const md5 = new File(fileUri(path(file))).md5;
-      if (md5 === null) throw new Error(`nothing to read at ${path(file)}`);
-      return md5;
-    },
-    writeStaged: (name) => copyFile(staged, path(name)),
+    digest: async (file) => md5At(path(file)),
+    writeStaged: (name) => copyFile(path(STAGED), path(name)),
     copy: (from, to) => copyFile(path(from), path(to)),
     rename: (from, to) => rename(path(from), path(to)),
     remove: async (name) => {
       if (await exists(path(name))) await unlink(path(name));
     },
-    removeStaged: () => unlink(staged),
+    removeStaged: () => unlink(path(STAGED)),
   };
 }
 
@@ -133,17 +139,48 @@ export function createBookmarkedFolder(resolver: BookmarkResolver | null) {
   }
 
   /** Puts the staged file into the game's subfolder by the install rule (gameFolderInstall.ts). */
-  async function mv(tempDir: string, folder: GameFolder, fileName: string, gamePath: string): Promise<void> {
+  async function mv(tempDir: string, folder: GameFolder, fileName: string, gamePath: string, installed?: FileBytes): Promise<InstallResult> {
     if (!gamePath) throw new Error('no game folder chosen');
-    await installStaged(fileName, async () => {
-      const base = await locate(gamePath);
-      if (!(await exists(base))) throw new Error(`game folder not reachable: ${base}`);
-      const staged = `${tempDir}/${folder}/${fileName}`;
-      if (!(await exists(staged))) throw new Error(`nothing staged at ${staged}`);
-      const dir = `${base}/${folder}`;
-      await mkdir(dir);
-      return localFolder(dir, staged);
-    });
+    return installStaged(
+      fileName,
+      async () => {
+        const base = await locate(gamePath);
+        if (!(await exists(base))) throw new Error(`game folder not reachable: ${base}`);
+        const staged = `${tempDir}/${folder}/${fileName}`;
+        if (!(await exists(staged))) throw new Error(`nothing staged at ${staged}`);
+        const dir = `${base}/${folder}`;
+        await mkdir(dir);
+        return localFolder(dir, staged);
+      },
+      installed,
+    );
+  }
+
+  /** The path of a game subfolder that exists. */
+  async function subfolderPath(gamePath: string, folder: GameFolder): Promise<string> {
+    if (!gamePath) throw new Error('no game folder chosen');
+    const dir = `${await locate(gamePath)}/${folder}`;
+    if (!(await exists(dir))) throw new Error(`game folder has no ${folder}: ${dir}`);
+    return dir;
+  }
+
+  function removeGameFile(gamePath: string, folder: GameFolder, fileName: string, installed: FileBytes): Promise<RemoveResult> {
+    return removeInstalled(fileName, installed, async () => localFolder(await subfolderPath(gamePath, folder)));
+  }
+
+  function restoreGameFile(gamePath: string, folder: GameFolder, fileName: string, backup: string, installed?: FileBytes): Promise<RemoveResult> {
+    return restoreBackup(fileName, backup, installed, async () => localFolder(await subfolderPath(gamePath, folder)));
+  }
+
+  async function listGameFiles(gamePath: string, folder: GameFolder): Promise<GameFile[]> {
+    if (!gamePath) throw new Error('no game folder chosen');
+    const dir = `${await locate(gamePath)}/${folder}`;
+    if (!(await exists(dir))) return [];
+    return (await readDir(dir)).filter((entry) => !entry.isDirectory).map((entry) => ({ name: entry.name, size: new File(fileUri(entry.path)).size }));
+  }
+
+  async function digestGameFile(gamePath: string, folder: GameFolder, fileName: string): Promise<string> {
+    return md5At(`${await subfolderPath(gamePath, folder)}/${singleName(fileName)}`);
   }
 
   async function gameFolderUsable(gamePath: string): Promise<boolean> {
@@ -164,5 +201,16 @@ export function createBookmarkedFolder(resolver: BookmarkResolver | null) {
     return { name: base.slice(base.lastIndexOf('/') + 1), holds };
   }
 
-  return { getSavesPath, context, mv, listGameFolder, describeGameFolder, gameFolderUsable };
+  return {
+    getSavesPath,
+    context,
+    mv,
+    removeGameFile,
+    restoreGameFile,
+    listGameFiles,
+    digestGameFile,
+    listGameFolder,
+    describeGameFolder,
+    gameFolderUsable,
+  };
 }

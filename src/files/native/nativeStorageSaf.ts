@@ -1,8 +1,8 @@
 import { requireOptionalNativeModule } from 'expo';
 import { StorageAccessFramework, deleteAsync, getInfoAsync, readAsStringAsync } from 'expo-file-system/legacy';
-import type { GameFolder, GameFolderInfo } from '../fileServices';
+import type { FileBytes, GameFile, GameFolder, GameFolderInfo, InstallResult, RemoveResult } from '../fileServices';
 import { fileUri } from '../fileUri';
-import { STAGED, installStaged, type InstallFile, type InstallFolder } from '../gameFolderInstall';
+import { STAGED, installStaged, removeInstalled, restoreBackup, singleName, type InstallFile, type InstallFolder } from '../gameFolderInstall';
 import { GAME_FOLDERS } from '../gameFolders';
 
 /**
@@ -130,14 +130,18 @@ export async function getSavesPath(): Promise<string> {
  * changes with the name, so the folder keeps each name's URI as it goes. A provider will not
  * rename over a taken name: the earlier file steps aside by a rename first.
  */
-function documentFolder(dir: string, staged: string): InstallFolder {
+function documentFolder(dir: string, staged?: string): InstallFolder {
   const uris = new Map<string, string>();
   const uriOf = (name: string) => {
     const uri = uris.get(name);
     if (!uri) throw new Error(`no ${name} in the game folder`);
     return uri;
   };
-  const local = (file: InstallFile) => (file === STAGED ? staged : uriOf(file));
+  const stagedUri = () => {
+    if (staged === undefined) throw new Error('nothing staged');
+    return staged;
+  };
+  const local = (file: InstallFile) => (file === STAGED ? stagedUri() : uriOf(file));
   return {
     renameReplaces: false,
     async names() {
@@ -148,7 +152,7 @@ function documentFolder(dir: string, staged: string): InstallFolder {
     size: (file) => sizeOf(local(file)),
     digest: (file) => md5Of(local(file)),
     async writeStaged(name) {
-      uris.set(name, await createFilled(dir, name, staged));
+      uris.set(name, await createFilled(dir, name, stagedUri()));
     },
     async rename(from, to) {
       const renamed = await renameDocument(uriOf(from), to);
@@ -161,7 +165,7 @@ function documentFolder(dir: string, staged: string): InstallFolder {
       await StorageAccessFramework.deleteAsync(uri, { idempotent: true });
       uris.delete(name);
     },
-    removeStaged: () => deleteAsync(staged, { idempotent: true }),
+    removeStaged: () => deleteAsync(stagedUri(), { idempotent: true }),
   };
 }
 
@@ -170,15 +174,56 @@ function documentFolder(dir: string, staged: string): InstallFolder {
  * Stopped at any point, the folder holds the earlier file or the new one whole under the name, or
  * (between the two renames) the earlier one whole as a backup, never a part of either.
  */
-export async function mv(tempDir: string, folder: GameFolder, fileName: string, gamePath: string): Promise<void> {
+export async function mv(tempDir: string, folder: GameFolder, fileName: string, gamePath: string, installed?: FileBytes): Promise<InstallResult> {
   if (!gamePath) throw new Error('no game folder chosen');
-  await installStaged(fileName, async () => {
-    const staged = fileUri(`${tempDir}/${folder}/${fileName}`);
-    if (!(await getInfoAsync(staged)).exists) throw new Error(`nothing staged at ${staged}`);
-    // Found before anything is written: a build without it must not leave a temporary file behind.
-    renamer();
-    return documentFolder(await subfolder(gamePath, folder, true), staged);
-  });
+  return installStaged(
+    fileName,
+    async () => {
+      const staged = fileUri(`${tempDir}/${folder}/${fileName}`);
+      if (!(await getInfoAsync(staged)).exists) throw new Error(`nothing staged at ${staged}`);
+      // Found before anything is written: a build without it must not leave a temporary file behind.
+      renamer();
+      return documentFolder(await subfolder(gamePath, folder, true), staged);
+    },
+    installed,
+  );
+}
+
+async function existingSubfolder(gamePath: string, folder: GameFolder): Promise<InstallFolder> {
+  if (!gamePath) throw new Error('no game folder chosen');
+  renamer();
+  return documentFolder(await subfolder(gamePath, folder, false));
+}
+
+/** Takes an installed file out by the rule of gameFolderInstall.ts. */
+export function removeGameFile(gamePath: string, folder: GameFolder, fileName: string, installed: FileBytes): Promise<RemoveResult> {
+  return removeInstalled(fileName, installed, () => existingSubfolder(gamePath, folder));
+}
+
+/** Puts a backup back under its name by the rule of gameFolderInstall.ts. */
+export function restoreGameFile(gamePath: string, folder: GameFolder, fileName: string, backup: string, installed?: FileBytes): Promise<RemoveResult> {
+  return restoreBackup(fileName, backup, installed, () => existingSubfolder(gamePath, folder));
+}
+
+/** The documents of a game subfolder with their sizes; a subfolder not there holds none. */
+export async function listGameFiles(gamePath: string, folder: GameFolder): Promise<GameFile[]> {
+  if (!gamePath) throw new Error('no game folder chosen');
+  const dir = (await childrenByName(gamePath)).get(folder);
+  if (!dir) return [];
+  const files: GameFile[] = [];
+  for (const [name, uri] of await childrenByName(dir)) {
+    const info = await getInfoAsync(uri).catch(() => null);
+    if (info?.exists && !info.isDirectory) files.push({ name, size: info.size });
+  }
+  return files;
+}
+
+/** The md5 of a document of a game subfolder, as the install compares them. */
+export async function digestGameFile(gamePath: string, folder: GameFolder, fileName: string): Promise<string> {
+  if (!gamePath) throw new Error('no game folder chosen');
+  const uri = (await childrenByName(await subfolder(gamePath, folder, false))).get(singleName(fileName));
+  if (!uri) throw new Error(`no ${fileName} in the game folder`);
+  return md5Of(uri);
 }
 
 /** The tree's name, read from its URI, and the game's subfolders in it. */

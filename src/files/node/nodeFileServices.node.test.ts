@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -8,6 +9,7 @@ import { UnsafeArchiveError } from '../archiveGuard';
 import { notePathOf, partialPathOf } from '../downloadParts';
 import { levelBytes, understateSize, writeZeroArchive, zipWithFflate, zipWithInfoZip, zipWithPython } from '../testSupport/archives';
 import { startContentServer, type ContentServer } from '../testSupport/contentServer';
+import type { FileBytes } from '../fileServices';
 import { keptFolderCase } from '../testSupport/keptFolder';
 import { askedOf, CUT_AT, cutAnswer, resumeCases, writeAnswer, type Answer, type Asked } from '../testSupport/resumeAnswers';
 import { createNodeFileServices } from './nodeFileServices';
@@ -562,6 +564,57 @@ describe('mv', () => {
 
   it.each(['../Home.wld', '..', 'a/b.wld'])('refuses the file name %j', async (name) => {
     await expect(services.mv(staging, 'Worlds', name, game)).rejects.toThrow();
+  });
+});
+
+describe('what the app installed into the game folder', () => {
+  let game: string;
+  let staging: string;
+  const worlds = () => path.join(game, 'Worlds');
+  const read = (name: string) => fs.readFile(path.join(worlds(), name), 'utf8');
+  const install = async (text: string, installed?: FileBytes) => {
+    await fs.writeFile(path.join(staging, 'Worlds', 'Home.wld'), text);
+    return services.mv(staging, 'Worlds', 'Home.wld', game, installed);
+  };
+  beforeEach(async () => {
+    game = path.join(sandbox, 'game');
+    await fs.mkdir(path.join(game, 'Worlds'), { recursive: true });
+    staging = services.TempDir();
+    await fs.mkdir(path.join(staging, 'Worlds'), { recursive: true });
+  });
+
+  it("reports what it wrote, and three versions over the player's world leave the player's own as the one backup", async () => {
+    await fs.writeFile(path.join(worlds(), 'Home.wld'), 'own world');
+    const first = await install('version 1');
+    expect(first).toEqual({ size: 9, digest: createHash('sha256').update('version 1').digest('hex'), backup: 'Home.wld.bak' });
+    const second = await install('version 2', first);
+    expect(second.backup).toBeUndefined();
+    await install('version 3', second);
+    expect(await tree(worlds())).toEqual(['Home.wld', 'Home.wld.bak']);
+    expect([await read('Home.wld'), await read('Home.wld.bak')]).toEqual(['version 3', 'own world']);
+  });
+
+  it('lists the files with their sizes and digests each as the install does', async () => {
+    const result = await install('a world');
+    await fs.mkdir(path.join(worlds(), 'a folder'));
+    expect(await services.listGameFiles(game, 'Worlds')).toEqual([{ name: 'Home.wld', size: 7 }]);
+    expect(await services.digestGameFile(game, 'Worlds', 'Home.wld')).toBe(result.digest);
+    expect(await services.listGameFiles(game, 'Players')).toEqual([]);
+    await expect(services.digestGameFile(game, 'Worlds', '../Home.wld')).rejects.toThrow();
+  });
+
+  it('takes out a file as installed, keeps a played one, and puts the backup back whole', async () => {
+    await fs.writeFile(path.join(worlds(), 'Home.wld'), 'own world');
+    const installed = await install('version 1');
+    await fs.writeFile(path.join(worlds(), 'Home.wld'), 'version 1, played');
+    expect(await services.removeGameFile(game, 'Worlds', 'Home.wld', installed)).toEqual({ kept: 'Home.wld.bak2' });
+    expect(await services.restoreGameFile(game, 'Worlds', 'Home.wld', 'Home.wld.bak', installed)).toEqual({ kept: null });
+    expect(await tree(worlds())).toEqual(['Home.wld', 'Home.wld.bak2']);
+    expect([await read('Home.wld'), await read('Home.wld.bak2')]).toEqual(['own world', 'version 1, played']);
+
+    const again = await install('version 2');
+    expect(await services.removeGameFile(game, 'Worlds', 'Home.wld', again)).toEqual({ kept: null });
+    expect(await tree(worlds())).toEqual(['Home.wld.bak', 'Home.wld.bak2']);
   });
 });
 

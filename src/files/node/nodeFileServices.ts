@@ -8,8 +8,8 @@ import zlib from 'node:zlib';
 import yauzl from 'yauzl';
 import { UnsafeArchiveError, UnzipBudget, isSymlinkAttributes, safeEntrySegments, unzipLimits, type UnzipLimits } from '../archiveGuard';
 import { discardPartial, fetchResumable, sweepLeftoverDownloads, type PartialFileIO } from '../downloadParts';
-import type { DownloadJob, DownloadOptions, FileServices, FolderEntry, GameFolder, SharedFile, ShareOutcome, TreeFileEntry } from '../fileServices';
-import { STAGED, installStaged, type InstallFile, type InstallFolder } from '../gameFolderInstall';
+import type { DownloadJob, DownloadOptions, FileBytes, FileServices, FolderEntry, GameFolder, SharedFile, ShareOutcome, TreeFileEntry } from '../fileServices';
+import { STAGED, installStaged, removeInstalled, restoreBackup, singleName, type InstallFile, type InstallFolder } from '../gameFolderInstall';
 import { GAME_FOLDERS } from '../gameFolders';
 
 export type NodeFileServicesOptions = {
@@ -154,23 +154,32 @@ const partialIO: PartialFileIO = {
   remove: (p) => fs.rm(p, { recursive: true, force: true }),
 };
 
-/** A game subfolder for the install (gameFolderInstall.ts): a rename replaces, so the earlier file is copied aside. */
-function localFolder(dir: string, staged: string): InstallFolder {
-  const at = (file: InstallFile) => (file === STAGED ? staged : `${dir}/${file}`);
+async function sha256Of(file: string): Promise<string> {
+  const hash = createHash('sha256');
+  await pipeline(createReadStream(file), hash);
+  return hash.digest('hex');
+}
+
+/**
+ * A game subfolder for the install rules (gameFolderInstall.ts), with the staged file when there
+ * is one: a rename replaces, so the earlier file is copied aside.
+ */
+function localFolder(dir: string, staged?: string): InstallFolder {
+  const at = (file: InstallFile) => {
+    if (file !== STAGED) return `${dir}/${file}`;
+    if (staged === undefined) throw new Error('nothing staged');
+    return staged;
+  };
   return {
     renameReplaces: true,
     names: () => fs.readdir(dir),
     size: async (file) => (await fs.stat(at(file))).size,
-    async digest(file) {
-      const hash = createHash('sha256');
-      await pipeline(createReadStream(at(file)), hash);
-      return hash.digest('hex');
-    },
-    writeStaged: (name) => fs.copyFile(staged, at(name)),
+    digest: (file) => sha256Of(at(file)),
+    writeStaged: (name) => fs.copyFile(at(STAGED), at(name)),
     copy: (from, to) => fs.copyFile(at(from), at(to)),
     rename: (from, to) => fs.rename(at(from), at(to)),
     remove: (name) => fs.rm(at(name), { force: true }),
-    removeStaged: () => fs.rm(staged, { force: true }),
+    removeStaged: () => fs.rm(at(STAGED), { force: true }),
   };
 }
 
@@ -273,14 +282,26 @@ export function createNodeFileServices(options: NodeFileServicesOptions) {
     }
   }
 
-  async function mv(stagingDir: string, folder: GameFolder, fileName: string, gamePath: string): Promise<void> {
+  async function mv(stagingDir: string, folder: GameFolder, fileName: string, gamePath: string, installed?: FileBytes) {
     if (!gamePath) throw new Error('no game folder chosen');
-    await installStaged(fileName, async () => {
-      if (!(await isDirectory(gamePath))) throw new Error(`game folder missing: ${gamePath}`);
-      const targetDir = `${gamePath}/${folder}`;
-      await fs.mkdir(targetDir, { recursive: true });
-      return localFolder(targetDir, `${stagingDir}/${folder}/${fileName}`);
-    });
+    return installStaged(
+      fileName,
+      async () => {
+        if (!(await isDirectory(gamePath))) throw new Error(`game folder missing: ${gamePath}`);
+        const targetDir = `${gamePath}/${folder}`;
+        await fs.mkdir(targetDir, { recursive: true });
+        return localFolder(targetDir, `${stagingDir}/${folder}/${fileName}`);
+      },
+      installed,
+    );
+  }
+
+  /** An existing game subfolder, for the rules that take files out or put backups back. */
+  async function gameSubfolder(gamePath: string, folder: GameFolder): Promise<InstallFolder> {
+    if (!gamePath) throw new Error('no game folder chosen');
+    const dir = `${gamePath}/${folder}`;
+    if (!(await isDirectory(dir))) throw new Error(`no ${folder} folder in ${gamePath}`);
+    return localFolder(dir);
   }
 
   async function readDir(dir: string): Promise<FolderEntry[]> {
@@ -347,6 +368,29 @@ export function createNodeFileServices(options: NodeFileServicesOptions) {
     async listGameFolder(gamePath: string, folder: GameFolder) {
       if (!gamePath) throw new Error('no game folder chosen');
       return fs.readdir(`${gamePath}/${folder}`);
+    },
+    removeGameFile: (gamePath: string, folder: GameFolder, fileName: string, installed: FileBytes) =>
+      removeInstalled(fileName, installed, () => gameSubfolder(gamePath, folder)),
+    restoreGameFile: (gamePath: string, folder: GameFolder, fileName: string, backup: string, installed?: FileBytes) =>
+      restoreBackup(fileName, backup, installed, () => gameSubfolder(gamePath, folder)),
+    async listGameFiles(gamePath: string, folder: GameFolder) {
+      if (!gamePath) throw new Error('no game folder chosen');
+      const dir = `${gamePath}/${folder}`;
+      const entries = await fs.readdir(dir, { withFileTypes: true }).catch((e: NodeJS.ErrnoException) => {
+        if (e.code === 'ENOENT') return [];
+        throw e;
+      });
+      const files = [];
+      for (const entry of entries) {
+        if (!entry.isFile()) continue;
+        const stats = await fs.stat(`${dir}/${entry.name}`).catch(() => null);
+        if (stats) files.push({ name: entry.name, size: stats.size });
+      }
+      return files;
+    },
+    async digestGameFile(gamePath: string, folder: GameFolder, fileName: string) {
+      if (!gamePath) throw new Error('no game folder chosen');
+      return sha256Of(`${gamePath}/${folder}/${singleName(fileName)}`);
     },
     async describeGameFolder(gamePath: string) {
       if (!gamePath) throw new Error('no game folder chosen');

@@ -1,6 +1,6 @@
 import { createStore, get, set } from 'idb-keyval';
-import type { GameFolder, GameFolderInfo } from '../fileServices';
-import { STAGED, installStaged, type InstallFile, type InstallFolder } from '../gameFolderInstall';
+import type { FileBytes, GameFile, GameFolder, GameFolderInfo, InstallResult, RemoveResult } from '../fileServices';
+import { STAGED, installStaged, removeInstalled, restoreBackup, singleName, type InstallFile, type InstallFolder } from '../gameFolderInstall';
 import { GAME_FOLDERS } from '../gameFolders';
 import { copyHandle, errorName, fileAt, listEntries, opfsRoot, removeEntryAt } from './opfsPaths';
 
@@ -107,17 +107,41 @@ export async function describeGameFolder(gamePath: string): Promise<GameFolderIn
   return { name: handle.name, holds };
 }
 
-/** File names in a game subfolder; a subfolder that does not exist yet holds none. */
-export async function listGameFolder(gamePath: string, folder: GameFolder): Promise<string[]> {
+/** A game subfolder where access is granted, or null when it does not exist yet. */
+async function subfolderOf(gamePath: string, folder: GameFolder): Promise<FileSystemDirectoryHandle | null> {
   const root = await gameFolder(gamePath);
-  let dir: FileSystemDirectoryHandle;
   try {
-    dir = await root.getDirectoryHandle(folder);
+    return await root.getDirectoryHandle(folder);
   } catch (error) {
-    if (errorName(error) === 'NotFoundError') return [];
+    if (errorName(error) === 'NotFoundError') return null;
     throw error;
   }
+}
+
+/** File names in a game subfolder; a subfolder that does not exist yet holds none. */
+export async function listGameFolder(gamePath: string, folder: GameFolder): Promise<string[]> {
+  const dir = await subfolderOf(gamePath, folder);
+  if (!dir) return [];
   return (await listEntries(dir)).filter((entry) => entry.kind === 'file').map((entry) => entry.name);
+}
+
+/** The files of a game subfolder with their sizes. */
+export async function listGameFiles(gamePath: string, folder: GameFolder): Promise<GameFile[]> {
+  const dir = await subfolderOf(gamePath, folder);
+  if (!dir) return [];
+  const files: GameFile[] = [];
+  for (const entry of await listEntries(dir)) {
+    if (entry.kind !== 'file') continue;
+    const file = await dir.getFileHandle(entry.name).then((h) => h.getFile(), () => null);
+    if (file) files.push({ name: entry.name, size: file.size });
+  }
+  return files;
+}
+
+export async function digestGameFile(gamePath: string, folder: GameFolder, fileName: string): Promise<string> {
+  const dir = await subfolderOf(gamePath, folder);
+  if (!dir) throw new DOMException(`no ${folder} folder`, 'NotFoundError');
+  return sha256Of(await (await dir.getFileHandle(singleName(fileName))).getFile());
 }
 
 /** Hex SHA-256 of a file's bytes. */
@@ -132,14 +156,18 @@ async function sha256Of(file: File): Promise<string> {
  * (browsers differ for folders on disk), the writer's own swap-and-replace on close keeps the
  * target whole.
  */
-function pickedFolder(dir: FileSystemDirectoryHandle, source: FileSystemFileHandle, stagedPath: string): InstallFolder {
-  const handle = (file: InstallFile) => (file === STAGED ? Promise.resolve(source) : dir.getFileHandle(file));
+function pickedFolder(dir: FileSystemDirectoryHandle, staged?: { source: FileSystemFileHandle; path: string }): InstallFolder {
+  const stagedFile = () => {
+    if (!staged) throw new Error('nothing staged');
+    return staged;
+  };
+  const handle = async (file: InstallFile) => (file === STAGED ? stagedFile().source : dir.getFileHandle(file));
   return {
     renameReplaces: true,
     names: async () => (await listEntries(dir)).map((entry) => entry.name),
     size: async (file) => (await (await handle(file)).getFile()).size,
     digest: async (file) => sha256Of(await (await handle(file)).getFile()),
-    writeStaged: async (name) => copyHandle(source, await dir.getFileHandle(name, { create: true })),
+    writeStaged: async (name) => copyHandle(stagedFile().source, await dir.getFileHandle(name, { create: true })),
     copy: async (from, to) => copyHandle(await dir.getFileHandle(from), await dir.getFileHandle(to, { create: true })),
     async rename(from, to) {
       const part = (await dir.getFileHandle(from)) as MovableFileHandle;
@@ -150,17 +178,37 @@ function pickedFolder(dir: FileSystemDirectoryHandle, source: FileSystemFileHand
       }
     },
     remove: (name) => removeEntryAt(dir, name),
-    removeStaged: async () => removeEntryAt(await opfsRoot(), stagedPath),
+    removeStaged: async () => removeEntryAt(await opfsRoot(), stagedFile().path),
   };
 }
 
 /** Puts a staged file into a game subfolder by the install rule (gameFolderInstall.ts). */
-export async function mv(tempDir: string, folder: GameFolder, fileName: string, gamePath: string): Promise<void> {
-  await installStaged(fileName, async () => {
-    const root = await gameFolder(gamePath);
-    const stagedPath = `${tempDir}/${folder}/${fileName}`;
-    const source = await fileAt(await opfsRoot(), stagedPath);
-    const dir = await root.getDirectoryHandle(folder, { create: true });
-    return pickedFolder(dir, source, stagedPath);
-  });
+export async function mv(tempDir: string, folder: GameFolder, fileName: string, gamePath: string, installed?: FileBytes): Promise<InstallResult> {
+  return installStaged(
+    fileName,
+    async () => {
+      const root = await gameFolder(gamePath);
+      const path = `${tempDir}/${folder}/${fileName}`;
+      const source = await fileAt(await opfsRoot(), path);
+      const dir = await root.getDirectoryHandle(folder, { create: true });
+      return pickedFolder(dir, { source, path });
+    },
+    installed,
+  );
+}
+
+async function existingSubfolder(gamePath: string, folder: GameFolder): Promise<InstallFolder> {
+  const dir = await subfolderOf(gamePath, folder);
+  if (!dir) throw new DOMException(`no ${folder} folder`, 'NotFoundError');
+  return pickedFolder(dir);
+}
+
+/** Takes an installed file out by the rule of gameFolderInstall.ts. */
+export function removeGameFile(gamePath: string, folder: GameFolder, fileName: string, installed: FileBytes): Promise<RemoveResult> {
+  return removeInstalled(fileName, installed, () => existingSubfolder(gamePath, folder));
+}
+
+/** Puts a backup back under its name by the rule of gameFolderInstall.ts. */
+export function restoreGameFile(gamePath: string, folder: GameFolder, fileName: string, backup: string, installed?: FileBytes): Promise<RemoveResult> {
+  return restoreBackup(fileName, backup, installed, () => existingSubfolder(gamePath, folder));
 }
