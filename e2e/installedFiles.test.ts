@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { levelBytes } from '../src/files/testSupport/archives';
-import { waitForGate, withAppAndBrowser } from './support/app';
+import { until, waitForGate, withAppAndBrowser } from './support/app';
 import { publishedContent, type PublishedMap } from './support/publishedContent';
 import { call, cardText, digestOf, openItem, passGuide, pick, PICKED, sessionOn, sha256, tree, waitGone, type Session } from './support/installSession';
 
@@ -40,6 +40,82 @@ async function reopen(s: Session): Promise<void> {
   await waitForGate(s.page);
   await openItem(s.page, 'Harbor Lights');
 }
+
+/** Opens Installed from its Settings row. */
+async function openInstalled(s: Session): Promise<void> {
+  await s.page.goto(app.server.url);
+  await waitForGate(s.page);
+  await s.page.getByTestId('tab-settings').click();
+  await s.page.getByTestId('settings-installed').click();
+  await s.page.getByTestId('installed').waitFor();
+}
+
+/** What an entry of Installed says: its marks, file name and buttons. */
+async function entryOf(s: Session, name: string) {
+  const entry = s.page.getByTestId(`installed-entry-${name}`);
+  await entry.waitFor();
+  return {
+    marks: await entry.getByTestId('installed-state').allTextContents(),
+    facts: (await entry.getByTestId('installed-facts').textContent()) ?? '',
+    buttons: await entry.getByRole('button').allTextContents(),
+  };
+}
+
+describe('the Installed screen', () => {
+  it("shows what the app put over the player's world, tells a played one, removes it keeping the played bytes, and restores the player's own", async () => {
+    await content.publish([harbor(version(1))]);
+    const s = await sessionOn(app);
+    await putWorld(s, WORLD, 'the player own world');
+    await openItem(s.page, 'Harbor Lights');
+    await installClassic(s, 'tutorial-cancel');
+
+    await openInstalled(s);
+    expect(await s.page.getByTestId('installed-title').allTextContents()).toEqual(['Harbor Lights']);
+    const fresh = await entryOf(s, WORLD);
+    expect(fresh.marks).toEqual(['AS INSTALLED']);
+    expect(fresh.facts).toMatch(/^20\.0 KB · installed \d{4}-\d\d-\d\d \d\d:\d\d$/);
+    expect(fresh.buttons).toEqual(['REMOVE', 'RESTORE']);
+
+    // The game writes the world as it is played.
+    await putWorld(s, WORLD, 'Harbor Lights, played for an evening');
+    await openInstalled(s);
+    expect((await entryOf(s, WORLD)).marks).toEqual(['PLAYED']);
+
+    await s.page.getByTestId(`installed-entry-${WORLD}`).getByTestId('installed-remove').click();
+    const confirmation = await cardText(s.page.getByTestId('success'));
+    expect(confirmation).toContain('REMOVE MAP?');
+    expect(confirmation).toContain(`kept in Worlds as ${WORLD}.bak2`);
+    await s.page.getByTestId('success-done').click();
+    await waitGone(s.page.getByTestId('success'));
+    expect(await until(() => tree(s.page, `${PICKED}/Worlds`), (t) => t?.length === 2)).toEqual([`${WORLD}.bak`, `${WORLD}.bak2`]);
+    expect(await digestOf(s.page, `${PICKED}/Worlds/${WORLD}.bak2`)).toBe(sha256(new TextEncoder().encode('Harbor Lights, played for an evening')));
+
+    // The player's own world is still offered back.
+    const setAside = await entryOf(s, WORLD);
+    expect(setAside).toEqual({ marks: [], facts: `Your own file, kept as ${WORLD}.bak`, buttons: ['RESTORE'] });
+    await s.page.getByTestId(`installed-entry-${WORLD}`).getByTestId('installed-restore').click();
+    expect(await cardText(s.page.getByTestId('success'))).toContain('RESTORE YOUR MAP?');
+    await s.page.getByTestId('success-done').click();
+    expect(await until(() => tree(s.page, `${PICKED}/Worlds`), (t) => t?.includes(WORLD) === true)).toEqual([WORLD, `${WORLD}.bak2`]);
+    expect(await digestOf(s.page, `${PICKED}/Worlds/${WORLD}`)).toBe(sha256(new TextEncoder().encode('the player own world')));
+    await s.page.getByTestId('installed-empty').waitFor();
+    expect(s.dialogs).toEqual([]);
+  });
+
+  it('says when there is no game folder yet, and drops a file deleted outside the app', async () => {
+    await content.publish([harbor(version(1))]);
+    const s = await sessionOn(app);
+    await openInstalled(s);
+    await s.page.getByTestId('installed-no-folder').waitFor();
+
+    await s.page.goto(app.server.url);
+    await openItem(s.page, 'Harbor Lights');
+    await installClassic(s, 'tutorial-cancel');
+    await call<void>(s.page, `installPage.remove(${JSON.stringify(`${PICKED}/Worlds/${WORLD}`)})`);
+    await openInstalled(s);
+    await s.page.getByTestId('installed-empty').waitFor();
+  });
+});
 
 describe('what the app installed under a name', () => {
   it("three installs of three versions over the player's world leave one backup: the player's own", async () => {

@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
+import { sampleContent } from '../server/sample';
 import { startServer } from '../server/server';
 import { CHROMIUM_ARGS, CHROMIUM_HELP, findChromium } from './chromium.mjs';
 import { ensureWebBuild } from './webBuild.mjs';
@@ -132,6 +133,82 @@ async function shootStates(browser, url) {
   await asking.close();
 }
 
+/** Stands in for the system folder picker: a game folder of the private file system, with Worlds and Players. */
+const PICKER = `window.showDirectoryPicker = async () => {
+  const root = await navigator.storage.getDirectory();
+  const game = await root.getDirectoryHandle('game', { create: true });
+  await game.getDirectoryHandle('Worlds', { create: true });
+  await game.getDirectoryHandle('Players', { create: true });
+  return game;
+};`;
+
+/**
+ * Writes a world into the stand-in game folder, as the game does when it is played.
+ * @param {import('playwright-core').Page} page
+ * @param {string} name
+ * @param {string} text
+ */
+async function writeWorld(page, name, text) {
+  await page.evaluate(
+    async ([file, content]) => {
+      const root = await navigator.storage.getDirectory();
+      const game = await root.getDirectoryHandle('game', { create: true });
+      const worlds = await game.getDirectoryHandle('Worlds', { create: true });
+      const writer = await (await worlds.getFileHandle(file, { create: true })).createWritable();
+      await writer.write(content);
+      await writer.close();
+    },
+    [name, text],
+  );
+}
+
+/**
+ * Installs a level of the item in front, passing the guide at the first install of the run.
+ * @param {import('playwright-core').Page} page
+ * @param {string} level
+ * @param {boolean} first
+ */
+async function install(page, level, first) {
+  await page.getByTestId('action-install').click();
+  await page.getByTestId(`chooser-${level}`).click();
+  if (first) await page.getByTestId('tutorial-cancel').click();
+  await page.getByTestId('success-done').click();
+  await page.getByTestId('success').waitFor({ state: 'detached' });
+}
+
+/**
+ * The Installed screen after a few installs: one over a world of the player's own (which RESTORE
+ * brings back), one played since, and a skin.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ * @param {'phone' | 'desktop'} size
+ */
+async function shootInstalled(browser, url, size) {
+  const phone = size === 'phone';
+  const context = await browser.newContext({ viewport: phone ? PHONE : DESKTOP, hasTouch: phone, isMobile: phone, serviceWorkers: 'block' });
+  await context.addInitScript({ content: PICKER });
+  const page = await context.newPage();
+  const { maps, skins } = sampleContent(url);
+  const map = maps.find((entry) => entry.title === ITEM);
+  const levelFile = (level) => map?.levels.find((l) => l.level === level)?.levelFileName ?? '';
+  await page.goto(url);
+  await writeWorld(page, levelFile('classic'), 'the player own world');
+  await page.locator(shown('mod-cell')).filter({ hasText: ITEM }).first().click();
+  await install(page, 'classic', true);
+  await install(page, 'expert', false);
+  await writeWorld(page, levelFile('expert'), 'played for an evening');
+  await page.goto(url);
+  await page.getByTestId('tab-skins').click();
+  await page.locator(shown('mod-cell')).filter({ hasText: skins[0].title }).first().click();
+  await install(page, skins[0].levels[0].level, false);
+  await page.goto(url);
+  await page.getByTestId('tab-settings').click();
+  await page.getByTestId('settings-installed').click();
+  await page.getByTestId('installed-group').first().waitFor();
+  await shoot(page, `${size}-installed`);
+  await context.close();
+}
+
 /** A slow phone link: about 400 kbit/s down with 400 ms of latency. */
 const SLOW_LINK = { offline: false, latency: 400, downloadThroughput: 50_000, uploadThroughput: 25_000 };
 
@@ -171,6 +248,8 @@ async function main() {
     await shootSize(browser, server.url, 'phone');
     await shootSize(browser, server.url, 'desktop');
     await shootStates(browser, server.url);
+    await shootInstalled(browser, server.url, 'phone');
+    await shootInstalled(browser, server.url, 'desktop');
   } finally {
     await browser.close();
     await server.close();

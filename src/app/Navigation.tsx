@@ -10,6 +10,7 @@ import { lazyComponent } from '../ui/lazyComponent';
 import { palette } from '../ui/palette';
 import { mainBackgroundColor } from '../ui/theme';
 import type { DetailsRouteProps } from './DetailsRoute';
+import type { InstalledNavigation } from '../install/Installed';
 import { DetailsWaiting } from './DetailsWaiting';
 import { Home, preloadSettings } from './Home';
 import { documentTitle, linking } from './navigationLinking';
@@ -19,9 +20,12 @@ import { hideSplash } from './splash';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+type InstalledProps = { navigation?: InstalledNavigation };
+
 // Details and all it brings (the pager, the chooser, the install flow) are not needed for the
 // first screen: their code is fetched after it (preloadScreens) or when Details first opens.
 const DetailsScreen = lazyComponent<DetailsRouteProps>(() => import('./DetailsRoute').then((m) => m.DetailsRoute), <DetailsWaiting />);
+const InstalledScreen = lazyComponent<InstalledProps>(() => import('../install/Installed').then((m) => m.Installed), <DetailsWaiting />);
 
 /**
  * Once the first screen is up and the page has nothing else to do, the code of Details and
@@ -62,6 +66,7 @@ export function Navigation() {
               <Stack.Screen name="Details" component={DetailsScreen} />
               {/* Reached only from an address in a browser. */}
               <Stack.Screen name="NotFound" component={NotFound} />
+              <Stack.Screen name="Installed" component={InstalledScreen} />
             </Stack.Navigator>
             <StatusBarBackdrop />
             {/* Under the cards, which it must never cover, and over the screens. */}

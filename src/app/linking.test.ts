@@ -21,6 +21,7 @@ describe('addresses of the screens', () => {
     ['/Skins/ashen-wanderer', details('Skins', { modType: 'player', item: 'ashen-wanderer' })],
     ['/skins/a%20b', details('Skins', { modType: 'player', item: 'a b' })],
     ['/skins/%E0%A4%A', details('Skins', { modType: 'player', item: '%E0%A4%A' })],
+    ['/settings/installed', { index: 1, routes: [home('Settings'), { name: 'Installed' }] }],
     ['/index.html', { routes: [home('Maps')] }],
     // What the app does not know says so, over the first tab, and keeps its address.
     ['/settings/more', notFound('/settings/more')],
@@ -41,7 +42,7 @@ describe('addresses of the screens', () => {
   });
 
   it('an address made from a state opens that state again', () => {
-    for (const path of ['/maps', '/skins', '/settings', '/maps/crimson-spire', '/skins/ashen-wanderer-2', '/nonsense']) {
+    for (const path of ['/maps', '/skins', '/settings', '/settings/installed', '/maps/crimson-spire', '/skins/ashen-wanderer-2', '/nonsense']) {
       expect(pathOfState(stateOfPath(path) as Parameters<typeof pathOfState>[0], keyOf)).toBe(path);
     }
   });
@@ -56,6 +57,7 @@ describe('page titles', () => {
     // Details waiting for its catalogue has no item to name yet.
     ['Details', undefined, 'Gemloft'],
     ['NotFound', undefined, 'Not found · Gemloft'],
+    ['Installed', undefined, 'Installed · Gemloft'],
   ])('%s with the title %s is "%s"', (route, title, expected) => {
     expect(documentTitleOf(route, title)).toBe(expected);
   });

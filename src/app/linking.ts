@@ -1,5 +1,5 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
-import { KIND_PATHS, TAB_PATHS } from '../config/addresses';
+import { INSTALLED_PATH, KIND_PATHS, TAB_PATHS } from '../config/addresses';
 import type { CatalogueItem } from '../catalogue/catalogue';
 import type { HomeTabParamList } from './routes';
 import type { ModType } from '../state/types';
@@ -25,7 +25,7 @@ const TAB_TITLES: Record<Tab, string> = { Maps: 'Maps', Skins: 'Skins', Settings
  * tab's name on a tab, so that history entries and bookmarks tell them apart.
  */
 export function documentTitleOf(routeName: string | undefined, title: string | undefined): string {
-  const name = title ?? (routeName === 'NotFound' ? 'Not found' : TAB_TITLES[routeName as Tab]);
+  const name = title ?? (routeName === 'NotFound' ? 'Not found' : routeName === 'Installed' ? 'Installed' : TAB_TITLES[routeName as Tab]);
   return name ? `${name} · ${APP_NAME}` : APP_NAME;
 }
 
@@ -35,6 +35,7 @@ type DetailsParamsLike = { modType?: ModType; item?: string; data?: CatalogueIte
 export function pathOfState(state: State, keyOf: (item: CatalogueItem) => string): string {
   const route = focused(state);
   if (route?.name === 'NotFound') return (route.params as { path?: string } | undefined)?.path ?? '/';
+  if (route?.name === 'Installed') return `/${INSTALLED_PATH.join('/')}`;
   if (route?.name === 'Details') {
     const { modType = 'map', item, data } = (route.params ?? {}) as DetailsParamsLike;
     const key = item ?? (data ? keyOf(data) : '');
@@ -66,6 +67,9 @@ export function stateOfPath(path: string): PartialState<NavigationState> {
       index: 1,
       routes: [homeOn(TAB_OF[kind]), { name: 'Details', params: { modType: kind, item: second } }],
     } as PartialState<NavigationState>;
+  }
+  if (segments.length === 2 && first.toLowerCase() === INSTALLED_PATH[0] && second?.toLowerCase() === INSTALLED_PATH[1]) {
+    return { index: 1, routes: [homeOn('Settings'), { name: 'Installed' }] } as PartialState<NavigationState>;
   }
   const tab = (Object.keys(TAB_PATHS) as Tab[]).find((name) => TAB_PATHS[name] === first.toLowerCase());
   if (segments.length === 0 || (segments.length === 1 && first.toLowerCase() === 'index.html')) {

@@ -16,7 +16,7 @@ export type HomeTabParamList = {
 export type DetailsLinkParams = { modType: ModType; item: string; data?: undefined };
 
 /**
- * The stack's routes: the tab view and Details pushed over it with the item it shows. A new
+ * The stack's routes: the tab view, Details pushed over it with the item it shows, and Installed. A new
  * screen is registered in Navigation.tsx and its route named here; what it is given is its own.
  */
 export type RootStackParamList = {
@@ -24,4 +24,6 @@ export type RootStackParamList = {
   Details: DetailsParams | DetailsLinkParams;
   /** An address the app does not know (a browser only): it is kept, so a reload stays on it. */
   NotFound: { path: string };
+  /** What the app put into the game folder, opened from Settings. */
+  Installed: undefined;
 };

@@ -24,7 +24,7 @@ function QuestionHost() {
   return question && <UnusualFolder question={question} />;
 }
 
-async function openSettings(picks: string[]) {
+async function openSettings(picks: string[], navigation?: { navigate: (route: 'Installed') => void }) {
   const store = createStore(rootReducer);
   const describeGameFolder = async (gamePath: string) => folders[gamePath];
   const gameFolder = createGameFolder({
@@ -43,7 +43,7 @@ async function openSettings(picks: string[]) {
     <SafeAreaProvider initialMetrics={METRICS}>
       <Provider store={store}>
         <GuideServicesContext.Provider value={services}>
-          <Settings />
+          <Settings navigation={navigation} />
           <QuestionHost />
         </GuideServicesContext.Provider>
       </Provider>
@@ -58,9 +58,11 @@ async function openSettings(picks: string[]) {
 }
 
 describe(`Settings on ${Platform.OS}`, () => {
-  it('shows its three rows and nothing about the folder under them, before or after a reset', async () => {
+  it('shows its three rows and the installed maps and skins, and nothing about the folder under them, before or after a reset', async () => {
     const { store, reset } = await openSettings(['content://tree/Terraria']);
-    expect(['Terms of use', 'Privacy policy', 'Reset selected path'].map((title) => screen.getByText(title))).toHaveLength(3);
+    const rows = screen.getAllByRole('button').map((row) => row.props.testID);
+    expect(rows).toEqual(['settings-terms', 'settings-privacy', 'settings-reset-path', 'settings-installed']);
+    expect(['Terms of use', 'Privacy policy', 'Reset selected path', 'Installed maps and skins'].map((title) => screen.getByText(title))).toHaveLength(4);
     const folderWords = () => screen.queryAllByText(/game folder|folder changed/i);
     expect(folderWords()).toEqual([]);
     await reset();
@@ -79,5 +81,12 @@ describe(`Settings on ${Platform.OS}`, () => {
     await settle();
     expect(screen.queryByText(UNUSUAL_FOLDER_TITLE)).toBeNull();
     expect(store.getState().appReducers.pathToTerraria).toBe('content://tree/Terraria');
+  });
+  it('opens Installed from its fourth row, drawn like the others', async () => {
+    const navigate = jest.fn();
+    await openSettings([], { navigate });
+    expect(screen.getByTestId('settings-installed-strip').props.style).toEqual(screen.getByTestId('settings-terms-strip').props.style);
+    await fireEvent.press(screen.getByTestId('settings-installed'));
+    expect(navigate).toHaveBeenCalledWith('Installed');
   });
 });

@@ -13,8 +13,11 @@ import { Info } from './Info';
 import { useGuideServices } from './guideServices';
 import { SettingsButton } from './SettingsButton';
 
-/** The third tab: the two legal texts and a way to choose the game folder again. */
-export function Settings() {
+/** What Settings may open besides its viewers. */
+export type OpenInstalled = { navigate(route: 'Installed'): void };
+
+/** The third tab: the two legal texts, a way to choose the game folder again, and what the app installed. */
+export function Settings({ navigation }: { navigation?: OpenInstalled }) {
   const dispatch = useDispatch();
   const termsOpen = useSelector((s: RootState) => s.modalReducers.modalTermsOfUse);
   const privacyOpen = useSelector((s: RootState) => s.modalReducers.modalPrivacyPolicy);
@@ -46,6 +49,12 @@ export function Settings() {
           icon="btn_directory"
           onPress={picks ? () => void gameFolder.resetFolder() : () => setNoPickerPresses((n) => n + 1)}
           testID="settings-reset-path"
+        />
+        <SettingsButton
+          title="Installed maps and skins"
+          icon="image_btn_install"
+          onPress={() => navigation?.navigate('Installed')}
+          testID="settings-installed"
         />
         <ChosenFolderNote noPickerPresses={noPickerPresses} />
       </ScrollView>

@@ -1,5 +1,7 @@
-import type { FileBytes, GameFolder, InstallResult } from '../files/fileServices';
+import type { FileBytes, FileServices, GameFolder, InstallResult, RemoveResult } from '../files/fileServices';
+import { setInstalledFiles, type StoreAccess } from '../state/actions';
 import type { InstalledFile, RootState } from '../state/types';
+import { sharedItemLocks, stagingLockKey, type ItemLocks } from './itemLocks';
 
 /** The install records as stored; a damaged persisted record may hold none. */
 export function installedFilesOf(state: RootState): InstalledFile[] {
@@ -7,7 +9,7 @@ export function installedFilesOf(state: RootState): InstalledFile[] {
   return Array.isArray(list) ? (list as InstalledFile[]) : [];
 }
 
-const sameName = (r: InstalledFile, gamePath: string, folder: GameFolder, name: string) =>
+const sameName = (r: InstalledFile, gamePath: string, folder: string, name: string) =>
   r.gamePath === gamePath && r.folder === folder && r.name === name;
 
 /** The record of a name of a game subfolder, if the app ever put a file there. */
@@ -46,10 +48,12 @@ export function afterInstall(
   return [...records.filter((r) => !sameName(r, at.gamePath, at.folder, at.name) && !sameLevel(r)), record];
 }
 
+const isOf = (r: InstalledFile, of: InstalledFile) => sameName(r, of.gamePath, of.folder, of.name);
+
 /** The records once the app took a file out: the record stays only to remember the player's own file set aside. */
 export function afterRemoval(records: readonly InstalledFile[], removed: InstalledFile): InstalledFile[] {
   return records.flatMap((r) => {
-    if (r !== removed) return [r];
+    if (!isOf(r, removed)) return [r];
     if (r.ownBackup === undefined) return [];
     const { size: _size, digest: _digest, ...rest } = r;
     return [rest];
@@ -58,5 +62,35 @@ export function afterRemoval(records: readonly InstalledFile[], removed: Install
 
 /** The records once the player's own file is back under its name: the name no longer holds anything of the app's. */
 export function afterRestore(records: readonly InstalledFile[], restored: InstalledFile): InstalledFile[] {
-  return records.filter((r) => r !== restored);
+  return records.filter((r) => !isOf(r, restored));
+}
+
+export type InstalledActionDeps = StoreAccess & {
+  services: Pick<FileServices, 'removeGameFile' | 'restoreGameFile'>;
+  locks?: ItemLocks;
+};
+
+/**
+ * REMOVE: takes the file of a record out of the game folder by the install rule (a played world
+ * is kept under a backup name), one file at a time with the installs through that subfolder.
+ */
+export async function removeInstalledFile({ services, locks = sharedItemLocks, getState, dispatch }: InstalledActionDeps, record: InstalledFile): Promise<RemoveResult> {
+  const installed = installedBytesOf(record);
+  if (!installed) throw new Error(`nothing of the app's under ${record.name}`);
+  return locks.run(stagingLockKey(record.folder), async () => {
+    const result = await services.removeGameFile(record.gamePath, record.folder, record.name, installed);
+    dispatch(setInstalledFiles(afterRemoval(installedFilesOf(getState()), record)));
+    return result;
+  });
+}
+
+/** RESTORE: puts the player's own file the app set aside back under its name. */
+export async function restoreOwnFile({ services, locks = sharedItemLocks, getState, dispatch }: InstalledActionDeps, record: InstalledFile): Promise<RemoveResult> {
+  const backup = record.ownBackup;
+  if (backup === undefined) throw new Error(`no file of the player's set aside for ${record.name}`);
+  return locks.run(stagingLockKey(record.folder), async () => {
+    const result = await services.restoreGameFile(record.gamePath, record.folder, record.name, backup, installedBytesOf(record));
+    dispatch(setInstalledFiles(afterRestore(installedFilesOf(getState()), record)));
+    return result;
+  });
 }
