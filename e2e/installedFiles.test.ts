@@ -4,7 +4,7 @@ import path from 'node:path';
 import { levelBytes } from '../src/files/testSupport/archives';
 import { until, waitForGate, withAppAndBrowser } from './support/app';
 import { publishedContent, type PublishedMap } from './support/publishedContent';
-import { call, cardText, digestOf, openItem, passGuide, pick, PICKED, sessionOn, sha256, tree, waitGone, type Session } from './support/installSession';
+import { call, cardText, digestOf, openItem, passGuide, pick, PICKED, sessionOn, sha256, tileState, tree, waitGone, type Session } from './support/installSession';
 
 jest.setTimeout(120_000);
 
@@ -114,6 +114,37 @@ describe('the Installed screen', () => {
     await call<void>(s.page, `installPage.remove(${JSON.stringify(`${PICKED}/Worlds/${WORLD}`)})`);
     await openInstalled(s);
     await s.page.getByTestId('installed-empty').waitFor();
+  });
+});
+
+describe('a new version of an installed level', () => {
+  it('is marked UPDATE in the chooser and UPDATE AVAILABLE in Installed, and installing it replaces the copy without a backup', async () => {
+    await content.publish([harbor(version(1))]);
+    const s = await sessionOn(app);
+    await openItem(s.page, 'Harbor Lights');
+    await installClassic(s, 'tutorial-cancel');
+    expect(await until(() => tileState(s.page, 'classic'), (t) => t.label === 'INSTALLED')).toEqual({ label: 'INSTALLED', enabled: false });
+
+    await content.publish([harbor(version(2))]);
+    await reopen(s);
+    await s.page.getByTestId('action-install').click();
+    expect(await until(() => tileState(s.page, 'classic'), (t) => t.label === 'UPDATE')).toEqual({ label: 'UPDATE', enabled: true });
+    // Other actions know nothing of it.
+    await s.page.getByTestId('action-download').click();
+    expect((await tileState(s.page, 'classic')).label).toBe('CLASSIC');
+
+    await openInstalled(s);
+    expect((await entryOf(s, WORLD)).marks).toEqual(['AS INSTALLED', 'UPDATE AVAILABLE']);
+
+    await s.page.goto(app.server.url);
+    await openItem(s.page, 'Harbor Lights');
+    await installClassic(s);
+    expect(await until(() => tileState(s.page, 'classic'), (t) => t.label === 'INSTALLED')).toEqual({ label: 'INSTALLED', enabled: false });
+    expect(await tree(s.page, `${PICKED}/Worlds`)).toEqual([WORLD]);
+    expect(await digestOf(s.page, `${PICKED}/Worlds/${WORLD}`)).toBe(sha256(version(2)));
+    await openInstalled(s);
+    expect((await entryOf(s, WORLD)).marks).toEqual(['AS INSTALLED']);
+    expect(s.dialogs).toEqual([]);
   });
 });
 

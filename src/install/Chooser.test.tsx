@@ -50,6 +50,34 @@ describe('Chooser', () => {
     }
   });
 
+  it.each<{ action: Action; labels: string[]; enabled: boolean[] }>([
+    // The master level was installed from an earlier archive, and so was journey, which is offered no more.
+    { action: 'install', labels: ['CLASSIC', 'UPDATE', 'HARDCORE', 'JOURNEY'], enabled: [true, true, true, true] },
+    { action: 'download', labels: ['DOWNLOADED', 'MEDIUM', 'HARDCORE', 'JOURNEY'], enabled: [false, true, true, true] },
+    { action: 'share', labels: ['CLASSIC', 'MEDIUM', 'HARDCORE', 'JOURNEY'], enabled: [true, true, true, true] },
+  ])('for $action a level with a newer archive reads $labels', async ({ action, labels, enabled }) => {
+    const onDone = jest.fn();
+    await render(<Chooser {...props({ action, updatableLevels: ['master', 'journey'], onDone })} />);
+    ['classic', 'master', 'expert', 'journey'].forEach((word, i) => {
+      expect(tile(word)).toHaveTextContent(labels[i]);
+      expect({ word, enabled: !tile(word).props.accessibilityState?.disabled }).toEqual({ word, enabled: enabled[i] });
+    });
+    if (action === 'install') {
+      expect(tile('master')).toHaveStyle({ opacity: 1 });
+      await fireEvent.press(tile('master'));
+      expect(onDone).toHaveBeenCalledWith('master');
+    }
+  });
+
+  it('shows each offered level its download size, and none where it is unknown or not offered', async () => {
+    await render(<Chooser {...props({ action: 'download', sizes: { classic: 12_400_000, master: 830, journey: 5_000 } })} />);
+    expect(screen.getByTestId('chooser-classic-detail')).toHaveTextContent('12.4 MB');
+    expect(screen.getByTestId('chooser-master-detail')).toHaveTextContent('830 B');
+    expect(screen.queryByTestId('chooser-expert-detail')).toBeNull();
+    expect(screen.queryByTestId('chooser-journey-detail')).toBeNull();
+    expect(tile('classic')).toHaveAccessibleName('CLASSIC, downloaded, 12.4 MB');
+  });
+
   it.each<{ action: Action; names: string[] }>([
     { action: 'install', names: ['CLASSIC', 'MEDIUM, installed', 'HARDCORE', 'JOURNEY'] },
     { action: 'download', names: ['CLASSIC, downloaded', 'MEDIUM', 'HARDCORE', 'JOURNEY'] },

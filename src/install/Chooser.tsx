@@ -12,6 +12,7 @@ import { detailsLayout } from './detailsLayout';
 import { LEVELS, type LevelTile } from './levels';
 import { OptionDetails } from './OptionDetails';
 import { archiveUrlFor } from '../files/levelFile';
+import { sizeText } from './sizeText';
 import { belongsTo } from './inventory';
 
 /** How long the panel takes to appear or go. */
@@ -23,6 +24,10 @@ export type ChooserProps = {
   resources: readonly string[];
   installedItems: readonly SavedItem[];
   downloadedItems: readonly SavedItem[];
+  /** Levels the app installed from an earlier archive of this item: INSTALL marks them "UPDATE" and keeps them enabled. */
+  updatableLevels?: readonly string[];
+  /** Download sizes in bytes by level word, where known: each offered level shows its own. */
+  sizes?: Readonly<Partial<Record<string, number>>>;
   /** The picked level word; "" for an action the chooser does not know. */
   onDone: (level: Level | '') => void;
   onClose: () => void;
@@ -35,7 +40,7 @@ export type ChooserProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-type Mark = { isExists?: boolean; titleExists?: string };
+type Mark = { isExists?: boolean; titleExists?: string; titleMarked?: string };
 
 /** Whether the tile's archive is on the list, and the word that says so. */
 function markFrom(list: readonly SavedItem[], titleExists: string, tile: LevelTile, resources: readonly string[]): Mark {
@@ -49,6 +54,8 @@ function markOf(action: Action, tile: LevelTile, props: ChooserProps): Mark {
   if (!isAction(action)) return {};
   switch (action) {
     case 'install':
+      // A newer archive of a level installed before: offered again, never marked done.
+      if (props.updatableLevels?.includes(tile.word) && archiveUrlFor(props.resources, tile.word)) return { isExists: false, titleMarked: 'UPDATE' };
       return markFrom(props.installedItems, 'INSTALLED', tile, props.resources);
     case 'download':
       return markFrom(props.downloadedItems, 'DOWNLOADED', tile, props.resources);
@@ -57,6 +64,12 @@ function markOf(action: Action, tile: LevelTile, props: ChooserProps): Mark {
     default:
       return unknownAction(action);
   }
+}
+
+/** The tile's download size, for a level the item offers and whose size is known. */
+function sizeOf(tile: LevelTile, props: ChooserProps): string | undefined {
+  const size = archiveUrlFor(props.resources, tile.word) !== undefined ? props.sizes?.[tile.word] : undefined;
+  return size === undefined ? undefined : sizeText(size);
 }
 
 function headingOf(modType: ModType, action: Action): string {
@@ -115,6 +128,7 @@ export function Chooser(props: ChooserProps) {
             color={tile.color}
             iconStyle={styles.tileIcon}
             {...markOf(action, tile, props)}
+            detail={sizeOf(tile, props)}
             onPress={() => pick(tile)}
             testID={`chooser-${tile.word}`}
           />

@@ -167,6 +167,7 @@ export function Details({ route }: Props) {
               resources={data.resources}
               installedItems={transfer.installedItems}
               downloadedItems={transfer.downloadedItems}
+              updatableLevels={transfer.updatableLevels}
               onDone={onLevel}
               onClose={() => setAction(null)}
             />

@@ -6,6 +6,8 @@ import { backupNameFor } from '../files/backupName';
 import type { InstalledFile, ModType } from '../state/types';
 import { installedBytesOf } from './installRecords';
 
+export { sizeText } from './sizeText';
+
 /**
  * What the Installed screen lists: from the records of what the app put into the game folder, the
  * files that are still there and how they stand, and the player's own files it set aside. Plain
@@ -90,19 +92,6 @@ export async function listInstalled({ services, gamePath, records, catalogueOf }
   }
   const all = [...groups.values()];
   return { kind: 'listed', maps: all.filter((g) => g.modType === 'map'), skins: all.filter((g) => g.modType === 'player') };
-}
-
-/** A length in bytes as the chooser and the Installed screen show it: "12.4 MB". */
-export function sizeText(bytes: number): string {
-  if (bytes < 1000) return `${bytes} B`;
-  const units = ['KB', 'MB', 'GB'];
-  let value = bytes / 1000;
-  let unit = 0;
-  while (value >= 999.95 && unit < units.length - 1) {
-    value /= 1000;
-    unit += 1;
-  }
-  return `${value.toFixed(1)} ${units[unit]}`;
 }
 
 /** When a file was installed, in the device's own time: "2027-01-02 14:05". */

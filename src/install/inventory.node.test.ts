@@ -86,6 +86,34 @@ describe('installed and downloaded items', () => {
     expect(t.installed).toEqual([[savedItems[0], savedItems[2]]]);
   });
 
+  it.each<[string, { folder?: string; there?: boolean; removed?: boolean; item?: string; url?: string }, string[]]>([
+    ['a level installed from an earlier archive of the item', {}, ['classic']],
+    ['one installed from the archive offered now', { url: 'https://c.test/files/maps/harbor/Harbor-Classic-v2.zip' }, []],
+    ['one whose file is no longer there', { there: false }, []],
+    ['one the app took out again', { removed: true }, []],
+    ['one of another item', { item: '["Harbor","https://other.test/"]' }, []],
+  ])('reports as updatable %s: %j', async (_label, c, levels) => {
+    if (c.there !== false) await fs.writeFile(path.join(game, 'Worlds', 'Harbor_Classic.wld'), 'v1');
+    const item = '["Harbor","https://c.test/files/maps/harbor/"]';
+    const record = {
+      gamePath: game,
+      folder: 'Worlds',
+      name: 'Harbor_Classic.wld',
+      ...(c.removed ? {} : { size: 2, digest: 'd' }),
+      url: c.url ?? 'https://c.test/files/maps/harbor/Harbor-Classic-v1.zip',
+      level: 'classic',
+      modType: 'map',
+      item: c.item ?? item,
+      title: 'Harbor',
+      installedAt: 0,
+    };
+    const reported: string[][] = [];
+    const resources = ['https://c.test/files/maps/harbor/Harbor-Classic-v2.zip'];
+    const t = inventoryFor({ installedFiles: [record] }, { updates: { item, resources, setUpdatableLevels: (l) => void reported.push(l) } });
+    await t.inventory.getInstalledItems();
+    expect(reported).toEqual([levels]);
+  });
+
   it('lists in the order of the folder listing, and within one name in saved order', async () => {
     const savedItems = [entry('1.zip', 'a.wld'), entry('2.zip', 'b.wld'), entry('3.zip', 'a.wld')];
     const t = inventoryFor({ savedItems }, { services: { listGameFolder: async () => ['b.wld', 'a.wld', 'x.wld'], readDir: async () => [] } });

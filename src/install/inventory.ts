@@ -1,9 +1,10 @@
 import { log as appLog, type Log } from '../config/log';
 import type { Platform } from '../config/platform';
 import type { FileServices, GameFolder } from '../files/fileServices';
-import { archiveNameOf } from '../files/levelFile';
+import { archiveNameOf, archiveUrlFor } from '../files/levelFile';
 import { setSavedItems, type StoreAccess } from '../state/actions';
 import type { ModType, RootState, SavedItem } from '../state/types';
+import { installedBytesOf, installedFilesOf } from './installRecords';
 
 /** From a change of the saved items to the recount, so a burst of saves leads to settled folders. */
 export const REFRESH_DELAY_MS = 400;
@@ -75,6 +76,11 @@ export type InventoryDeps = StoreAccess & {
   platform: Platform;
   setInstalledItems: (items: SavedItem[]) => void;
   setDownloadedItems: (items: SavedItem[]) => void;
+  /**
+   * The open item (its identity across versions and its archives now) and where to report the
+   * levels the app installed from an earlier archive of it that the catalogue has since replaced.
+   */
+  updates?: { item: string; resources: readonly string[]; setUpdatableLevels: (levels: string[]) => void };
   delay: (ms: number) => Promise<void>;
   log?: Log;
 };
@@ -96,7 +102,22 @@ export function createInventory(deps: InventoryDeps) {
       return;
     }
     const found = matchSavedItems(names, savedItemsOf(deps.getState()));
-    if (attached) deps.setInstalledItems(found);
+    const updatable = deps.updates ? updatableLevels(deps.getState(), gamePath, names, deps.updates) : [];
+    if (!attached) return;
+    deps.setInstalledItems(found);
+    deps.updates?.setUpdatableLevels(updatable);
+  }
+
+  /** Levels whose file the app installed from another archive of this item than the one offered now, still in the game folder. */
+  function updatableLevels(state: RootState, gamePath: string, names: readonly string[], open: { item: string; resources: readonly string[] }): string[] {
+    const levels = installedFilesOf(state)
+      .filter((r) => r.gamePath === gamePath && r.item === open.item && r.modType === modType && installedBytesOf(r) && names.includes(r.name))
+      .filter((r) => {
+        const current = archiveUrlFor(open.resources, r.level);
+        return current !== undefined && current !== r.url;
+      })
+      .map((r) => r.level);
+    return [...new Set(levels)];
   }
 
   async function getDownloadedItems(): Promise<void> {

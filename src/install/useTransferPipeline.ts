@@ -3,6 +3,7 @@ import { useSelector, useStore } from 'react-redux';
 import type { StoreAction } from '../state/actions';
 import type { Choice } from '../state/choice';
 import type { ModType, RootState, SavedItem } from '../state/types';
+import { itemIdentity } from '../files/itemIdentity';
 import { useInstallServices } from './installServices';
 import { createInventory } from './inventory';
 import { createTransferPipeline, type TransferPipeline } from './pipeline';
@@ -12,7 +13,7 @@ import { createTransferPipeline, type TransferPipeline } from './pipeline';
  * builds the pipeline and the inventory once, and detaches them when the screen goes away,
  * so that actions still running write nothing into it.
  */
-export function useTransferPipeline(item: { title: string; resources: readonly string[] }, modType: ModType) {
+export function useTransferPipeline(item: { title: string; resources: readonly string[]; images?: readonly string[] }, modType: ModType) {
   const store = useStore<RootState, StoreAction>();
   const services = useInstallServices();
   const savedItems = useSelector((s: RootState) => s.appReducers.savedItems);
@@ -26,6 +27,8 @@ export function useTransferPipeline(item: { title: string; resources: readonly s
   const [lastChoice, setLastChoiceState] = useState<Choice | undefined>(undefined);
   const [installedItems, setInstalledItems] = useState<SavedItem[]>([]);
   const [downloadedItems, setDownloadedItems] = useState<SavedItem[]>([]);
+  // Levels installed from an earlier archive of this item than the catalogue offers now.
+  const [updatableLevels, setUpdatableLevels] = useState<string[]>([]);
   // A level file went to the browser's Downloads (a share without a share sheet, say); the screen tells so.
   const [savedToDownloads, setSavedToDownloads] = useState(false);
 
@@ -82,6 +85,7 @@ export function useTransferPipeline(item: { title: string; resources: readonly s
       dispatch: store.dispatch,
       setInstalledItems,
       setDownloadedItems,
+      updates: { item: itemIdentity(item), resources: item.resources, setUpdatableLevels },
       delay,
     });
     const setLastChoice = (choice: Choice) => {
@@ -121,6 +125,7 @@ export function useTransferPipeline(item: { title: string; resources: readonly s
     getLastChoice: () => latest.lastChoice,
     installedItems,
     downloadedItems,
+    updatableLevels,
     savedToDownloads,
     setSavedToDownloads,
   };
