@@ -122,8 +122,9 @@ describe('what a screen reader finds', () => {
     await page.getByTestId('success-cancel').click();
     await page.getByTestId('success').waitFor({ state: 'detached' });
     const marked = await until(() => tree(page), (t) => t.includes('CLASSIC, downloaded'));
-    expect(marked).toContain('- button "CLASSIC, downloaded" [disabled]');
-    expect(marked).toContain('- button "MEDIUM"');
+    // Each offered level also says how large its download is.
+    expect(marked).toMatch(/- button "CLASSIC, downloaded, \d+\.\d KB" \[disabled\]/);
+    expect(marked).toMatch(/- button "MEDIUM, \d+\.\d KB"/);
   });
 
   it('the guide: a named dialog over a hidden screen, its targets of 44 on every page', async () => {

@@ -81,7 +81,8 @@ describe('a browser that cannot write into the game folder', () => {
     const s = await open();
     const archives: string[] = [];
     s.page.on('request', (r) => {
-      if (r.url().endsWith('.zip')) archives.push(r.url());
+      // A HEAD that asks an archive's size for the chooser fetches nothing.
+      if (r.url().endsWith('.zip') && r.method() !== 'HEAD') archives.push(r.url());
     });
     await openItem(s.page, 'Crimson Spire Fortress', 'maps');
     await pick(s.page, 'install', 'classic');

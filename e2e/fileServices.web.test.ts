@@ -233,6 +233,12 @@ async function fetchInto(url: string, toFile: string): Promise<void> {
 }
 
 describe('app storage paths', () => {
+  it('gives the SHA-256 of a kept file as it streams', async () => {
+    await drive('put', '/downloads/Item/level.zip', 'archive bytes');
+    expect(await call('sha256Of', '/downloads/Item/level.zip')).toBe(sha256(new TextEncoder().encode('archive bytes')));
+    expect(failure(await attempt('sha256Of', '/downloads/Item/missing.zip'))).toMatch(/^NotFoundError/);
+  });
+
   it('creates, tests, lists and deletes along path text, with item folders beside the temporary one', async () => {
     const item = (await call('TempDir')) + 'My_Item';
     await call('mkdir', `${item}/Deep/Er`);

@@ -1,10 +1,28 @@
 import { mkdtempSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { levelBytes } from '../src/files/testSupport/archives';
 import { until, waitForGate, withAppAndBrowser } from './support/app';
 import { publishedContent, type PublishedMap } from './support/publishedContent';
-import { call, cardText, digestOf, openItem, passGuide, pick, PICKED, sessionOn, sha256, tileState, tree, waitGone, type Session } from './support/installSession';
+import {
+  call,
+  cardText,
+  digestOf,
+  openItem,
+  passGuide,
+  pick,
+  PICKED,
+  SERVER_ERROR,
+  sessionOn,
+  sha256,
+  state,
+  tileSize,
+  tileState,
+  tree,
+  waitGone,
+  type Session,
+} from './support/installSession';
 
 jest.setTimeout(120_000);
 
@@ -40,6 +58,10 @@ async function reopen(s: Session): Promise<void> {
   await waitForGate(s.page);
   await openItem(s.page, 'Harbor Lights');
 }
+
+/** Names of the archives the page sent requests of this method for, sorted. */
+const requestsOf = (s: Session, method: string) =>
+  s.requests.filter((r) => r.method === method && r.text.endsWith('.zip')).map((r) => path.posix.basename(r.text)).sort();
 
 /** Opens Installed from its Settings row. */
 async function openInstalled(s: Session): Promise<void> {
@@ -145,6 +167,59 @@ describe('a new version of an installed level', () => {
     await openInstalled(s);
     expect((await entryOf(s, WORLD)).marks).toEqual(['AS INSTALLED']);
     expect(s.dialogs).toEqual([]);
+  });
+});
+
+describe('what the catalogue says of its archives', () => {
+  it('gives each offered level its size in the chooser: from the catalogue, else from one HEAD, and none where it is unknown', async () => {
+    const published = await content.publish([
+      {
+        title: 'Harbor Lights',
+        folder: 'harbor-lights',
+        levels: [
+          { word: 'classic', fileName: WORLD, bytes: levelBytes('classic', 12_000) },
+          { word: 'expert', fileName: 'Harbor_Expert.wld', bytes: levelBytes('expert', 30_000), facts: 'none' },
+          { word: 'journey', fileName: 'Harbor_Journey.wld', bytes: levelBytes('journey', 9_000), facts: 'none' },
+        ],
+      },
+    ]);
+    const { classic, expert, journey } = published['Harbor Lights'];
+    // The journey archive is gone from the server: its size cannot be known.
+    await rm(path.join(contentDir, 'files', 'maps', 'harbor-lights', journey.name));
+    const s = await sessionOn(app);
+    await openItem(s.page, 'Harbor Lights');
+    await s.page.getByTestId('action-download').click();
+    const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
+    expect(await until(() => tileSize(s.page, 'expert'), (t) => t !== null)).toBe(kb(expert.size));
+    expect(await tileSize(s.page, 'classic')).toBe(kb(classic.size));
+    expect(await tileSize(s.page, 'journey')).toBeNull();
+    expect(await tileSize(s.page, 'master')).toBeNull();
+    // One HEAD for each level the catalogue does not size, and none again when the chooser is opened again.
+    await s.page.getByTestId('action-install').click();
+    await s.page.waitForTimeout(300);
+    expect(requestsOf(s, 'HEAD')).toEqual([expert.name, journey.name].sort());
+    expect(s.archives).toEqual([]);
+    // The browser reports the missing archive's 404 as a console error; it is the only one allowed.
+    const missing = s.errors.filter((e) => e.includes('404') && e.includes(journey.name));
+    expect(missing).toHaveLength(1);
+    s.errors.splice(s.errors.indexOf(missing[0]), 1);
+  });
+
+  it('installs nothing from an archive whose SHA-256 is not the one the catalogue gives, and says so', async () => {
+    await content.publish([harbor(version(1), { sha256: 'e'.repeat(64) })]);
+    const s = await sessionOn(app);
+    await putWorld(s, WORLD, 'the player own world');
+    await openItem(s.page, 'Harbor Lights');
+    await pick(s.page, 'install', 'classic');
+    await passGuide(s.page, 'tutorial-cancel');
+    expect(await until(async () => s.dialogs, (d) => d.length > 0)).toEqual([SERVER_ERROR]);
+    expect(await s.page.getByTestId('success').count()).toBe(0);
+    expect(await tree(s.page, `${PICKED}/Worlds`)).toEqual([WORLD]);
+    expect(await digestOf(s.page, `${PICKED}/Worlds/${WORLD}`)).toBe(sha256(new TextEncoder().encode('the player own world')));
+    // Neither the archive nor a partial of it is kept.
+    const kept = (await call<string[]>(s.page, 'installPage.rootNames()')).includes('downloads') ? await tree(s.page, 'downloads') : [];
+    expect((kept ?? []).filter((name) => !name.endsWith('/'))).toEqual([]);
+    expect((await state(s.page)).appReducers.installedFiles).toEqual([]);
   });
 });
 

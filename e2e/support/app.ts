@@ -21,8 +21,8 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
 }
 
-/** A line or request as it reached the test, with the time it did. */
-export type Stamped = { text: string; at: number };
+/** A line or request as it reached the test, with the time it did (and a request's method). */
+export type Stamped = { text: string; at: number; method?: string };
 
 export type AppOptions = {
   viewport?: { width: number; height: number };
@@ -102,7 +102,7 @@ export async function openApp(browser: Browser, url: string, options: AppOptions
   page.on('request', (r) => {
     const { pathname } = new URL(r.url());
     opened.requests.push(pathname);
-    opened.timedRequests.push({ text: pathname, at: Date.now() });
+    opened.timedRequests.push({ text: pathname, at: Date.now(), method: r.method() });
   });
   page.on('dialog', (d) => {
     opened.dialogs.push(d.message());

@@ -22,8 +22,10 @@ export const SCREENSHOTS = path.join(__dirname, '..', 'screenshots');
 export type Session = {
   page: Page;
   context: BrowserContext;
-  /** Names of the archives the page asked for, with the time each request left. */
+  /** Names of the archives the page fetched, with the time each request left; a HEAD that asks only their size is no fetch. */
   archives: Stamped[];
+  /** Every request of the page: its path, method and time. */
+  requests: Stamped[];
   logs: Stamped[];
   dialogs: string[];
   downloads: Download[];
@@ -52,8 +54,11 @@ export async function openSession(browser: Browser, url: string, viewport = PHON
     page: app.page,
     context: app.context,
     get archives() {
-      return app.timedRequests.filter((r) => r.text.endsWith('.zip')).map((r) => ({ text: path.posix.basename(r.text), at: r.at }));
+      return app.timedRequests
+        .filter((r) => r.text.endsWith('.zip') && r.method !== 'HEAD')
+        .map((r) => ({ text: path.posix.basename(r.text), at: r.at }));
     },
+    requests: app.timedRequests,
     logs: app.timedLogs,
     dialogs: app.dialogs,
     downloads: app.downloads,
@@ -148,10 +153,16 @@ export async function pick(page: Page, action: Action, level: string, kind: 'MAP
   await tile(page, level).click();
 }
 
-/** A tile's label and whether it can be tapped. */
+/** A tile's label (its size, over the picture, aside) and whether it can be tapped. */
 export async function tileState(page: Page, level: string): Promise<{ label: string; enabled: boolean }> {
   const t = tile(page, level);
-  return { label: (await t.textContent()) ?? '', enabled: (await t.getAttribute('aria-disabled')) !== 'true' };
+  return { label: (await page.getByTestId(`chooser-${level}-label`).textContent()) ?? '', enabled: (await t.getAttribute('aria-disabled')) !== 'true' };
+}
+
+/** The download size a tile shows, or null when it shows none. */
+export async function tileSize(page: Page, level: string): Promise<string | null> {
+  const detail = page.getByTestId(`chooser-${level}-detail`);
+  return (await detail.count()) > 0 ? await detail.textContent() : null;
 }
 
 export async function cardText(locator: Locator, timeout?: number): Promise<string> {

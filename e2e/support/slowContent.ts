@@ -63,8 +63,13 @@ async function startSlowServer(catalogueFor: (origin: string) => { maps: SampleC
   const httpServer = http.createServer((req, res) => {
     const pathname = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
     const file = files.get(pathname);
+    const length = file?.length ?? (pathname.startsWith('/trickle/') ? TRICKLE_LENGTH : pathname.startsWith('/paced/') ? paced.byteLength : undefined);
     if (req.method === 'OPTIONS') {
       res.writeHead(204, cors).end();
+    } else if (req.method === 'HEAD') {
+      // Only the length, as a server answers a HEAD: no transfer is counted, cut or held by it.
+      if (length === undefined) res.writeHead(404, cors).end();
+      else res.writeHead(200, { ...cors, 'Content-Type': 'application/zip', 'Content-Length': length }).end();
     } else if (file) {
       const etag = etagOf(file);
       const range = req.headers.range;

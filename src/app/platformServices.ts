@@ -4,6 +4,7 @@ import { fileServices, gameFolderContext } from '../files/fileServices';
 import { askAboutFolder } from '../guide/folderQuestion';
 import { createGameFolder } from '../guide/gameFolder';
 import type { InstallServices } from '../install/installServices';
+import { queryArchiveSize } from '../install/levelSizes';
 import { platformActions } from '../install/platformActions';
 import { notificationPermissions, notificationService } from '../reminder/notificationService';
 import { createReminder } from '../reminder/reminder';
@@ -28,6 +29,7 @@ export const platformServices: AppServices = {
   alert: showAlert,
   platformActions,
   delay: (ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+  archiveSize: (url) => queryArchiveSize(url, (u, init) => fetch(u, init)),
   gameFolder: createGameFolder({
     services: fileServices,
     context: gameFolderContext,

@@ -1,4 +1,4 @@
-import { arrivedEmpty, catalogueItemFault, fetchCatalogue, filterCatalogue, gridData, parseCatalogue, type CatalogueItem, type PagePause } from './catalogue';
+import { archiveFactsFor, arrivedEmpty, catalogueItemFault, fetchCatalogue, filterCatalogue, gridData, parseCatalogue, type CatalogueItem, type PagePause } from './catalogue';
 
 const item = (title: string, description = ''): CatalogueItem =>
   Object.freeze({ title, description, images: ['https://x.test/a.png'], resources: [] });
@@ -93,13 +93,50 @@ describe('gridData', () => {
 describe('parseCatalogue', () => {
   const good = { title: 'T', description: 'D', images: ['https://x.test/1.png'], resources: ['https://x.test/T_Classic.zip'] };
 
-  it('keeps the four members only, frozen, in document order', () => {
+  it('keeps the four members only, frozen, in document order, where no archive facts are given', () => {
     const parsed = parseCatalogue([{ ...good, extra: 1 }, { ...good, title: 'U' }]);
     expect(parsed.map((i) => i.title)).toEqual(['T', 'U']);
     expect(Object.keys(parsed[0]).sort()).toEqual(['description', 'images', 'resources', 'title']);
     expect(Object.isFrozen(parsed[0])).toBe(true);
     expect(Object.isFrozen(parsed[0].images)).toBe(true);
     expect(Object.isFrozen(parsed)).toBe(true);
+  });
+
+  describe('the facts of the archives', () => {
+    const url = good.resources[0];
+    const sha256 = 'ab'.repeat(32);
+    const fact = { url, size: 1843210, sha256 };
+    const parse = (archives: unknown) => parseCatalogue([{ ...good, archives }])[0];
+
+    it('are read, frozen, where the catalogue gives them, and the item is otherwise as without them', () => {
+      const item = parse([fact]);
+      expect(item.archives).toEqual([fact]);
+      expect(Object.isFrozen(item.archives)).toBe(true);
+      expect(Object.isFrozen(item.archives?.[0])).toBe(true);
+      expect(archiveFactsFor(item, url)).toEqual(fact);
+      expect(archiveFactsFor(item, 'https://x.test/other.zip')).toBeUndefined();
+      const { archives: _archives, ...rest } = item;
+      expect(rest).toEqual(parseCatalogue([good])[0]);
+    });
+
+    it.each([
+      ['not a list', { url }],
+      ['an entry that is no object', ['x']],
+      ['a URL not among the resources', [{ ...fact, url: 'https://x.test/other.zip' }]],
+      ['a size that is no whole number', [{ ...fact, size: 1.5 }]],
+      ['a negative size', [{ ...fact, size: -1 }]],
+      ['a size given as text', [{ ...fact, size: '1843210' }]],
+      ['a digest in capitals', [{ ...fact, sha256: sha256.toUpperCase() }]],
+      ['a digest too short', [{ ...fact, sha256: sha256.slice(2) }]],
+    ])('are ignored when malformed, the item kept: %s', (_label, archives) => {
+      const item = parse(archives);
+      expect(item).toEqual(parseCatalogue([good])[0]);
+      expect('archives' in item).toBe(false);
+    });
+
+    it('keep the first fact of a URL given twice, and the good ones beside a bad one', () => {
+      expect(parse([{ ...fact, size: 1 }, { ...fact, size: 2 }, { url, size: 'x', sha256 }]).archives).toEqual([{ ...fact, size: 1 }]);
+    });
   });
 
   it.each([

@@ -4,6 +4,9 @@ import { createSearchIndexer, indexForSearch } from './search';
 
 export { filterCatalogue } from './search';
 
+/** What a catalogue may tell of one archive beside its URL: its length in bytes and the SHA-256 of its bytes (lowercase hex). */
+export type ArchiveFacts = Readonly<{ url: string; size: number; sha256: string }>;
+
 /** One entry of a catalogue document. Frozen after parsing and shared by reference. */
 export type CatalogueItem = Readonly<{
   title: string;
@@ -12,6 +15,8 @@ export type CatalogueItem = Readonly<{
   images: readonly string[];
   /** Absolute archive URLs, one per offered level. */
   resources: readonly string[];
+  /** The facts the catalogue gives of its archives, each of a URL of `resources`; absent when it gives none. */
+  archives?: readonly ArchiveFacts[];
 }>;
 
 export type Catalogue = readonly CatalogueItem[];
@@ -52,16 +57,53 @@ export function catalogueItemFault(value: unknown): string | null {
   return null;
 }
 
-/** One record from one element of the document, or null when the element breaks the format. Members other than the four are dropped. */
+const SHA256_HEX = /^[0-9a-f]{64}$/;
+
+/**
+ * The well-formed facts of an optional "archives" member: objects whose "url" is one of the
+ * item's resources, with a whole "size" in bytes and a "sha256" of 64 lowercase hex digits. A
+ * malformed fact, or one of a URL already given, is ignored on its own; the item stays.
+ */
+function archiveFactsOf(member: unknown, resources: readonly string[]): ArchiveFacts[] {
+  if (!Array.isArray(member)) return [];
+  const facts: ArchiveFacts[] = [];
+  for (const entry of member as unknown[]) {
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
+    const { url, size, sha256 } = entry as Record<string, unknown>;
+    if (typeof url !== 'string' || !resources.includes(url) || facts.some((f) => f.url === url)) continue;
+    if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0) continue;
+    if (typeof sha256 !== 'string' || !SHA256_HEX.test(sha256)) continue;
+    facts.push(Object.freeze({ url, size, sha256 }));
+  }
+  return facts;
+}
+
+/**
+ * One record from one element of the document, or null when the element breaks the format. Of
+ * other members only the facts of the archives are read; the rest are dropped.
+ */
 export function parseCatalogueItem(value: unknown): CatalogueItem | null {
   if (catalogueItemFault(value) !== null) return null;
-  const { title, description, images, resources } = value as { title: string; description: string; images: string[]; resources: string[] };
+  const { title, description, images, resources, archives } = value as {
+    title: string;
+    description: string;
+    images: string[];
+    resources: string[];
+    archives?: unknown;
+  };
+  const facts = archiveFactsOf(archives, resources);
   return Object.freeze({
     title,
     description,
     images: Object.freeze([...images]),
     resources: Object.freeze([...resources]),
+    ...(facts.length > 0 && { archives: Object.freeze(facts) }),
   });
+}
+
+/** The catalogue's facts of the archive at `url`, if it gives them. */
+export function archiveFactsFor(item: { archives?: readonly ArchiveFacts[] }, url: string): ArchiveFacts | undefined {
+  return item.archives?.find((facts) => facts.url === url);
 }
 
 /**

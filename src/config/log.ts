@@ -9,6 +9,7 @@ export type LogTag =
   | 'LOG 3' // the level has no archive URL: the action ends with the INFO alert
   | 'LOG 8' // the transfer failed or was stopped before the server's answer was whole
   | 'LOG 9' // the transfer ended with a bad status or no bytes
+  | 'err_digest' // a transferred archive is not the one the catalogue describes (its size or SHA-256), with its URL and what it was
   | 'LOG 10' // a download's unpack or level-file search failed (after "err2")
   | 'err_unzip' // an install's or a share's unpack or level-file search failed, with the error
   | 'pathToTerraria ' // an install into the game folder starts, with the folder and "<------"

@@ -302,6 +302,17 @@ describe('what the app installed into the game folder', () => {
   });
 });
 
+describe('sha256Of', () => {
+  it('gives the SHA-256 of a kept file read in pieces, also past one piece', async () => {
+    const big = levelBytes('an archive', Math.floor(WRITE_CHUNK_BYTES * 1.7));
+    const file = `${fileServices.Dir()}/Item/level.zip`;
+    new Directory(fileUri(`${fileServices.Dir()}/Item`)).create({ intermediates: true, idempotent: true });
+    new File(fileUri(file)).write(big);
+    await expect(fileServices.sha256Of(file)).resolves.toBe(createHash('sha256').update(big).digest('hex'));
+    await expect(fileServices.sha256Of(`${fileServices.Dir()}/Item/missing.zip`)).rejects.toThrow();
+  });
+});
+
 describe('describeGameFolder', () => {
   it.each<[string, string[], string[]]>([
     ['both subfolders', ['Worlds/a.wld', 'Players/b.plr'], ['Worlds', 'Players']],

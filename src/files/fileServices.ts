@@ -109,6 +109,8 @@ export type FileServices = {
   stopDownload(jobId: number): void;
   /** Drops what a stopped or failed transfer to `toFile` left for resuming; nothing there is fine. */
   discardDownload(toFile: string): Promise<void>;
+  /** The SHA-256 of a file of the app's own storage, in lowercase hex; read in pieces, never held whole. */
+  sha256Of(path: string): Promise<string>;
 
   /**
    * Unpacks an archive into a folder and resolves with that folder's path. Entries that are

@@ -1,5 +1,6 @@
 import type { FileServices, FolderEntry, GameFolderContext, SharedFile, ShareOutcome, TreeFileEntry } from './fileServices';
 import { sweepLeftoverDownloads } from './downloadParts';
+import { sha256Hex } from './sha256';
 import { discardDownload, partialIO } from './web/opfsDownload';
 import {
   describeGameFolder,
@@ -95,6 +96,20 @@ async function rename(from: string, to: string): Promise<void> {
   await moveFile(await directoryAt(root, source.parent), source.name, await directoryAt(root, target.parent), target.name);
 }
 
+/** The SHA-256 of a file of the private file system, read as it streams. */
+async function sha256Of(path: string): Promise<string> {
+  const file = await (await fileAt(await opfsRoot(), path)).getFile();
+  const reader = file.stream().getReader();
+  async function* pieces(): AsyncGenerator<Uint8Array> {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      yield value;
+    }
+  }
+  return sha256Hex(pieces());
+}
+
 async function unzip(archivePath: string, targetDir: string): Promise<string> {
   return unzipArchive(archivePath, targetDir);
 }
@@ -160,6 +175,7 @@ export const fileServices = {
   downloadFile,
   stopDownload,
   discardDownload,
+  sha256Of,
   unzip,
   getSavesPath,
   mv,

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDispatch, useStore } from 'react-redux';
@@ -24,6 +24,8 @@ import { Description } from './Description';
 import { detailsLayout } from './detailsLayout';
 import { Downloading } from './Downloading';
 import { useInstallServices } from './installServices';
+import { LEVELS } from './levels';
+import { levelSizes } from './levelSizes';
 import { OptionDetails } from './OptionDetails';
 import { Success } from './Success';
 import { Unpacking } from './Unpacking';
@@ -59,7 +61,7 @@ export function Details({ route }: Props) {
   const insets = useSafeAreaInsets();
   const dispatch = useDispatch();
   const store = useStore<RootState, StoreAction>();
-  const { gameFolder, platformActions } = useInstallServices();
+  const { gameFolder, platformActions, archiveSize } = useInstallServices();
   const transfer = useTransferPipeline(data, modType);
   const { pipeline } = transfer;
 
@@ -70,6 +72,20 @@ export function Details({ route }: Props) {
   const root = useRef<View>(null);
   useFocusHeadingOnOpen(root);
   const layout = detailsLayout(useWindowLayout());
+  // Sized once, when the chooser first opens: from the catalogue, else one HEAD per level.
+  const [sizes, setSizes] = useState<Record<string, number>>({});
+  const sized = shownAction !== null;
+  useEffect(() => {
+    if (!sized) return;
+    let live = true;
+    const words = LEVELS[modType].map((tile) => tile.word);
+    void levelSizes(data, words, archiveSize).then((found) => {
+      if (live) setSizes(found);
+    });
+    return () => {
+      live = false;
+    };
+  }, [sized, data, modType, archiveSize]);
 
   const openChooser = (next: Action) => {
     downloadsInstead.reset();
@@ -168,6 +184,7 @@ export function Details({ route }: Props) {
               installedItems={transfer.installedItems}
               downloadedItems={transfer.downloadedItems}
               updatableLevels={transfer.updatableLevels}
+              sizes={sizes}
               onDone={onLevel}
               onClose={() => setAction(null)}
             />

@@ -45,7 +45,9 @@ export function OptionDetails({ onPress, icon, title, isExists, titleExists, tit
           </Text>
         )}
       </View>
-      <FitText style={[styles.label, color ? { color } : undefined, !marked && titleMarked !== undefined && styles.markedLabel]}>{label}</FitText>
+      <FitText style={[styles.label, color ? { color } : undefined, !marked && titleMarked !== undefined && styles.markedLabel]} testID={testID && `${testID}-label`}>
+        {label}
+      </FitText>
     </TouchableOpacity>
   );
 }

@@ -15,6 +15,8 @@ export type InstallServices = GuideServices & {
   platformActions: PlatformActions;
   /** The waits that shape the flow (the pause before unpacking, the inventory's recount). */
   delay: (ms: number) => Promise<void>;
+  /** How large the archive at a URL is, by its server's word (levelSizes.ts); undefined when it does not say. */
+  archiveSize: (url: string) => Promise<number | undefined>;
 };
 
 export const InstallServicesContext = createContext<InstallServices | null>(null);

@@ -7,6 +7,7 @@ import {
   setShowedTutorial,
   type StoreAccess,
 } from '../state/actions';
+import { archiveFactsFor, type ArchiveFacts } from '../catalogue/catalogue';
 import { log as appLog, type Log } from '../config/log';
 import type { Platform } from '../config/platform';
 import type { DownloadResult, FileServices, FolderEntry, GameFolder, ShareOutcome } from '../files/fileServices';
@@ -49,8 +50,11 @@ export type PipelineScreen = {
 };
 
 export type PipelineDeps = StoreAccess & {
-  /** The item; its first picture, where given, goes into the record of what was installed. */
-  item: ItemRecord & { images?: readonly string[] };
+  /**
+   * The item; its first picture, where given, goes into the record of what was installed, and the
+   * facts of its archives, where the catalogue gives them, size the progress and check each transfer.
+   */
+  item: ItemRecord & { images?: readonly string[]; archives?: readonly ArchiveFacts[] };
   modType: ModType;
   services: FileServices;
   platform: Platform;
@@ -246,7 +250,25 @@ export function createTransferPipeline(deps: PipelineDeps) {
     }
   }
 
+  /**
+   * Whether a transferred archive is the one the catalogue describes, where it describes it: its
+   * length, then its SHA-256. One that is not is no archive to unpack, and goes with what was kept
+   * to resume it.
+   */
+  async function matchesFacts(request: DownloadRequest, result: DownloadResult): Promise<boolean> {
+    const facts = archiveFactsFor(item, request.source);
+    if (!facts) return true;
+    const digest = result.bytesWritten === facts.size ? await services.sha256Of(request.toFile).catch(() => null) : null;
+    if (digest === facts.sha256) return true;
+    log('err_digest', request.source, digest ?? `${result.bytesWritten} bytes`);
+    await services.unlink(request.toFile).catch(() => undefined);
+    await services.discardDownload(request.toFile).catch(() => undefined);
+    return false;
+  }
+
   async function transfer(request: DownloadRequest): Promise<void> {
+    // A server that does not say how long the archive is: the catalogue may.
+    const declaredSize = archiveFactsFor(item, request.source)?.size ?? -1;
     ui.setIsDownloading(true);
     let result: DownloadResult;
     let jobId = -1;
@@ -260,7 +282,8 @@ export function createTransferPipeline(deps: PipelineDeps) {
           ui.setDownloadJobId(id);
           ui.setDownloadProgress(0);
         },
-        progress: ({ bytesWritten, contentLength }) => ui.setDownloadProgress(progressPercent(bytesWritten, contentLength)),
+        progress: ({ bytesWritten, contentLength }) =>
+          ui.setDownloadProgress(progressPercent(bytesWritten, contentLength > 0 ? contentLength : declaredSize)),
       });
       jobId = job.jobId;
       result = await job.promise;
@@ -287,6 +310,11 @@ export function createTransferPipeline(deps: PipelineDeps) {
       ui.setIsDownloading(false);
       log('LOG 9');
       say(badAnswerAlert(result.statusCode));
+      return;
+    }
+    if (!(await matchesFacts(request, result))) {
+      ui.setIsDownloading(false);
+      serverAlert();
       return;
     }
     ui.setIsDownloading(false);

@@ -142,7 +142,7 @@ describe('build', () => {
     expect(c.resources[1]).not.toBe(a.resources[1]);
   });
 
-  it('writes catalogues that the app reads as it read them before the archive facts, whole or streamed', async () => {
+  it('writes catalogues that the app reads as it read them before the archive facts, and the facts beside, whole or streamed', async () => {
     writeSourceTree(src, sources);
     await buildContent(src, out, { origin: ORIGIN });
     const text = readFileSync(path.join(out, MAPS_PATH), 'utf8');
@@ -150,7 +150,8 @@ describe('build', () => {
     expect(withFacts.every((item) => item.archives.length === item.resources.length)).toBe(true);
     const without = withFacts.map(({ title, description, images, resources }) => ({ title, description, images, resources }));
 
-    const expected = parseCatalogue(without);
+    // The four members as before; the facts, which the app now reads, beside them.
+    const expected = parseCatalogue(without).map((item, i) => ({ ...item, archives: withFacts[i].archives }));
     expect(parseCatalogue(withFacts)).toEqual(expected);
     const bytes = new TextEncoder().encode(text);
     const streamed = await fetchCatalogue('x', {
@@ -170,7 +171,7 @@ describe('build', () => {
       pause: async () => undefined,
     });
     expect(streamed).toEqual(expected);
-    expect(Object.keys(streamed[0])).toEqual(['title', 'description', 'images', 'resources']);
+    expect(Object.keys(streamed[0])).toEqual(['title', 'description', 'images', 'resources', 'archives']);
   });
 });
 

@@ -19,6 +19,7 @@ import {
 } from '../downloadParts';
 import type { DownloadJob, DownloadOptions, FileServices, FolderEntry, SharedFile, ShareOutcome, TreeFileEntry } from '../fileServices';
 import { fileUri, pathOf } from '../fileUri';
+import { sha256Hex } from '../sha256';
 import { checkArchive, type ZipDirectoryEntry, type ZipSource } from '../zipDirectory';
 
 /**
@@ -335,6 +336,25 @@ export function downloadFile({ fromUrl, toFile, begin, progress }: DownloadOptio
   return { jobId, promise };
 }
 
+/** The SHA-256 of a local file, read through one handle in pieces. */
+async function sha256Of(path: string): Promise<string> {
+  const handle = new File(fileUri(path)).open(FileMode.ReadOnly);
+  try {
+    const total = handle.size ?? 0;
+    function* pieces(): Generator<Uint8Array> {
+      for (let done = 0; done < total; ) {
+        const piece = handle.readBytes(Math.min(APPEND_CHUNK, total - done));
+        if (piece.length === 0) throw new Error(`${path} ended early`);
+        done += piece.length;
+        yield piece;
+      }
+    }
+    return await sha256Hex(pieces());
+  } finally {
+    handle.close();
+  }
+}
+
 /** Drops what a stopped transfer left. */
 async function discardDownload(toFile: string): Promise<void> {
   await discardPartial({ remove }, toFile);
@@ -546,6 +566,7 @@ export const appStorage = {
   downloadFile,
   stopDownload,
   discardDownload,
+  sha256Of,
   unzip,
   gameFolderUsable,
 } satisfies Omit<FileServices, PlatformPart>;

@@ -594,6 +594,13 @@ describe('what the app installed into the game folder', () => {
     expect([await read('Home.wld'), await read('Home.wld.bak')]).toEqual(['version 3', 'own world']);
   });
 
+  it('gives the SHA-256 of a file of its own storage', async () => {
+    const file = path.join(services.Dir(), 'level.zip');
+    await fs.mkdir(services.Dir(), { recursive: true });
+    await fs.writeFile(file, 'archive bytes');
+    await expect(services.sha256Of(file)).resolves.toBe(createHash('sha256').update('archive bytes').digest('hex'));
+  });
+
   it('lists the files with their sizes and digests each as the install does', async () => {
     const result = await install('a world');
     await fs.mkdir(path.join(worlds(), 'a folder'));

@@ -358,6 +358,7 @@ export function createNodeFileServices(options: NodeFileServicesOptions) {
       running.get(jobId)?.abort();
     },
     discardDownload: (toFile: string) => discardPartial(partialIO, toFile),
+    sha256Of,
     unzip,
 
     async getSavesPath() {

@@ -3,7 +3,7 @@ import type { GameFolderOps } from '../../guide/gameFolder';
 import type { InstallServices } from '../installServices';
 import type { PlatformActions } from '../platformActions';
 
-export type GivenServices = Partial<Pick<InstallServices, 'platform' | 'alert' | 'delay'>> & {
+export type GivenServices = Partial<Pick<InstallServices, 'platform' | 'alert' | 'delay' | 'archiveSize'>> & {
   fileServices?: Partial<FileServices>;
   gameFolder?: Partial<GameFolderOps>;
   platformActions?: Partial<PlatformActions>;
@@ -33,6 +33,7 @@ export function testServices(given: GivenServices = {}): InstallServices {
         throw new Error(`an alert "${title}" is not part of this test`);
       }),
     delay: given.delay ?? (async () => undefined),
+    archiveSize: given.archiveSize ?? (async () => undefined),
     fileServices: onlyGiven('fileServices', given.fileServices),
     gameFolder: onlyGiven('gameFolder', given.gameFolder),
     platformActions: onlyGiven('platformActions', given.platformActions),
