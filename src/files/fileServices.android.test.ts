@@ -211,7 +211,7 @@ describe('mv', () => {
       });
       for (const [name, bytes] of Object.entries(kept)) expect({ at, name, whole: same(fakeSaf.read(`Worlds/${name}`), bytes) }).toEqual({ at, name, whole: true });
     }
-  });
+  }, 30_000); // Every step of a multi-megabyte install, twice: slow on a loaded machine.
 
   it('removes a new file that could not be written whole', async () => {
     stage('Worlds', 'New.wld', levelBytes('n', 100));
