@@ -343,7 +343,7 @@ describe.each([
   it('draws the rows to size, centred and stacked without gaps under the header', async () => {
     const { page } = await open(viewport);
     await page.waitForTimeout(300);
-    const rows = ['settings-terms', 'settings-privacy', 'settings-reset-path'];
+    const rows = ['settings-terms', 'settings-privacy', 'settings-reset-path', 'settings-installed'];
     const geometry = await Promise.all(rows.map((r) => rowGeometry(page, r)));
     const [first] = geometry;
     expect(first.row.y - (first.header.y + first.header.height)).toBeCloseTo(30, 0);

@@ -82,6 +82,7 @@ describe(`Settings on ${Platform.OS}`, () => {
     expect(screen.queryByText(UNUSUAL_FOLDER_TITLE)).toBeNull();
     expect(store.getState().appReducers.pathToTerraria).toBe('content://tree/Terraria');
   });
+
   it('opens Installed from its fourth row, drawn like the others', async () => {
     const navigate = jest.fn();
     await openSettings([], { navigate });
