@@ -164,7 +164,7 @@ describe('the Unpacking card', () => {
     expect(seen).toEqual(order);
     // The transfer's own card was down before the unpack began.
     expect(h.screenCalls.findIndex(([key]) => key === 'isUnpacking')).toBeGreaterThan(h.screenCalls.findLastIndex(([key]) => key === 'isDownloading'));
-    if (action === 'install') expect(results()).toEqual(['SET_MODAL_SUCCESS_INSTALLED_MAP', 'SET_SAVED_ITEMS']);
+    if (action === 'install') expect(results()).toEqual(['SET_INSTALLED_FILES', 'SET_MODAL_SUCCESS_INSTALLED_MAP', 'SET_SAVED_ITEMS']);
     if (levels) expect(h.alerts).toHaveLength(1);
   });
 
@@ -181,7 +181,7 @@ describe('the Unpacking card', () => {
     const h = await setup();
     await h.pipeline.doneChoose('classic', 'install');
     expect(h.screenCalls.filter(([key]) => key === 'isUnpacking')).toEqual([]);
-    expect(types(h)).toEqual(['SET_MODAL_SUCCESS_INSTALLED_MAP', 'SET_SAVED_ITEMS']);
+    expect(types(h)).toEqual(['SET_INSTALLED_FILES', 'SET_MODAL_SUCCESS_INSTALLED_MAP', 'SET_SAVED_ITEMS']);
   });
 });
 
