@@ -1,7 +1,7 @@
 /**
  * The addresses of the app's screens in a browser: "/maps", "/skins" and "/settings" for the
- * tabs, "/maps/<item>" and "/skins/<item>" for an item's Details, "/settings/installed" for Installed. The server answers them with
- * the app's page.
+ * tabs, "/maps/<item>" and "/skins/<item>" for an item's Details, "/settings/installed" for
+ * Installed. The server answers them with the app's page.
  */
 
 export const TAB_PATHS = { Maps: 'maps', Skins: 'skins', Settings: 'settings' } as const;
