@@ -187,6 +187,7 @@ async function shootInstalled(browser, url, size) {
   const phone = size === 'phone';
   const context = await browser.newContext({ viewport: phone ? PHONE : DESKTOP, hasTouch: phone, isMobile: phone, serviceWorkers: 'block' });
   await context.addInitScript({ content: PICKER });
+  await context.addInitScript({ content: QUESTION_ANSWERED });
   const page = await context.newPage();
   const { maps, skins } = sampleContent(url);
   const map = maps.find((entry) => entry.title === ITEM);
