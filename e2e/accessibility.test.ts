@@ -76,7 +76,7 @@ describe('what a screen reader finds', () => {
     expect(await smallTargets(page)).toEqual([]);
   });
 
-  it('Details: the item is the main heading and takes the focus; pictures say which of how many; the chooser is a named modal', async () => {
+  it('Details: the item is the main heading and takes the focus; pictures say which of how many; the chooser is a named panel over the screen', async () => {
     const { page } = await start();
     await page.locator(shown('mod-cell')).filter({ hasText: 'Crimson Spire Fortress' }).click();
     await page.getByTestId('details-title').waitFor();
@@ -92,21 +92,21 @@ describe('what a screen reader finds', () => {
     pictures.forEach((line, i) => expect(line.trim()).toBe(`- img "Crimson Spire Fortress, picture ${i + 1} of ${CRIMSON_PICTURES}"`));
     expect(await smallTargets(page)).toEqual([]);
 
-    // Open, the chooser is all a screen reader reaches until "Close"; the focus goes in with it.
+    // Open, the chooser is a named dialog beside the rest of the screen; the focus goes in with it.
     await page.getByTestId('action-install').click();
-    await until(() => tree(page), (t) => topLevel(t).length === 1);
+    await until(() => tree(page), (t) => t.includes('- dialog "CHOOSE MAP LEVEL TO INSTALL"'));
     const withChooser = await tree(page);
-    expect(topLevel(withChooser)).toEqual(['- dialog "CHOOSE MAP LEVEL TO INSTALL":']);
+    expect(withChooser).toContain('- heading "Crimson Spire Fortress" [level=1]');
     expect(unnamed(withChooser)).toEqual([]);
     expect(await focusedTestId(page)).toBe('chooser');
     expect(await smallTargets(page)).toEqual([]);
-    // Taps still reach the action tiles behind it.
+    // The action tiles beside it follow it.
     await page.getByTestId('action-download').click();
     await until(() => tree(page), (t) => t.includes('- dialog "CHOOSE MAP LEVEL TO DOWNLOAD"'));
 
-    // "Close" gives the screen back, with the focus where it was.
+    // "Close" takes it away, with the focus on the tile last used.
     await page.getByTestId('chooser-close').click();
-    await until(() => tree(page), (t) => t.includes('- heading "Crimson Spire Fortress" [level=1]'));
+    await until(() => tree(page), (t) => !t.includes('- dialog'));
     expect(await focusedTestId(page)).toBe('action-download');
   });
 
@@ -119,11 +119,11 @@ describe('what a screen reader finds', () => {
 
     await expectAloneInDialog(page, 'MAP DOWNLOADED');
 
-    await page.getByTestId('success-cancel').click();
+    await page.getByTestId('success-done').click();
     await page.getByTestId('success').waitFor({ state: 'detached' });
     const marked = await until(() => tree(page), (t) => t.includes('CLASSIC, downloaded'));
-    // Each offered level also says how large its download is.
-    expect(marked).toMatch(/- button "CLASSIC, downloaded, \d+\.\d KB" \[disabled\]/);
+    // Each offered level also says how large its download is; in a browser a downloaded level can be saved again.
+    expect(marked).toMatch(/- button "CLASSIC, downloaded, \d+\.\d KB"(?! \[disabled\])/);
     expect(marked).toMatch(/- button "MEDIUM, \d+\.\d KB"/);
   });
 

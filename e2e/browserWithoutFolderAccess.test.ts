@@ -2,7 +2,11 @@ import { readFile } from 'node:fs/promises';
 import type { Download, Page } from 'playwright-core';
 import { sampleContent, sampleLevelFile, type SampleEntry } from '../server/sample';
 import { until, withAppAndBrowser } from './support/app';
-import { entryIn, openItem, pick, sha256 } from './support/installSession';
+import { hexToRgb, palette } from '../src/ui/palette';
+import { entryIn, focusedTestId, openItem, pick, sha256, tile, WITHOUT_FOLDER_ACCESS } from './support/installSession';
+
+/** A palette colour as the browser computes it. */
+const rgb = (hex: string) => `rgb(${hexToRgb(hex).join(', ')})`;
 
 jest.setTimeout(60_000);
 
@@ -14,20 +18,14 @@ const app = withAppAndBrowser();
  * page error then fails.
  */
 async function open(): Promise<{ page: Page; dialogs: string[]; downloads: Download[] }> {
-  const { page, context, dialogs, downloads, pageErrors: errors } = await app.open({
+  const { page, close, dialogs, downloads, pageErrors: errors } = await app.open({
     acceptDownloads: true,
-    initScript: `
-      for (const target of [Window.prototype, window]) delete target.showDirectoryPicker;
-      for (const target of [Navigator.prototype, navigator]) {
-        delete target.share;
-        delete target.canShare;
-      }`,
-    dialogs: 'accept',
+    initScript: WITHOUT_FOLDER_ACCESS,
     waitForGate: true,
   });
   app.closeAfterTest({
     close: async () => {
-      await context.close();
+      await close();
       expect(errors).toEqual([]);
     },
   });
@@ -62,6 +60,8 @@ describe('a browser that cannot write into the game folder', () => {
     expect(await card.textContent()).toContain('CANNOT INSTALL HERE');
     expect(await card.textContent()).toContain("This browser cannot write into the game's folder: DOWNLOAD saves it to Downloads.");
     expect(await card.getByRole('button').allTextContents()).toEqual(['CANCEL', 'DOWNLOAD']);
+    // A warning, not a success.
+    expect(await card.getByText('CANNOT INSTALL HERE').evaluate((e) => getComputedStyle(e).color)).toBe(rgb(palette.warning));
     // No guide, no picker and no "select the folder" alert the player could not follow.
     expect(await s.page.getByTestId('tutorial').count()).toBe(0);
     expect(s.dialogs).toEqual([]);
@@ -69,15 +69,17 @@ describe('a browser that cannot write into the game folder', () => {
     await s.page.getByTestId('success-done').click();
     await until(async () => s.downloads.length, (n) => n === 1, 15_000);
     expect(await downloaded(s.downloads[0])).toEqual(levelFileOf(item, level));
+    // The card DOWNLOAD promised: the file is in Downloads, and the card says so with its name.
     const saved = s.page.getByTestId('success');
-    await until(async () => (await saved.textContent()) ?? '', (t) => t.includes('SAVED TO DOWNLOADS'));
+    await until(async () => (await saved.textContent()) ?? '', (t) => t.includes('Saved to Downloads:'));
+    expect(await s.page.getByTestId('success-detail').textContent()).toContain(levelFileOf(item, level).name);
     expect((await saved.textContent())?.toUpperCase()).toContain(hint);
     await s.page.getByTestId('success-done').click();
     await saved.waitFor({ state: 'detached' });
     expect(s.dialogs).toEqual([]);
   });
 
-  it('CANCEL on that card leaves without fetching anything', async () => {
+  it('CANCEL on that card, or Escape, leaves without fetching anything, the focus on the level picked', async () => {
     const s = await open();
     const archives: string[] = [];
     s.page.on('request', (r) => {
@@ -88,6 +90,12 @@ describe('a browser that cannot write into the game folder', () => {
     await pick(s.page, 'install', 'classic');
     await s.page.getByTestId('success-cancel').click();
     await s.page.getByTestId('success').waitFor({ state: 'detached' });
+    expect(await focusedTestId(s.page)).toBe('chooser-classic');
+    await tile(s.page, 'expert').click();
+    await s.page.getByTestId('success').waitFor();
+    await s.page.keyboard.press('Escape');
+    await s.page.getByTestId('success').waitFor({ state: 'detached' });
+    expect(await focusedTestId(s.page)).toBe('chooser-expert');
     await s.page.waitForTimeout(500);
     expect(archives).toEqual([]);
     expect(s.downloads).toEqual([]);

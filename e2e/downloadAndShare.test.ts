@@ -1,3 +1,4 @@
+import { strToU8, zipSync } from 'fflate';
 import { sampleContent } from '../server/sample';
 import { until, withAppAndBrowser } from './support/app';
 import {
@@ -30,7 +31,7 @@ const open = () => sessionOn(app);
 const entry = (kind: 'maps' | 'skins', title: string) => entryIn(sampleContent(app.server.url), kind, title);
 
 describe('a downloaded level', () => {
-  it('DOWNLOAD keeps the level file, "OPEN" hands it to the browser, and the level is marked DOWNLOADED', async () => {
+  it('DOWNLOAD keeps the level file, and the level is marked DOWNLOADED', async () => {
     const s = await open();
     const { page } = s;
     const item = entry('maps', 'Crimson Spire Fortress');
@@ -42,7 +43,6 @@ describe('a downloaded level', () => {
     await pick(page, 'download', 'classic');
     const card = page.getByTestId('success');
     expect(await cardText(card)).toContain('MAP DOWNLOADED');
-    expect(await card.getByRole('button').allTextContents()).toEqual(['CANCEL', 'OPEN']);
     const titles = await progressTitles(page);
     expect(titles[0]).toBe('0%');
     const percents = titles.map((t) => Number(t.replace('%', '')));
@@ -54,13 +54,9 @@ describe('a downloaded level', () => {
     expect(await digestOf(page, `${kept}/${classic.levelFileName}`)).toBe(expectedDigest(item, 'classic'));
     expect((await state(page)).appReducers.savedItems).toEqual([{ zip_name: classic.archiveName, mod_name: classic.levelFileName, url: classic.url }]);
 
-    // "OPEN" hands the kept file to the browser and closes the card.
     await page.getByTestId('success-done').click();
     await waitGone(card);
-    await until(async () => s.downloads.length, (n) => n === 1);
-    expect(s.downloads[0].suggestedFilename()).toBe(classic.levelFileName);
-
-    expect(await until(() => tileState(page, 'classic'), (t) => t.label === 'DOWNLOADED')).toEqual({ label: 'DOWNLOADED', enabled: false });
+    expect(await until(() => tileState(page, 'classic'), (t) => t.label === 'DOWNLOADED')).toMatchObject({ label: 'DOWNLOADED' });
     expect(s.dialogs).toEqual([]);
   });
 
@@ -96,10 +92,11 @@ describe('a downloaded level', () => {
     await openItem(page, item.title);
     await downloadKept(page, 'classic');
 
+    // DOWNLOAD saved the file once; the share without a share sheet saves it again.
     await pick(page, 'share', 'classic');
     expect(await tileState(page, 'classic')).toEqual({ label: 'CLASSIC', enabled: true });
-    await until(async () => s.downloads.length, (n) => n === 1);
-    expect(s.downloads[0].suggestedFilename()).toBe(classic.levelFileName);
+    await until(async () => s.downloads.length, (n) => n === 2);
+    expect(s.downloads.map((d) => d.suggestedFilename())).toEqual([classic.levelFileName, classic.levelFileName]);
     expect(s.archives).toHaveLength(1);
     expect(await tree(page, kept)).toEqual([classic.levelFileName]);
     expect(s.dialogs).toEqual([]);
@@ -107,25 +104,34 @@ describe('a downloaded level', () => {
 });
 
 describe('levels and kinds', () => {
-  it('a level the item does not offer: the "INFO" alert for each action, and nothing fetched, created or shown', async () => {
+  it.each(['download', 'install', 'share'] as const)('a level the item does not offer is marked NOT OFFERED and cannot be picked to %s', async (action) => {
     const s = await open();
     const { page } = s;
     const item = entry('maps', 'Sunken Reef Outpost');
-    expect(item.levels.map((l) => l.level)).not.toContain('master');
+    const offered = item.levels.map((l) => l.level);
+    expect(offered).not.toContain('master');
     await openItem(page, item.title);
-    for (const action of ['download', 'install', 'share'] as const) {
-      await pick(page, action, 'master');
-      await until(async () => s.dialogs.length, (n) => n > 0);
-      expect(s.dialogs.splice(0)).toEqual([NO_ARCHIVE]);
+    await page.getByTestId(`action-${action}`).click();
+    await page.getByTestId('chooser').waitFor();
+    for (const level of ['classic', 'master', 'expert', 'journey'] as const) {
+      const drawn = await tileState(page, level);
+      if (offered.includes(level)) expect(drawn.enabled).toBe(true);
+      else expect(drawn).toEqual({ label: 'NOT OFFERED', enabled: false });
     }
-    await page.waitForTimeout(500);
+    expect(await page.getByRole('button', { name: 'MEDIUM, not offered' }).count()).toBe(1);
+    // Neither a tap nor Enter picks it.
+    await tile(page, 'master').click({ force: true });
+    await tile(page, 'master').focus();
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(800);
+    expect(s.dialogs).toEqual([]);
     expect(s.archives).toEqual([]);
     expect(await tree(page, `downloads/${folderOf(item)}`)).toBeNull();
     expect(await page.getByTestId('tutorial').count()).toBe(0);
     expect((await state(page)).modalReducers.showedTutorial).toBe(false);
   });
 
-  it('a skin\'s download shows "SKIN DOWNLOADED", whose CANCEL closes it and keeps the file', async () => {
+  it('a skin\'s download shows "SKIN DOWNLOADED", whose OK closes it and keeps the file', async () => {
     const s = await open();
     const { page } = s;
     const item = entry('skins', 'Ashen Wanderer');
@@ -135,11 +141,26 @@ describe('levels and kinds', () => {
     await pick(page, 'download', 'medium', 'SKIN');
     const card = page.getByTestId('success');
     expect(await cardText(card)).toContain('SKIN DOWNLOADED');
-    await page.getByTestId('success-cancel').click();
+    await page.getByTestId('success-done').click();
     await waitGone(card);
-    expect(s.downloads).toEqual([]);
+    expect(s.downloads.map((d) => d.suggestedFilename())).toEqual([medium.levelFileName]);
     expect(await digestOf(page, `downloads/${folderOf(item)}/${medium.levelFileName}`)).toBe(expectedDigest(item, 'medium'));
     expect(s.dialogs).toEqual([]);
+  });
+
+  it('an archive without the level\'s file: the "INFO" alert, and nothing kept', async () => {
+    const s = await open();
+    const { page } = s;
+    const item = entry('maps', 'Crimson Spire Fortress');
+    await page.route('**/*_Expert.zip', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/zip', body: Buffer.from(zipSync({ 'readme.txt': strToU8('no world here') })) }),
+    );
+    await openItem(page, item.title);
+    await pick(page, 'download', 'expert');
+    await until(async () => s.dialogs.length, (n) => n > 0);
+    expect(s.dialogs).toEqual([NO_ARCHIVE]);
+    expect(await tree(page, `downloads/${folderOf(item)}`)).toEqual([]);
+    expect(s.downloads).toEqual([]);
   });
 
   it('a skin goes to Players with "SKIN INSTALLED", and a level only downloaded is not marked installed', async () => {

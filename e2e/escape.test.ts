@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
-import { dispatch, PHONE, shown, withAppAndBrowser } from './support/app';
-import { sessionOn, type Session } from './support/installSession';
+import type { RootState } from '../src/state/types';
+import { dispatch, PHONE, shown, storeState, withAppAndBrowser } from './support/app';
+import { focusedTestId, sessionOn, type Session } from './support/installSession';
 
 jest.setTimeout(60_000);
 
@@ -13,6 +14,10 @@ async function onDetails(viewport = { width: 1440, height: 900 }): Promise<Sessi
   await session.page.locator(shown('details-title')).waitFor();
   return session;
 }
+
+/** Whether the focus is inside the element with the test id. */
+const focusInside = (page: Page, testID: string) =>
+  page.getByTestId(testID).evaluate((card) => card.contains(document.activeElement));
 
 /** Which of these are up after a short wait for fades. */
 async function upNow(page: Page, testIDs: string[]): Promise<string[]> {
@@ -42,7 +47,7 @@ describe('Escape', () => {
     expect(await page.locator(shown('details-title')).count()).toBe(1);
   });
 
-  it('leaves the guide before an install up: only its buttons lead on', async () => {
+  it('leaves the guide before an install up: only its buttons lead on, and the keys stay in it', async () => {
     const { page } = await onDetails();
     await page.getByTestId('action-install').click();
     await page.getByTestId('chooser-classic').click();
@@ -50,23 +55,36 @@ describe('Escape', () => {
     await page.keyboard.press('Escape');
     expect(await upNow(page, ['tutorial', 'chooser'])).toEqual(['tutorial', 'chooser']);
     expect(await page.getByTestId('tutorial-cancel').count()).toBe(1);
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusInside(page, 'tutorial')).toBe(true);
+    }
     await page.getByTestId('tutorial-done').click();
     await page.getByTestId('success').waitFor();
   });
 
-  it.each([
-    { card: 'the installed card', action: 'SET_MODAL_SUCCESS_INSTALLED_MAP', testID: 'success' },
-    { card: 'the busy card', action: 'SET_MODAL_LOADING', testID: 'loading' },
-  ])('leaves $card up and keeps Escape from the chooser behind it', async ({ action, testID }) => {
+  it('closes the installed card as its DONE does, the chooser behind it staying, and the focus back in it', async () => {
+    const { page } = await onDetails();
+    await page.getByTestId('action-download').click();
+    await page.getByTestId('chooser-classic').focus();
+    await dispatch(page, { type: 'SET_MODAL_SUCCESS_INSTALLED_MAP', value: true });
+    await page.getByTestId('success').waitFor();
+    await page.keyboard.press('Escape');
+    expect(await upNow(page, ['success', 'chooser'])).toEqual(['chooser']);
+    expect((await storeState<RootState>(page)).modalReducers.modalSuccessInstalledMap).toBe(false);
+    expect(await focusedTestId(page)).toBe('chooser-classic');
+  });
+
+  it('leaves the busy card up and keeps Escape from the chooser behind it', async () => {
     const { page } = await onDetails();
     await page.getByTestId('action-download').click();
     await page.getByTestId('chooser').waitFor();
-    await dispatch(page, { type: action, value: true });
-    await page.getByTestId(testID).waitFor();
+    await dispatch(page, { type: 'SET_MODAL_LOADING', value: true });
+    await page.getByTestId('loading').waitFor();
     await page.keyboard.press('Escape');
-    expect(await upNow(page, [testID, 'chooser'])).toEqual([testID, 'chooser']);
-    await dispatch(page, { type: action, value: false });
-    await page.getByTestId(testID).waitFor({ state: 'detached' });
+    expect(await upNow(page, ['loading', 'chooser'])).toEqual(['loading', 'chooser']);
+    await dispatch(page, { type: 'SET_MODAL_LOADING', value: false });
+    await page.getByTestId('loading').waitFor({ state: 'detached' });
     await page.keyboard.press('Escape');
     expect(await upNow(page, ['chooser'])).toEqual([]);
   });

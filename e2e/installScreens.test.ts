@@ -87,7 +87,7 @@ describe.each([
     await pick(page, 'download', 'journey');
     expect(await cardText(page.getByTestId('success'))).toContain('MAP DOWNLOADED');
     await shot(page, 'map-downloaded');
-    await page.getByTestId('success-cancel').click();
+    await page.getByTestId('success-done').click();
     await until(() => tileState(page, 'journey'), (t) => t.label === 'DOWNLOADED');
     await shot(page, 'chooser-download');
     // The panel stands 165 above the card's top, as wide as the card, 150 high.

@@ -64,7 +64,7 @@ afterAll(async () => {
 
 describe('an install cut by a reload while the level file is copied into the game folder', () => {
   it('leaves nothing temporary in Worlds once the level is installed again, and the world is whole', async () => {
-    session = await openSession(browser, server.url, PHONE, HOLD_COPY);
+    session = await openSession(browser, server.url, PHONE, { initScript: HOLD_COPY });
     const { page } = session;
     const item = entryIn(content, 'maps', 'Crimson Spire Fortress');
     const classic = levelOf(item, 'classic');

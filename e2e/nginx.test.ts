@@ -290,7 +290,7 @@ describe('the shipped nginx configuration', () => {
   });
 
   it('installs a map built by the content builder into the game folder, end to end in the browser', async () => {
-    const app = await openApp(browser, `${nginx.url}/`, { initScript: driver, waitForGate: true, dialogs: 'accept' });
+    const app = await openApp(browser, `${nginx.url}/`, { initScript: driver, waitForGate: true });
     const { page } = app;
     try {
       await page.locator('[data-testid="mod-cell"]:visible').filter({ hasText: 'Lantern Keep' }).first().click();

@@ -53,7 +53,7 @@ const storedRecord = (page: Page) => page.evaluate("localStorage.getItem('persis
 
 /** A fresh profile in which the player has chosen the game folder in Settings and it was saved. */
 async function openWithFolderSaved() {
-  const { page, dialogs, pageErrors: errors } = await app.open({ initScript: PAGE_SETUP, dialogs: 'accept', waitForGate: true });
+  const { page, dialogs, pageErrors: errors } = await app.open({ initScript: PAGE_SETUP, waitForGate: true });
 
   await page.getByTestId('tab-settings').click();
   await page.getByTestId('settings-reset-path').click();

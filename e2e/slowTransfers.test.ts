@@ -7,6 +7,7 @@ import {
   digestOf,
   entryIn,
   expectedDigest,
+  focusedTestId,
   folderOf,
   installOnce,
   levelOf,
@@ -70,6 +71,8 @@ describe('CANCEL during a transfer', () => {
     const trickle = content.slow.trickles[content.slow.trickles.length - 1];
     await page.getByTestId('downloading-cancel').click();
     await waitGone(card);
+    // The focus goes back into the screen, not to the page.
+    await until(() => focusedTestId(page), (id) => id !== 'BODY');
     await until(async () => trickle.closed, Boolean);
     // The player's own stop: the log line stays, and no alert says the server failed.
     await until(async () => s.logs.filter((l) => l.text.startsWith('LOG 8')).length, (n) => n > 0);
@@ -134,6 +137,31 @@ describe('CANCEL during a transfer', () => {
     expect(s.archives).toHaveLength(requested + 1);
     expect(s.downloads).toEqual([]);
   });
+
+  it('the card says how much of how much has come, how fast and how long is left, and Escape cancels as its CANCEL does', async () => {
+    const s = await open();
+    const { page } = s;
+    const card = page.getByTestId('downloading');
+    await openItem(page, content.item.title);
+    await page.getByTestId('action-download').click();
+    await tile(page, 'classic').click();
+    // The trickle declares 8 MB and sends about 100 KB a second.
+    const detail = page.getByTestId('downloading-detail');
+    const text = await until(async () => (await detail.count()) > 0 ? ((await detail.textContent()) ?? '') : '', (t) => /left/.test(t), 15_000);
+    expect(text).toMatch(/^[\d.]+ KB of 8\.0 MB/);
+    const speed = Number(/([\d.]+) KB\/s/.exec(text)?.[1]);
+    expect(speed).toBeGreaterThan(30);
+    expect(speed).toBeLessThan(300);
+    expect(text).toMatch(/· (\d+ h )?(\d+ min|\d+ s) left$/);
+
+    const trickle = content.slow.trickles[content.slow.trickles.length - 1];
+    await page.keyboard.press('Escape');
+    await waitGone(card);
+    await until(async () => trickle.closed, Boolean);
+    expect(await focusedTestId(page)).toBe('chooser-classic');
+    await page.waitForTimeout(500);
+    expect(s.dialogs).toEqual([]);
+  });
 });
 
 describe('repeated taps and same-named items', () => {
@@ -168,8 +196,8 @@ describe('repeated taps and same-named items', () => {
     await first.nth(0).click();
     await pick(page, 'download', 'classic');
     expect(await cardText(page.getByTestId('success'))).toContain('MAP DOWNLOADED');
-    await page.getByTestId('success-cancel').click();
-    // The chooser is still up: Back is drawn and takes taps, though a screen reader stays in the chooser.
+    await page.getByTestId('success-done').click();
+    // The chooser is still up: Back is drawn and takes taps.
     await page.locator('[data-testid="header-back"]:visible').click();
 
     // The other item has downloaded nothing, and its install fetches and installs its own world.

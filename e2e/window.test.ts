@@ -209,6 +209,66 @@ describe('the layout follows the window', () => {
   });
 });
 
+type TileText = { word: string; text: string; left: number; right: number; top: number; bottom: number; fontSize: number; opacity: number };
+
+/** The text drawn under each chooser tile: where its letters are, their size, and how opaque they end up. */
+function chooserTexts(page: Page): Promise<{ panel: { left: number; right: number; bottom: number }; texts: TileText[] }> {
+  return page.evaluate(() => {
+    const panel = document.querySelector('[data-testid="chooser"]') as HTMLElement;
+    const p = panel.getBoundingClientRect();
+    const border = parseFloat(getComputedStyle(panel).borderLeftWidth);
+    const texts = ['classic', 'master', 'expert', 'journey'].map((word) => {
+      const label = document.querySelector(`[data-testid="chooser-${word}-label"]`) as HTMLElement;
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      const r = range.getBoundingClientRect();
+      let opacity = 1;
+      for (let e: HTMLElement | null = label; e && e !== panel; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
+      return { word, text: label.textContent ?? '', left: r.left, right: r.right, top: r.top, bottom: r.bottom, fontSize: parseFloat(getComputedStyle(label).fontSize), opacity };
+    });
+    return { panel: { left: p.left + border, right: p.right - border, bottom: p.bottom - border }, texts };
+  });
+}
+
+/** Texts that come closer than 4 to their neighbour or 2 to the panel's border, or that end up too small or faint to read. */
+function crowded({ panel, texts }: Awaited<ReturnType<typeof chooserTexts>>, marks: string[]): string[] {
+  const found: string[] = [];
+  texts.forEach((t, i) => {
+    if (t.left < panel.left + 2 || t.right > panel.right - 2 || t.bottom > panel.bottom - 2) found.push(`${t.text} at the border`);
+    const next = texts[i + 1];
+    if (next && next.left - t.right < 4) found.push(`${t.text} against ${next.text}`);
+    if (marks.includes(t.text) && (t.fontSize < 9 || t.opacity < 1)) found.push(`${t.text} drawn at ${t.fontSize}px, opacity ${t.opacity}`);
+  });
+  return found;
+}
+
+describe('the chooser\'s tiles', () => {
+  it.each([
+    { name: 'a narrow phone', size: { width: 320, height: 640 } },
+    { name: 'a phone', size: PHONE },
+    { name: 'a desktop', size: { width: 1440, height: 900 } },
+  ])('keep their labels apart and inside the panel, and their marks readable, in $name window', async ({ size }) => {
+    const { page } = await open(size);
+    // Every level offered: the four titles.
+    await page.locator(shown('mod-cell')).filter({ hasText: 'Crimson Spire Fortress' }).click();
+    await page.getByTestId('action-install').click();
+    await page.getByTestId('chooser').waitFor();
+    await page.waitForTimeout(300);
+    expect(crowded(await chooserTexts(page), [])).toEqual([]);
+
+    // Two levels not offered, one downloaded.
+    await page.locator(shown('header-back')).click();
+    await page.locator(shown('mod-cell')).filter({ hasText: 'Sunken Reef Outpost' }).click();
+    await page.getByTestId('action-download').click();
+    await page.getByTestId('chooser-classic').click();
+    await page.getByTestId('success-done').click();
+    await until(() => page.getByTestId('chooser-classic-label').textContent(), (t) => t === 'DOWNLOADED');
+    const drawn = await chooserTexts(page);
+    expect(drawn.texts.map((t) => t.text)).toEqual(['DOWNLOADED', 'NOT OFFERED', 'NOT OFFERED', 'JOURNEY']);
+    expect(crowded(drawn, ['DOWNLOADED', 'NOT OFFERED'])).toEqual([]);
+  });
+});
+
 describe('dialogs fit the window', () => {
   it('the install guide is finished with mouse clicks at 1280 × 720', async () => {
     const size = { width: 1280, height: 720 };

@@ -35,8 +35,11 @@ export type AppOptions = {
   initScript?: string;
   /** Runs on the page before it loads, for example to route requests. */
   prepare?: (page: Page) => Promise<unknown>;
-  /** How the page's dialogs are answered; every message is recorded either way. */
-  dialogs?: 'accept' | 'dismiss';
+  /**
+   * "press" (the default) presses an in-page alert's button as soon as it shows, as a player who
+   * reads it and goes on; "leave" leaves it up for the test. Each is recorded in `dialogs` either way.
+   */
+  alerts?: 'press' | 'leave';
   /** Returns only once the persistence gate has opened. */
   waitForGate?: boolean;
   /** "block" keeps the offline shell's worker out, for a test of what the page itself fetches. */
@@ -59,7 +62,10 @@ export type OpenedApp = {
   /** Paths of the page's requests, and the same with the time each left. */
   requests: string[];
   timedRequests: Stamped[];
+  /** The in-page alerts as they showed: the title, a blank line, the message. */
   dialogs: string[];
+  /** Messages of the browser's own dialogs (alert, confirm), which the app never opens: closing fails the test on any. */
+  nativeDialogs: string[];
   downloads: Download[];
   /** Failed page scripts. */
   pageErrors: string[];
@@ -67,6 +73,28 @@ export type OpenedApp = {
   errors: string[];
   close: () => Promise<void>;
 };
+
+const ALERT_BINDING = '__e2eAlertShown';
+
+/**
+ * Page script that reports each in-page alert as it appears and, with "press", presses its button
+ * at once. Source text, as for `initScript`.
+ */
+function alertWatch(answer: 'press' | 'leave'): string {
+  return `(() => {
+    const seen = new WeakSet();
+    const look = () => {
+      for (const alert of document.querySelectorAll('[role="alertdialog"]')) {
+        if (seen.has(alert)) continue;
+        seen.add(alert);
+        const text = (id) => alert.querySelector('[data-testid="' + id + '"]')?.textContent ?? '';
+        window.${ALERT_BINDING}(text('alert-title') + '\\n\\n' + text('alert-message'));
+        if (${JSON.stringify(answer)} === 'press') alert.querySelector('[data-testid="alert-button"]')?.click();
+      }
+    };
+    new MutationObserver(look).observe(document, { subtree: true, childList: true });
+  })();`;
+}
 
 /** Opens the app in a fresh profile with every log line, request, dialog, download and error recorded from the first byte on. */
 export async function openApp(browser: Browser, url: string, options: AppOptions = {}): Promise<OpenedApp> {
@@ -84,10 +112,14 @@ export async function openApp(browser: Browser, url: string, options: AppOptions
     requests: [],
     timedRequests: [],
     dialogs: [],
+    nativeDialogs: [],
     downloads: [],
     pageErrors: [],
     errors: [],
-    close: () => context.close(),
+    close: async () => {
+      await context.close();
+      expect(opened.nativeDialogs).toEqual([]);
+    },
   };
   page.on('pageerror', (e) => {
     opened.pageErrors.push(e.message);
@@ -105,9 +137,13 @@ export async function openApp(browser: Browser, url: string, options: AppOptions
     opened.timedRequests.push({ text: pathname, at: Date.now(), method: r.method() });
   });
   page.on('dialog', (d) => {
-    opened.dialogs.push(d.message());
-    void (options.dialogs === 'accept' ? d.accept() : d.dismiss());
+    opened.nativeDialogs.push(d.message());
+    void d.dismiss();
   });
+  await context.exposeBinding(ALERT_BINDING, (_source, text: string) => {
+    opened.dialogs.push(text);
+  });
+  await context.addInitScript({ content: alertWatch(options.alerts ?? 'press') });
   page.on('download', (d) => opened.downloads.push(d));
   try {
     await options.prepare?.(page);

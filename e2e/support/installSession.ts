@@ -9,14 +9,22 @@ import { sampleLevelFile, type LevelWord, type SampleEntry } from '../../server/
 import { itemFolderName } from '../../src/files/itemIdentity';
 import type { Action } from '../../src/state/choice';
 import type { RootState } from '../../src/state/types';
-import { openApp, PHONE, shown, storeState, until, type AppAndBrowser, type Stamped } from './app';
+import { openApp, PHONE, shown, storeState, until, type AppAndBrowser, type AppOptions, type Stamped } from './app';
 import type { PickerMode } from './installPage';
 import { bundleForBrowser } from './webBundle';
 
 export const NO_FOLDER = 'INFO\n\nPlease select the Terraria folder';
 export const NO_ARCHIVE = 'INFO\n\nSorry, something wrong, try another item or try again later.';
 export const SERVER_ERROR = 'SERVER\n\nSorry the server received an internal error.';
+export const OFFLINE = 'INFO\n\nYou are offline. Connect to the internet and try again.';
 export const PICKED = 'picked-game';
+/** A browser like Firefox or Safari on a desktop: no folder picker, no share sheet for files. Chromium loses both before the app starts. */
+export const WITHOUT_FOLDER_ACCESS = `
+  for (const target of [Window.prototype, window]) delete target.showDirectoryPicker;
+  for (const target of [Navigator.prototype, navigator]) {
+    delete target.share;
+    delete target.canShare;
+  }`;
 export const SCREENSHOTS = path.join(__dirname, '..', 'screenshots');
 
 export type Session = {
@@ -27,6 +35,7 @@ export type Session = {
   /** Every request of the page: its path, method and time. */
   requests: Stamped[];
   logs: Stamped[];
+  /** The in-page alerts as they showed (title, blank line, message); each was answered at once unless asked to be left. */
   dialogs: string[];
   downloads: Download[];
   /** Console errors and failed page scripts. */
@@ -43,13 +52,15 @@ export function installPageDriver(): Promise<string> {
   return driver;
 }
 
+export type SessionOptions = Pick<AppOptions, 'alerts' | 'initScript'>;
+
 /**
- * A fresh profile with the folder picker stood in for (the bundled installPage.ts, then `moreInit`), every
- * request, log line and dialog recorded.
+ * A fresh profile with the folder picker stood in for (the bundled installPage.ts, then `initScript`), every
+ * request, log line and alert recorded. The browser's own dialogs never open: closing checks that.
  */
-export async function openSession(browser: Browser, url: string, viewport = PHONE, moreInit = ''): Promise<Session> {
-  const initScript = `${await installPageDriver()}\n${moreInit}`;
-  const app = await openApp(browser, url, { viewport, acceptDownloads: true, initScript, dialogs: 'accept', waitForGate: true });
+export async function openSession(browser: Browser, url: string, viewport = PHONE, options: SessionOptions = {}): Promise<Session> {
+  const initScript = `${await installPageDriver()}\n${options.initScript ?? ''}`;
+  const app = await openApp(browser, url, { viewport, acceptDownloads: true, initScript, alerts: options.alerts, waitForGate: true });
   return {
     page: app.page,
     context: app.context,
@@ -64,15 +75,15 @@ export async function openSession(browser: Browser, url: string, viewport = PHON
     downloads: app.downloads,
     errors: app.errors,
     close: async () => {
-      await app.context.close();
+      await app.close();
       expect(app.errors).toEqual([]);
     },
   };
 }
 
 /** A session in the browser of `app`, at its server's address unless given another; closed, and its errors checked, after the test. */
-export async function sessionOn(app: AppAndBrowser, viewport = PHONE, url = app.server.url): Promise<Session> {
-  return app.closeAfterTest(await openSession(app.browser, url, viewport));
+export async function sessionOn(app: AppAndBrowser, viewport = PHONE, url = app.server.url, options: SessionOptions = {}): Promise<Session> {
+  return app.closeAfterTest(await openSession(app.browser, url, viewport, options));
 }
 
 /** Titles of the cells the focused tab has drawn, in grid order. */
@@ -171,6 +182,19 @@ export async function cardText(locator: Locator, timeout?: number): Promise<stri
 }
 
 /** Rounded to tenths, against sub-pixel layout. */
+/** The test id of the focused element, or its tag when it has none ("BODY" when the focus fell to the page). */
+export const focusedTestId = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName ?? null);
+
+/** Presses Tab (Shift+Tab with `back`) until the control with the test id has the focus; fails after `limit` presses. */
+export async function tabTo(page: Page, testID: string, { back = false, limit = 40 } = {}): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if ((await focusedTestId(page)) === testID) return;
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+  }
+  throw new Error(`Tab never reached "${testID}"; the focus is on "${await focusedTestId(page)}"`);
+}
+
 export const roundToTenth = (n: number) => Math.round(n * 10) / 10;
 const r = roundToTenth;
 
@@ -214,11 +238,11 @@ export async function installOnce(s: Session, title: string, level: LevelWord, n
   await waitGone(page.getByTestId('success'));
 }
 
-/** Downloads a level from the Details in front and closes the result card with CANCEL; the chooser stays up. */
+/** Downloads a level from the Details in front (the browser saves it to Downloads) and closes the result card; the chooser stays up. */
 export async function downloadKept(page: Page, level: LevelWord, kind: 'MAP' | 'SKIN' = 'MAP'): Promise<void> {
   await pick(page, 'download', level, kind);
   const card = page.getByTestId('success');
   expect(await cardText(card)).toContain(`${kind} DOWNLOADED`);
-  await page.getByTestId('success-cancel').click();
+  await page.getByTestId('success-done').click();
   await waitGone(card);
 }

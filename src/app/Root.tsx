@@ -5,6 +5,7 @@ import { PersistGate } from 'redux-persist/integration/react';
 import { configError } from '../config/constants';
 import { persistor, store } from '../state/store';
 import { palette } from '../ui/palette';
+import { AlertHost } from '../ui/systemAlert';
 import { Navigation } from './Navigation';
 import type { AppServices } from './platformServices';
 import { ServicesProvider } from './ServicesProvider';
@@ -29,6 +30,8 @@ export function Root({ services }: { services: AppServices }) {
             <Navigation />
           </InSlices>
         </PersistGate>
+        {/* Alerts show from the start, before the stored state has been read too. */}
+        <AlertHost />
       </ServicesProvider>
     </Provider>
   );

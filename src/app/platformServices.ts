@@ -1,3 +1,4 @@
+import { isOffline } from '../catalogue/connectivity';
 import { log, logError } from '../config/log';
 import { currentPlatform } from '../config/platform';
 import { fileServices, gameFolderContext } from '../files/fileServices';
@@ -28,6 +29,7 @@ export const platformServices: AppServices = {
   fileServices,
   alert: showAlert,
   platformActions,
+  isOffline,
   delay: (ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
   archiveSize: (url) => queryArchiveSize(url, (u, init) => fetch(u, init)),
   gameFolder: createGameFolder({

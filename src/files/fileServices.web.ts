@@ -135,9 +135,11 @@ function saveAs(file: File): void {
   setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_LIFETIME_MS);
 }
 
-/** Hands a kept file to the browser as a download. */
-export async function downloadKeptFile(path: string, name: string): Promise<void> {
-  saveAs(await keptFile(path, name));
+/** Hands a kept file to the browser as a download; resolves with the name and size it went under. */
+export async function downloadKeptFile(path: string, name: string): Promise<{ name: string; size: number }> {
+  const file = await keptFile(path, name);
+  saveAs(file);
+  return { name: file.name, size: file.size };
 }
 
 /**

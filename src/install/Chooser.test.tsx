@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { AccessibilityInfo, View } from 'react-native';
 import type { Action } from '../state/choice';
 import type { ModType, SavedItem } from '../state/types';
 import { Chooser, CHOOSER_FADE_MS, type ChooserProps } from './Chooser';
@@ -24,6 +26,7 @@ const props = (over: Partial<ChooserProps> = {}): ChooserProps => ({
 });
 
 const tile = (word: string) => screen.getByTestId(`chooser-${word}`);
+const ALL_LEVELS = ['classic', 'master', 'expert', 'journey', 'medium', 'hardcore'].map((word) => `https://host/all/Tower_${word}.zip`);
 
 describe('Chooser', () => {
   // The fade runs on timers: fake ones keep its frames inside the test's own steps.
@@ -31,9 +34,9 @@ describe('Chooser', () => {
   afterEach(() => jest.useRealTimers());
 
   it.each<{ action: Action; marked: object }>([
-    { action: 'install', marked: { master: 'INSTALLED' } },
-    { action: 'download', marked: { classic: 'DOWNLOADED' } },
-    { action: 'share', marked: {} },
+    { action: 'install', marked: { master: 'INSTALLED', journey: 'NOT OFFERED' } },
+    { action: 'download', marked: { classic: 'DOWNLOADED', journey: 'NOT OFFERED' } },
+    { action: 'share', marked: { journey: 'NOT OFFERED' } },
   ])('for $action marks $marked and leaves the rest enabled', async ({ action, marked }) => {
     await render(<Chooser {...props({ action })} />);
     const titles = { classic: 'CLASSIC', master: 'MEDIUM', expert: 'HARDCORE', journey: 'JOURNEY' };
@@ -42,7 +45,7 @@ describe('Chooser', () => {
       if (mark) {
         expect(tile(word)).toHaveTextContent(mark);
         expect(tile(word)).toBeDisabled();
-        expect(tile(word)).toHaveStyle({ opacity: 0.5 });
+        expect(screen.getByTestId(`chooser-${word}-picture`)).toHaveStyle({ opacity: 0.5 });
       } else {
         expect(tile(word)).toHaveTextContent(title);
         expect(tile(word)).toBeEnabled();
@@ -52,9 +55,9 @@ describe('Chooser', () => {
 
   it.each<{ action: Action; labels: string[]; enabled: boolean[] }>([
     // The master level was installed from an earlier archive, and so was journey, which is offered no more.
-    { action: 'install', labels: ['CLASSIC', 'UPDATE', 'HARDCORE', 'JOURNEY'], enabled: [true, true, true, true] },
-    { action: 'download', labels: ['DOWNLOADED', 'MEDIUM', 'HARDCORE', 'JOURNEY'], enabled: [false, true, true, true] },
-    { action: 'share', labels: ['CLASSIC', 'MEDIUM', 'HARDCORE', 'JOURNEY'], enabled: [true, true, true, true] },
+    { action: 'install', labels: ['CLASSIC', 'UPDATE', 'HARDCORE', 'NOT OFFERED'], enabled: [true, true, true, false] },
+    { action: 'download', labels: ['DOWNLOADED', 'MEDIUM', 'HARDCORE', 'NOT OFFERED'], enabled: [false, true, true, false] },
+    { action: 'share', labels: ['CLASSIC', 'MEDIUM', 'HARDCORE', 'NOT OFFERED'], enabled: [true, true, true, false] },
   ])('for $action a level with a newer archive reads $labels', async ({ action, labels, enabled }) => {
     const onDone = jest.fn();
     await render(<Chooser {...props({ action, updatableLevels: ['master', 'journey'], onDone })} />);
@@ -79,9 +82,9 @@ describe('Chooser', () => {
   });
 
   it.each<{ action: Action; names: string[] }>([
-    { action: 'install', names: ['CLASSIC', 'MEDIUM, installed', 'HARDCORE', 'JOURNEY'] },
-    { action: 'download', names: ['CLASSIC, downloaded', 'MEDIUM', 'HARDCORE', 'JOURNEY'] },
-    { action: 'share', names: ['CLASSIC', 'MEDIUM', 'HARDCORE', 'JOURNEY'] },
+    { action: 'install', names: ['CLASSIC', 'MEDIUM, installed', 'HARDCORE', 'JOURNEY, not offered'] },
+    { action: 'download', names: ['CLASSIC, downloaded', 'MEDIUM', 'HARDCORE', 'JOURNEY, not offered'] },
+    { action: 'share', names: ['CLASSIC', 'MEDIUM', 'HARDCORE', 'JOURNEY, not offered'] },
   ])('for $action a screen reader hears each level, marked ones with their mark: $names', async ({ action, names }) => {
     await render(<Chooser {...props({ action })} />);
     expect(screen.getByTestId('chooser')).toHaveAccessibleName(`CHOOSE MAP LEVEL TO ${action.toUpperCase()}`);
@@ -102,22 +105,36 @@ describe('Chooser', () => {
     { modType: 'player', words: ['classic', 'medium', 'hardcore', 'journey'] },
   ] as { modType: ModType; words: string[] }[])('$modType tiles report $words', async ({ modType, words }) => {
     const onDone = jest.fn();
-    await render(<Chooser {...props({ action: 'share', modType, resources: [], onDone })} />);
+    await render(<Chooser {...props({ action: 'share', modType, resources: ALL_LEVELS, onDone })} />);
     for (const word of words) await fireEvent.press(tile(word));
     expect(onDone.mock.calls.map(([level]) => level)).toEqual(words);
     expect(screen.getByText('MEDIUM')).toBeTruthy();
     expect(screen.getByText('HARDCORE')).toBeTruthy();
   });
 
-  it('a level without an archive has no mark, stays enabled and is still reported', async () => {
+  it.each<Action>(['install', 'download', 'share'])('a level without an archive is NOT OFFERED and cannot be picked to %s', async (action) => {
     const onDone = jest.fn();
-    // Even a saved entry with an empty archive name must not mark the tile that has no URL.
+    // A saved entry with an empty archive name does not make the tile without a URL installed.
     const odd: SavedItem[] = [{ zip_name: '', mod_name: '' }];
-    await render(<Chooser {...props({ installedItems: odd, onDone })} />);
-    expect(tile('journey')).toHaveTextContent('JOURNEY');
-    expect(tile('journey')).toBeEnabled();
+    await render(<Chooser {...props({ action, installedItems: odd, onDone, repeatDownloads: true })} />);
+    expect(tile('journey')).toHaveTextContent('NOT OFFERED');
+    expect(tile('journey')).toBeDisabled();
     await fireEvent.press(tile('journey'));
-    expect(onDone).toHaveBeenCalledWith('journey');
+    expect(onDone).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { where: 'on a phone, where DOWNLOAD only keeps the file', repeatDownloads: undefined, enabled: false, picks: [] },
+    { where: 'where DOWNLOAD hands the file over', repeatDownloads: true, enabled: true, picks: ['classic'] },
+  ])('a downloaded level $where: marked, enabled $enabled', async ({ repeatDownloads, enabled, picks }) => {
+    const onDone = jest.fn();
+    await render(<Chooser {...props({ action: 'download', onDone, repeatDownloads })} />);
+    expect(tile('classic')).toHaveTextContent('DOWNLOADED');
+    expect(tile('classic')).toHaveAccessibleName('CLASSIC, downloaded');
+    if (enabled) expect(tile('classic')).toBeEnabled();
+    else expect(tile('classic')).toBeDisabled();
+    await fireEvent.press(tile('classic'));
+    expect(onDone.mock.calls.map(([level]) => level)).toEqual(picks);
   });
 
   it('marks by archive name an entry saved before URLs were kept, whatever item it came from', async () => {
@@ -157,6 +174,44 @@ describe('Chooser', () => {
     await fireEvent.press(screen.getByText('Close'));
     expect(p.onClose).toHaveBeenCalledTimes(1);
     expect(p.onDone).not.toHaveBeenCalled();
+  });
+
+  it('is a dialog named by its heading that leaves the screen around it to the screen reader', async () => {
+    await render(<Chooser {...props()} />);
+    const panel = screen.getByTestId('chooser');
+    expect(panel).toHaveAccessibleName('CHOOSE MAP LEVEL TO INSTALL');
+    expect(panel.props.role).toBe('dialog');
+    expect(panel.props.accessibilityViewIsModal).toBeFalsy();
+    expect(panel.props['aria-modal']).toBeFalsy();
+  });
+
+  it('moves the screen reader into the panel when it shows, and back to the tile that opened it when it goes', async () => {
+    // jest-expo's stand-in is a mock already, which keeps the calls of earlier tests.
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+    focus.mockClear();
+    const opener = createRef<View>();
+    const p = props({ returnFocusTo: opener });
+    const view = await render(
+      <>
+        <View ref={opener} testID="opener" />
+        <Chooser {...p} visible />
+      </>,
+    );
+    expect(focus).toHaveBeenCalledTimes(1);
+    const [panel, kind] = focus.mock.calls[0];
+    expect(kind).toBe('focus');
+    expect(panel).toBeTruthy();
+    expect(panel).not.toBe(opener.current);
+    await view.rerender(
+      <>
+        <View ref={opener} testID="opener" />
+        <Chooser {...p} visible={false} />
+      </>,
+    );
+    expect(focus).toHaveBeenCalledTimes(2);
+    expect(focus.mock.calls[1][0]).toBe(opener.current);
+    expect(focus.mock.calls[1][1]).toBe('focus');
+    focus.mockRestore();
   });
 
   it('fades out when hidden and comes back when shown again', async () => {

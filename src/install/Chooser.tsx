@@ -1,19 +1,23 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Animated, StyleSheet, Text, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
 import { isAction, unknownAction, type Action, type Level } from '../state/choice';
 import type { ModType, SavedItem } from '../state/types';
 import { touchPadding } from '../ui/a11y';
 import { useEscape } from '../ui/escape';
-import { useHideBehind } from '../ui/hideBehind';
+import { FitText } from '../ui/FitText';
 import { palette } from '../ui/palette';
+import { usePanelFocus } from '../ui/panelFocus';
 import { Fonts } from '../ui/theme';
 import { useWindowLayout } from '../ui/useWindowLayout';
 import { detailsLayout } from './detailsLayout';
 import { LEVELS, type LevelTile } from './levels';
-import { OptionDetails } from './OptionDetails';
+import { OptionDetails, type OptionDetailsProps } from './OptionDetails';
 import { archiveUrlFor } from '../files/levelFile';
 import { sizeText } from './sizeText';
 import { belongsTo } from './inventory';
+
+/** The mark of a level the item has no archive for: no action can take it. */
+export const NOT_OFFERED = 'NOT OFFERED';
 
 /** How long the panel takes to appear or go. */
 export const CHOOSER_FADE_MS = 200;
@@ -38,27 +42,35 @@ export type ChooserProps = {
   visible?: boolean;
   /** Overrides of the panel's placement above the card. */
   style?: StyleProp<ViewStyle>;
+  /**
+   * A downloaded level stays pickable, marked, so that it can be saved again: where DOWNLOAD hands
+   * the file to the player (a browser's Downloads) rather than only keeping it.
+   */
+  repeatDownloads?: boolean;
+  /** The control the focus goes back to when the panel goes: the action tile that opened it. */
+  returnFocusTo?: RefObject<View | null>;
 };
 
-type Mark = { isExists?: boolean; titleExists?: string; titleMarked?: string };
+type Mark = Pick<OptionDetailsProps, 'isExists' | 'titleExists' | 'titleMarked'>;
 
-/** Whether the tile's archive is on the list, and the word that says so. */
-function markFrom(list: readonly SavedItem[], titleExists: string, tile: LevelTile, resources: readonly string[]): Mark {
-  const url = archiveUrlFor(resources, tile.word);
-  return { isExists: url !== undefined && list.some((item) => belongsTo(item, url)), titleExists };
-}
-
-/** What a tile shows for the action: install marks installed levels, download downloaded ones, share none. */
+/**
+ * What a tile shows for the action: a level the item does not offer is out of every action; install
+ * marks installed levels, download downloaded ones, share none.
+ */
 function markOf(action: Action, tile: LevelTile, props: ChooserProps): Mark {
   // An action from outside the type (a caller without types) marks nothing.
   if (!isAction(action)) return {};
+  const url = archiveUrlFor(props.resources, tile.word);
+  if (!url) return { isExists: true, titleExists: NOT_OFFERED };
+  const listed = (list: readonly SavedItem[]) => list.some((item) => belongsTo(item, url));
   switch (action) {
     case 'install':
       // A newer archive of a level installed before: offered again, never marked done.
-      if (props.updatableLevels?.includes(tile.word) && archiveUrlFor(props.resources, tile.word)) return { isExists: false, titleMarked: 'UPDATE' };
-      return markFrom(props.installedItems, 'INSTALLED', tile, props.resources);
+      if (props.updatableLevels?.includes(tile.word)) return { isExists: false, titleMarked: 'UPDATE' };
+      return { isExists: listed(props.installedItems), titleExists: 'INSTALLED' };
     case 'download':
-      return markFrom(props.downloadedItems, 'DOWNLOADED', tile, props.resources);
+      if (props.repeatDownloads) return { titleMarked: listed(props.downloadedItems) ? 'DOWNLOADED' : undefined };
+      return { isExists: listed(props.downloadedItems), titleExists: 'DOWNLOADED' };
     case 'share':
       return {};
     default:
@@ -76,9 +88,12 @@ function headingOf(modType: ModType, action: Action): string {
   return `${modType === 'map' ? 'CHOOSE MAP LEVEL' : 'CHOOSE SKIN LEVEL'} TO ${action.toUpperCase()}`;
 }
 
-/** The level panel over the Details card; it reports the picked level and keeps no state of its own. */
+/**
+ * The level panel over the Details card, a dialog that is not modal: the screen around it stays in
+ * reach. It reports the picked level and keeps no state of its own.
+ */
 export function Chooser(props: ChooserProps) {
-  const { action, modType, onDone, onClose, visible = true, style } = props;
+  const { action, modType, onDone, onClose, visible = true, style, returnFocusTo } = props;
   // As wide as the Details card it floats over.
   const { cardWidth } = detailsLayout(useWindowLayout());
   useEscape(onClose, visible);
@@ -86,9 +101,8 @@ export function Chooser(props: ChooserProps) {
   // A hidden panel stays drawn until its fade-out has finished.
   const [faded, setFaded] = useState(!visible);
   if (visible && faded) setFaded(false);
-  // While it shows, a screen reader stays in the panel until "Close"; taps still reach the screen.
   const panel = useRef<View>(null);
-  useHideBehind(panel, visible, 'view');
+  usePanelFocus(panel, visible, returnFocusTo);
 
   useEffect(() => {
     const animation = Animated.timing(opacity, {
@@ -111,13 +125,11 @@ export function Chooser(props: ChooserProps) {
       ref={panel}
       style={[styles.panel, { width: cardWidth }, style, { opacity }, !visible && styles.leaving]}
       role="dialog"
-      aria-modal
       aria-label={headingOf(modType, action)}
-      accessibilityViewIsModal
       testID="chooser"
     >
       <View style={styles.heading}>
-        <Text style={styles.headingText}>{headingOf(modType, action)}</Text>
+        <FitText style={styles.headingText}>{headingOf(modType, action)}</FitText>
       </View>
       <View style={styles.tiles}>
         {LEVELS[modType].map((tile) => (
@@ -155,9 +167,10 @@ const styles = StyleSheet.create({
     borderColor: palette.border,
   },
   leaving: { pointerEvents: 'none' },
-  heading: { alignItems: 'center', marginTop: 20, marginBottom: 10 },
-  headingText: { paddingTop: 5, fontFamily: Fonts.pixel, fontSize: 15, color: palette.white, textAlign: 'center' },
-  tiles: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  // One line in every window: the tiles below keep the same room.
+  heading: { marginTop: 20, marginBottom: 10, marginHorizontal: 8 },
+  headingText: { alignSelf: 'stretch', paddingTop: 5, fontFamily: Fonts.pixel, fontSize: 15, color: palette.white, textAlign: 'center' },
+  tiles: { flex: 1, flexDirection: 'row', alignItems: 'stretch', paddingBottom: 4 },
   tileIcon: { height: 60 },
   // "Close" measures about 35 by 19 and takes taps around it.
   close: { position: 'absolute', top: 4, right: 10, zIndex: 1, ...touchPadding(34, 18) },

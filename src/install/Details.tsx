@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDispatch, useStore } from 'react-redux';
 import type { CatalogueItem } from '../catalogue/catalogue';
+import { log } from '../config/log';
 import { setDoNotShowAgainTutorial, type StoreAction } from '../state/actions';
 import type { Action, Level } from '../state/choice';
 import type { ModType, RootState } from '../state/types';
@@ -22,6 +23,7 @@ import { useWindowLayout } from '../ui/useWindowLayout';
 import { Chooser } from './Chooser';
 import { Description } from './Description';
 import { detailsLayout } from './detailsLayout';
+import { downloadedCard, type DownloadOutcome } from './downloadedCard';
 import { Downloading } from './Downloading';
 import { useInstallServices } from './installServices';
 import { LEVELS } from './levels';
@@ -29,14 +31,7 @@ import { levelSizes } from './levelSizes';
 import { OptionDetails } from './OptionDetails';
 import { Success } from './Success';
 import { Unpacking } from './Unpacking';
-import {
-  descriptionDownloadedMap,
-  descriptionDownloadedSkin,
-  noFolderAccess,
-  noFolderAccessTitle,
-  savedToDownloadsMap,
-  savedToDownloadsSkin,
-} from './texts';
+import { noFolderAccess, noFolderAccessTitle, savedToDownloadsMap, savedToDownloadsSkin } from './texts';
 import { useDownloadsInstead } from './useDownloadsInstead';
 import { useTransferPipeline } from './useTransferPipeline';
 
@@ -86,9 +81,13 @@ export function Details({ route }: Props) {
       live = false;
     };
   }, [sized, data, modType, archiveSize]);
+  // The action tiles, each the control the focus goes back to when the chooser it opened goes.
+  const downloadTile = useRef<View>(null);
+  const installTile = useRef<View>(null);
+  const shareTile = useRef<View>(null);
+  const tileOf = (opened: Action) => (opened === 'download' ? downloadTile : opened === 'install' ? installTile : shareTile);
 
   const openChooser = (next: Action) => {
-    downloadsInstead.reset();
     setAction(next);
     setShownAction(next);
   };
@@ -123,15 +122,37 @@ export function Details({ route }: Props) {
     await platformActions.openDownloaded({ itemDownloadDir: pipeline.itemDownloadDir, file });
   };
 
-  const downloadsInstead = useDownloadsInstead({
-    showDownloadedModal: transfer.showDownloadedModal,
-    download: (level) => {
-      transfer.setLastChoice({ level, action: 'download' });
-      void pipeline.doneChoose(level, 'download');
-    },
-    saveKept: openDownloaded,
-    showSaved: transfer.setSavedToDownloads,
+  const downloadsInstead = useDownloadsInstead((level) => {
+    transfer.setLastChoice({ level, action: 'download' });
+    void pipeline.doneChoose(level, 'download');
   });
+
+  // In a browser a download ends in its Downloads: once the level is kept, its file is handed over,
+  // and the card comes up when it is, saying where it went.
+  const { saveToDownloads, canWriteGameFolder } = platformActions;
+  const { showDownloadedModal, getLastChoice } = transfer;
+  const [downloadOutcome, setDownloadOutcome] = useState<DownloadOutcome | null>(saveToDownloads ? null : { kind: 'kept' });
+  useEffect(() => {
+    if (!saveToDownloads || !showDownloadedModal) return;
+    let current = true;
+    const level = getLastChoice()?.level;
+    void (async () => {
+      let outcome: DownloadOutcome = { kind: 'not-saved' };
+      try {
+        const file = level ? await pipeline.getFileNeed(level, pipeline.itemDownloadDir) : undefined;
+        if (file) outcome = { kind: 'saved', file: await saveToDownloads(file), canWriteGameFolder: canWriteGameFolder() };
+      } catch (e) {
+        log('err', e);
+      }
+      if (current) setDownloadOutcome(outcome);
+    })();
+    return () => {
+      current = false;
+      setDownloadOutcome(null);
+    };
+  }, [saveToDownloads, canWriteGameFolder, showDownloadedModal, getLastChoice, pipeline]);
+  const downloaded = showDownloadedModal && downloadOutcome ? downloadedCard(modType, downloadOutcome) : null;
+  const closeDownloaded = () => transfer.setShowDownloadedModal(false);
 
   const alertImage = map ? 'image_alert_map' : 'image_alert_skin';
   const images = Array.isArray(data.images) ? data.images : [];
@@ -187,12 +208,26 @@ export function Details({ route }: Props) {
               sizes={sizes}
               onDone={onLevel}
               onClose={() => setAction(null)}
+              repeatDownloads={saveToDownloads !== null}
+              returnFocusTo={tileOf(shownAction)}
             />
           )}
           <View style={styles.actions}>
-            <OptionDetails title="DOWNLOAD" icon="image_btn_download" onPress={() => openChooser('download')} testID="action-download" />
-            <OptionDetails title="INSTALL" icon="image_btn_install" onPress={() => openChooser('install')} testID="action-install" />
-            <OptionDetails title="SHARE" icon="image_btn_share" onPress={() => openChooser('share')} testID="action-share" />
+            <OptionDetails
+              ref={downloadTile}
+              title="DOWNLOAD"
+              icon="image_btn_download"
+              onPress={() => openChooser('download')}
+              testID="action-download"
+            />
+            <OptionDetails
+              ref={installTile}
+              title="INSTALL"
+              icon="image_btn_install"
+              onPress={() => openChooser('install')}
+              testID="action-install"
+            />
+            <OptionDetails ref={shareTile} title="SHARE" icon="image_btn_share" onPress={() => openChooser('share')} testID="action-share" />
           </View>
           <View style={styles.divider} />
           <Text style={styles.title} {...heading(1)} testID="details-title">
@@ -208,18 +243,34 @@ export function Details({ route }: Props) {
       </View>
 
       {transfer.isDownloading && (
-        <Downloading image={alertImage} title={`${Math.round(transfer.downloadProgress)}%`} onOk={() => void pipeline.cancelDownload()} />
-      )}
-      {transfer.isUnpacking && <Unpacking />}
-      {transfer.showDownloadedModal && (
-        <Success
+        <Downloading
           image={alertImage}
-          title={map ? 'MAP DOWNLOADED' : 'SKIN DOWNLOADED'}
-          description={map ? descriptionDownloadedMap : descriptionDownloadedSkin}
-          onCancel={() => transfer.setShowDownloadedModal(false)}
-          onDone={() => void openDownloaded()}
+          title={`${Math.round(transfer.downloadProgress)}%`}
+          detail={transfer.transferLine}
+          onOk={() => void pipeline.cancelDownload()}
         />
       )}
+      {transfer.isUnpacking && <Unpacking />}
+      {downloaded &&
+        (downloaded.buttons === 'cancel-open' ? (
+          <Success
+            image={alertImage}
+            title={downloaded.title}
+            description={downloaded.description}
+            onCancel={closeDownloaded}
+            onDone={() => void openDownloaded()}
+          />
+        ) : (
+          <Success
+            image={alertImage}
+            title={downloaded.title}
+            description={downloaded.description}
+            detail={downloaded.detail}
+            note={downloaded.note}
+            onDone={closeDownloaded}
+            onDoneText="OK"
+          />
+        ))}
       {transfer.showInstallTutorial && (
         <TutorialInfo onCancel={() => closeGuideAndInstall(true)} onDone={() => closeGuideAndInstall(false)} />
       )}
@@ -232,6 +283,7 @@ export function Details({ route }: Props) {
           onCancel={downloadsInstead.dismiss}
           onDone={downloadsInstead.accept}
           onDoneText="DOWNLOAD"
+          tone="warning"
         />
       )}
       {transfer.savedToDownloads && (

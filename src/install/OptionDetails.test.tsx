@@ -1,19 +1,25 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { OptionDetails } from './OptionDetails';
 
-const base = { icon: 'map_classic', title: 'CLASSIC', titleExists: 'INSTALLED' } as const;
+const base = { icon: 'map_classic', title: 'CLASSIC', titleExists: 'INSTALLED', testID: 'tile' } as const;
 
 describe('OptionDetails', () => {
   it.each([
-    { state: 'absent', isExists: undefined, label: 'CLASSIC', taps: 1, opacity: 1 },
-    { state: 'false', isExists: false, label: 'CLASSIC', taps: 1, opacity: 1 },
-    { state: 'true', isExists: true, label: 'INSTALLED', taps: 0, opacity: 0.5 },
-  ])('with isExists $state shows $label and answers $taps tap(s)', async ({ isExists, label, taps, opacity }) => {
+    { state: 'isExists absent', given: {}, label: 'CLASSIC', name: 'CLASSIC', taps: 1, dimmed: false },
+    { state: 'isExists false', given: { isExists: false }, label: 'CLASSIC', name: 'CLASSIC', taps: 1, dimmed: false },
+    { state: 'isExists true', given: { isExists: true }, label: 'INSTALLED', name: 'CLASSIC, installed', taps: 0, dimmed: true },
+    { state: 'a mark on a tile in use', given: { titleMarked: 'DOWNLOADED' }, label: 'DOWNLOADED', name: 'CLASSIC, downloaded', taps: 1, dimmed: false },
+    { state: 'a mark on a done tile', given: { isExists: true, titleMarked: 'DOWNLOADED' }, label: 'INSTALLED', name: 'CLASSIC, installed', taps: 0, dimmed: true },
+  ])('with $state shows $label and answers $taps tap(s)', async ({ given, label, name, taps, dimmed }) => {
     const onPress = jest.fn();
-    await render(<OptionDetails {...base} isExists={isExists} onPress={onPress} testID="tile" />);
+    await render(<OptionDetails {...base} {...given} onPress={onPress} />);
     const tile = screen.getByTestId('tile');
-    expect(tile).toHaveTextContent(label);
-    expect(tile).toHaveStyle({ opacity });
+    expect(screen.getByTestId('tile-label')).toHaveTextContent(label);
+    expect(tile).toHaveAccessibleName(name);
+    // The picture dims; the mark beside it stays as readable as any label.
+    if (dimmed) expect(screen.getByTestId('tile-picture')).toHaveStyle({ opacity: 0.5 });
+    else expect(screen.getByTestId('tile-picture')).not.toHaveStyle({ opacity: 0.5 });
+    expect(screen.getByTestId('tile-label')).not.toHaveStyle({ opacity: 0.5 });
     await fireEvent.press(tile);
     expect(onPress).toHaveBeenCalledTimes(taps);
   });

@@ -7,15 +7,19 @@ export type AlertText = { readonly title: string; readonly message: string };
 
 export const SERVER_ALERT = { title: 'SERVER', message: 'Sorry the server received an internal error.' } as const;
 export const NO_ARCHIVE_ALERT = { title: 'INFO', message: 'Sorry, something wrong, try another item or try again later.' } as const;
+export const OFFLINE_ALERT = { title: 'INFO', message: 'You are offline. Connect to the internet and try again.' } as const;
 
 /** An error's name, also for errors rebuilt from another thread's message. */
 function nameOf(error: unknown): string | undefined {
   return error instanceof Error || error instanceof DOMException ? error.name : undefined;
 }
 
-/** A transfer that failed without an answer to go by: the network, or the server stopped at its cap. */
-export function transferFailedAlert(_error: unknown): AlertText {
-  return SERVER_ALERT;
+/**
+ * A transfer that failed without an answer to go by: the device's own connection when the platform
+ * says it is offline at that moment, else the network or the server stopped at its cap.
+ */
+export function transferFailedAlert(_error: unknown, offline = false): AlertText {
+  return offline ? OFFLINE_ALERT : SERVER_ALERT;
 }
 
 /** A transfer that ended with a status other than the archive's, or with no bytes. */

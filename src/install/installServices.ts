@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { Platform } from '../config/platform';
 import type { GuideServices } from '../guide/guideServices';
+import type { IsOffline } from '../catalogue/connectivity';
 import type { ShowAlert } from '../ui/systemAlert';
 import type { PlatformActions } from './platformActions';
 
@@ -13,6 +14,8 @@ export type InstallServices = GuideServices & {
   platform: Platform;
   alert: ShowAlert;
   platformActions: PlatformActions;
+  /** Whether the device is offline now: a transfer that failed then says so instead of blaming the server. */
+  isOffline: IsOffline;
   /** The waits that shape the flow (the pause before unpacking, the inventory's recount). */
   delay: (ms: number) => Promise<void>;
   /** How large the archive at a URL is, by its server's word (levelSizes.ts); undefined when it does not say. */

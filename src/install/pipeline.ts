@@ -18,7 +18,7 @@ import { SELECT_FOLDER_ALERT } from '../guide/gameFolder';
 import { unknownAction, type Action, type Choice, type Level } from '../state/choice';
 import type { ModType } from '../state/types';
 import type { ShowAlert } from '../ui/systemAlert';
-import { badAnswerAlert, NO_ARCHIVE_ALERT, SERVER_ALERT, transferFailedAlert, unpackFailedAlert, type AlertText } from './failureAlerts';
+import { badAnswerAlert, NO_ARCHIVE_ALERT, OFFLINE_ALERT, SERVER_ALERT, transferFailedAlert, unpackFailedAlert, type AlertText } from './failureAlerts';
 import { afterInstall, installedBytesOf, installedFilesOf, recordOf } from './installRecords';
 import { addItemToSaved, belongsTo, gameFolderOf, savedItemsOf } from './inventory';
 import { itemFoldersOf } from './itemFolders';
@@ -35,7 +35,7 @@ export const UNPACK_DELAY_MS = 400;
  */
 export const UNPACKING_CARD_AFTER_MS = 1000;
 
-export { NO_ARCHIVE_ALERT, SERVER_ALERT };
+export { NO_ARCHIVE_ALERT, OFFLINE_ALERT, SERVER_ALERT };
 
 /** The screen-local values the pipeline writes, and the one it reads for a cancel. */
 export type PipelineScreen = {
@@ -59,6 +59,8 @@ export type PipelineDeps = StoreAccess & {
   services: FileServices;
   platform: Platform;
   alert: ShowAlert;
+  /** Whether the device is offline now; without it a failed transfer is the server's. */
+  isOffline?: () => Promise<boolean>;
   delay: (ms: number) => Promise<void>;
   screen: PipelineScreen;
   log?: Log;
@@ -99,6 +101,8 @@ export function createTransferPipeline(deps: PipelineDeps) {
   const serverAlert = () => deps.alert(SERVER_ALERT.title, SERVER_ALERT.message);
   const noLevelAlert = () => deps.alert(NO_ARCHIVE_ALERT.title, NO_ARCHIVE_ALERT.message);
   const say = ({ title, message }: AlertText) => deps.alert(title, message);
+  /** Whether the device is offline as a transfer fails; a question that fails counts as online. */
+  const offlineNow = () => (deps.isOffline?.() ?? Promise.resolve(false)).catch(() => false);
 
   // Once the screen has gone, the action still runs to its end but writes nothing into it.
   let attached = true;
@@ -295,7 +299,7 @@ export function createTransferPipeline(deps: PipelineDeps) {
         await services.discardDownload(request.toFile).catch(() => undefined);
         return;
       }
-      say(transferFailedAlert(e));
+      say(transferFailedAlert(e, await offlineNow()));
       return;
     }
     if (cancelledJobs.delete(jobId)) {

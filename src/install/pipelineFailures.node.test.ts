@@ -6,7 +6,7 @@ import { partialPathOf } from '../files/downloadParts';
 import { faultyArchives, zipWithFflate, zipWithInfoZip } from '../files/testSupport/archives';
 import type { Route } from '../files/testSupport/contentServer';
 import { ACTIONS, type Action } from '../state/choice';
-import { NO_ARCHIVE_ALERT } from './pipeline';
+import { NO_ARCHIVE_ALERT, OFFLINE_ALERT } from './pipeline';
 import { createPipelineHarness } from './testSupport/pipelineHarness';
 import { NO_LEVEL, SERVER, classicSkin, classicWorld, outsideApp, servedPipelines, types } from './testSupport/servedPipelines';
 
@@ -53,6 +53,31 @@ describe('what ends an action', () => {
         expect(existsSync(archive)).toBe(false);
         expect((await fs.stat(partialPathOf(archive))).size).toBe(1000);
       }
+    });
+  });
+
+  describe('the device\'s connection, asked once a transfer has failed', () => {
+    const cut: Route = { kind: 'cut', body, sendFirst: 1000 };
+    const missing: Route = { kind: 'status', status: 404, body: new TextEncoder().encode('missing') };
+    const OFFLINE: [string, string] = [OFFLINE_ALERT.title, 'You are offline. Connect to the internet and try again.'];
+    it.each<{ name: string; served: Route | Uint8Array; offline: boolean; alerts: [string, string][]; asks: number }>([
+      { name: 'a transfer cut while the device is offline says so', served: cut, offline: true, alerts: [OFFLINE], asks: 1 },
+      { name: 'a transfer cut while it is online is the server\'s', served: cut, offline: false, alerts: [SERVER], asks: 1 },
+      // An answer came, so the network worked: whatever the device says now, it was the server.
+      { name: 'a 404 is the server\'s, offline or not', served: missing, offline: true, alerts: [SERVER], asks: 0 },
+      { name: 'a transfer that works asks nothing', served: body, offline: true, alerts: [], asks: 0 },
+    ])('$name, for each action', async ({ served: route, offline, alerts, asks }) => {
+      let asked = 0;
+      const isOffline = async () => {
+        asked += 1;
+        return offline;
+      };
+      for (const action of ACTIONS) {
+        const h = await setup({ levels: { classic: route }, isOffline });
+        await h.pipeline.doneChoose('classic', action);
+        expect({ action, alerts: h.alerts }).toEqual({ action, alerts });
+      }
+      expect(asked).toBe(ACTIONS.length * asks);
     });
   });
 

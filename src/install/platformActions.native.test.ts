@@ -24,3 +24,9 @@ describe('"OPEN" on the downloaded card', () => {
     expect(intent).toHaveBeenCalledWith('android.intent.action.VIEW_DOWNLOADS');
   });
 });
+
+describe('DOWNLOAD on a phone', () => {
+  it('keeps the level in the app\'s storage: nothing is handed to a downloads folder', () => {
+    expect(platformActions.saveToDownloads).toBeNull();
+  });
+});

@@ -18,6 +18,8 @@ export const platformActions = {
     // Android: the system's downloads view.
     Linking.sendIntent('android.intent.action.VIEW_DOWNLOADS').catch((e: unknown) => log('err', e));
   },
+  // A download stays in the app's storage; SHARE or the downloads view take it further.
+  saveToDownloads: null,
 } satisfies PlatformActions;
 
 // The whole module against its contract: a missing or misnamed export fails tsc.

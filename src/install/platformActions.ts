@@ -14,6 +14,15 @@ export type PlatformActions = {
   openClosesDownloadedCard: boolean;
   /** "OPEN" on the downloaded card: show the kept file or its folder. */
   openDownloaded(kept: { itemDownloadDir: string; file?: { path: string; name: string } }): Promise<void>;
+  /**
+   * A browser's DOWNLOAD also hands the kept file to the player at once, into the browser's
+   * Downloads, and resolves with the name and size it went under; null on phones, whose DOWNLOAD
+   * keeps the file in the app's storage for INSTALL and SHARE.
+   */
+  saveToDownloads: ((file: { path: string; name: string }) => Promise<SavedFile>) | null;
 };
+
+/** A file handed to the browser's Downloads. */
+export type SavedFile = { name: string; size: number };
 
 export declare const platformActions: PlatformActions;

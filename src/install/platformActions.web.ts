@@ -13,6 +13,8 @@ export const platformActions = {
   async openDownloaded({ file }) {
     if (file) await downloadKeptFile(file.path, file.name).catch((e: unknown) => log('err', e));
   },
+  // The player cannot see the app's own storage in a browser: a download ends in its Downloads.
+  saveToDownloads: ({ path, name }) => downloadKeptFile(path, name),
 } satisfies PlatformActions;
 
 // The whole module against its contract: a missing or misnamed export fails tsc.

@@ -7,6 +7,10 @@ import { itemIdentity } from '../files/itemIdentity';
 import { useInstallServices } from './installServices';
 import { createInventory } from './inventory';
 import { createTransferPipeline, type TransferPipeline } from './pipeline';
+import { createTransferMeter, describeTransfer } from './transferMeter';
+
+/** The Downloading card's size and speed line is redrawn at most this often. */
+const TRANSFER_LINE_EVERY_MS = 250;
 
 /**
  * The seam between the Details screen and the install logic: owns the screen-local values,
@@ -31,9 +35,13 @@ export function useTransferPipeline(item: { title: string; resources: readonly s
   const [updatableLevels, setUpdatableLevels] = useState<string[]>([]);
   // A level file went to the browser's Downloads (a share without a share sheet, say); the screen tells so.
   const [savedToDownloads, setSavedToDownloads] = useState(false);
+  // How much of how much, how fast and how long still, for the Downloading card.
+  const [transferLine, setTransferLine] = useState('');
 
   const [built] = useState(() => {
-    const { fileServices, gameFolder, platform, alert, delay } = services;
+    const { fileServices, gameFolder, platform, alert, delay, isOffline } = services;
+    const meter = createTransferMeter();
+    let lineDrawnAt = -Infinity;
     // Read by callbacks that outlive a render (cancel, the folder gate's delayed continuation).
     const latest: { jobId: number; lastChoice: Choice | undefined } = { jobId: -1, lastChoice: undefined };
     const setJobId = (id: number) => {
@@ -46,6 +54,7 @@ export function useTransferPipeline(item: { title: string; resources: readonly s
       if (!value) {
         setDownloadProgress(0);
         setJobId(-1);
+        setTransferLine('');
       }
     };
     const pipeline: TransferPipeline = createTransferPipeline({
@@ -53,6 +62,25 @@ export function useTransferPipeline(item: { title: string; resources: readonly s
       modType,
       services: {
         ...fileServices,
+        // The transfer's reports also feed the card's line, at a pace a reader can follow.
+        downloadFile: (options) =>
+          fileServices.downloadFile({
+            ...options,
+            begin: (info) => {
+              meter.reset();
+              lineDrawnAt = -Infinity;
+              setTransferLine('');
+              options.begin?.(info);
+            },
+            progress: (info) => {
+              options.progress?.(info);
+              const now = Date.now();
+              const reading = meter.add(now, info.bytesWritten, info.contentLength);
+              if (now - lineDrawnAt < TRANSFER_LINE_EVERY_MS) return;
+              lineDrawnAt = now;
+              setTransferLine(describeTransfer(reading));
+            },
+          }),
         share: async (file) => {
           const outcome = await fileServices.share(file);
           if (outcome === 'downloaded') setSavedToDownloads(true);
@@ -63,6 +91,7 @@ export function useTransferPipeline(item: { title: string; resources: readonly s
       dispatch: store.dispatch,
       getState: store.getState,
       alert,
+      isOffline,
       delay,
       askForGameFolder: (choice) => gameFolder.askForFolder(choice, pipeline.doneChoose),
       screen: {
@@ -92,9 +121,10 @@ export function useTransferPipeline(item: { title: string; resources: readonly s
       latest.lastChoice = choice;
       setLastChoiceState(choice);
     };
-    return { pipeline, inventory, latest, setLastChoice };
+    const getLastChoice = () => latest.lastChoice;
+    return { pipeline, inventory, setLastChoice, getLastChoice };
   });
-  const { pipeline, inventory, latest, setLastChoice } = built;
+  const { pipeline, inventory, setLastChoice, getLastChoice } = built;
 
   useEffect(
     () => () => {
@@ -109,12 +139,12 @@ export function useTransferPipeline(item: { title: string; resources: readonly s
     void inventory.refreshData();
   }, [inventory, savedItems]);
 
-
   return {
     pipeline,
     isDownloading,
     downloadJobId,
     downloadProgress,
+    transferLine,
     showDownloadedModal,
     setShowDownloadedModal,
     showInstallTutorial,
@@ -122,7 +152,7 @@ export function useTransferPipeline(item: { title: string; resources: readonly s
     isUnpacking,
     lastChoice,
     setLastChoice,
-    getLastChoice: () => latest.lastChoice,
+    getLastChoice,
     installedItems,
     downloadedItems,
     updatableLevels,

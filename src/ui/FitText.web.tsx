@@ -7,6 +7,9 @@ import type { FitTextProps } from './FitText';
 // narrow the box again.
 let canvas: CanvasRenderingContext2D | null | undefined;
 
+/** The share of its box a fitted text may take: a page draws glyphs on whole pixels, a canvas measures them in fractions. */
+const FIT_SLACK = 0.98;
+
 function naturalWidth(text: string, style: TextStyle, fontSize: number): number {
   canvas ??= document.createElement('canvas').getContext('2d');
   if (!canvas) return 0;
@@ -20,8 +23,9 @@ export function FitText({ style, children, onLayout, ...rest }: FitTextProps) {
   const fontSize = flat.fontSize ?? 14;
   const text = typeof children === 'string' || typeof children === 'number' ? String(children) : '';
   const needed = boxWidth > 0 && text ? naturalWidth(text, flat, fontSize) : 0;
-  // A little slack for rounding, so a text that just fits is not cut by an ellipsis.
-  const fitted = needed > boxWidth ? Math.floor(((fontSize * boxWidth) / needed) * 0.98 * 10) / 10 : fontSize;
+  // A little slack for the page's own rounding, so a text that just fits is not cut by an ellipsis.
+  const room = boxWidth * FIT_SLACK;
+  const fitted = needed > room ? Math.floor(((fontSize * room) / needed) * 10) / 10 : fontSize;
 
   const measure = (event: LayoutChangeEvent) => {
     setBoxWidth(event.nativeEvent.layout.width);

@@ -44,7 +44,7 @@ const ignoreRequestClose = () => undefined;
 /** The shared look of every modal card: a fading window, a dimmed backdrop and a centred card. */
 export function ModalFrame({ label, backdrop, size, cardStyle, buttons, onEscape, children, testID }: ModalFrameProps) {
   const card = useRef<View>(null);
-  useHideBehind(card, true, 'window');
+  useHideBehind(card, true);
   const window = useWindowLayout();
   useEscape(onEscape);
   const limits: ViewStyle = size

@@ -1,7 +1,7 @@
 import { hideOthers } from 'aria-hidden';
 import { useEffect, type RefObject } from 'react';
 import type { View } from 'react-native';
-import type { ModalScope } from './hideBehind';
+import { focusIsLost, followFocus, returnFocus } from './webFocus';
 
 /** The page's top-level layer the element lies in: the app's own, or a modal window's. */
 function layerOf(element: HTMLElement): HTMLElement {
@@ -10,36 +10,25 @@ function layerOf(element: HTMLElement): HTMLElement {
   return layer;
 }
 
-// A page is one tree: everything beside the kept branch, up to the body, is marked hidden while the
-// modal is up and unmarked when it goes. Nested modals count their marks, so closing one keeps the
-// others'. A modal window keeps its whole layer, focus guards included, so nothing focusable is hidden.
-export function useHideBehind(ref: RefObject<View | null>, active: boolean, scope: ModalScope): void {
+// A page is one tree: everything beside the modal window's layer, up to the body, is marked hidden
+// while it is up and unmarked when it goes. Nested modals count their marks, so closing one keeps the
+// others'. The whole layer is kept, focus guards included, so nothing focusable is hidden.
+export function useHideBehind(ref: RefObject<View | null>, active: boolean): void {
   useEffect(() => {
+    followFocus();
     const node = ref.current as unknown as HTMLElement | null;
     if (!active || !node) return;
-    const unhide = hideOthers(scope === 'window' ? layerOf(node) : node);
-    if (scope === 'window') return unhide;
-
-    // A panel inside the app's layer has no focus trap of its own: the focus comes in with it and
-    // goes back, when it leaves, to the control last used outside it (a tap there leaves it open).
-    let outside = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const follow = (event: FocusEvent) => {
-      if (event.target instanceof HTMLElement && !node.contains(event.target)) outside = event.target;
-    };
-    document.addEventListener('focusin', follow);
-    if (!node.contains(outside)) {
-      node.tabIndex = -1;
-      node.style.outline = 'none';
-      node.focus({ preventScroll: true });
-    }
+    const unhide = hideOthers(layerOf(node));
     return () => {
-      document.removeEventListener('focusin', follow);
       unhide();
-      const now = document.activeElement;
-      const focusLeftWithPanel = !now || now === document.body || node.contains(now);
-      if (outside && outside.isConnected && focusLeftWithPanel) outside.focus({ preventScroll: true });
+      // The window hands the focus back to what had it when it opened; when that has gone too (a
+      // card's button that led to this one), the focus would fall to the page. Checked once the
+      // window's own hand-back has run.
+      setTimeout(() => {
+        if (focusIsLost()) returnFocus();
+      }, 0);
     };
-  }, [ref, active, scope]);
+  }, [ref, active]);
 }
 
 // The whole module against its contract: a missing or misnamed export fails tsc.

@@ -38,6 +38,10 @@ export const palette = {
   placeholder: 'gray',
   tutorialNote: '#cedc17',
   success: '#79d106',
+  /** Titles of cards that say something cannot be done here. */
+  warning: '#ff9a3c',
+  /** Marks in place of a chooser tile's label (INSTALLED, DOWNLOADED, NOT OFFERED): light, to read beside a dimmed picture. */
+  mark: '#e6dde7',
   loading: '#fec431',
 
   backdropDim: 'rgba(0,0,0,0.35)',

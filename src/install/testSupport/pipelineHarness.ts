@@ -38,6 +38,8 @@ export type HarnessOptions = {
   unzipLimits?: NodeFileServicesOptions['unzipLimits'];
   /** Every unpack counts as one that takes long enough for the Unpacking card; by default none does. */
   slowUnpacks?: boolean;
+  /** What the device says of its connection when asked; online when not given. */
+  isOffline?: () => Promise<boolean>;
 };
 
 /** A real pipeline over real folders and a real store, with everything it reports recorded. */
@@ -129,6 +131,7 @@ export async function createPipelineHarness(options: HarnessOptions) {
     ...common,
     item: { title, resources: options.resources },
     alert: (t: string, m: string) => void alerts.push([t, m]),
+    isOffline: options.isOffline,
     screen,
     askForGameFolder: async (choice: { level: string; action: string }) => void askedForFolder.push(choice),
     // Each harness stands for one run of the app.

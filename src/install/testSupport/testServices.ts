@@ -3,7 +3,7 @@ import type { GameFolderOps } from '../../guide/gameFolder';
 import type { InstallServices } from '../installServices';
 import type { PlatformActions } from '../platformActions';
 
-export type GivenServices = Partial<Pick<InstallServices, 'platform' | 'alert' | 'delay' | 'archiveSize'>> & {
+export type GivenServices = Partial<Pick<InstallServices, 'platform' | 'alert' | 'delay' | 'archiveSize' | 'isOffline'>> & {
   fileServices?: Partial<FileServices>;
   gameFolder?: Partial<GameFolderOps>;
   platformActions?: Partial<PlatformActions>;
@@ -34,6 +34,7 @@ export function testServices(given: GivenServices = {}): InstallServices {
       }),
     delay: given.delay ?? (async () => undefined),
     archiveSize: given.archiveSize ?? (async () => undefined),
+    isOffline: given.isOffline ?? (async () => false),
     fileServices: onlyGiven('fileServices', given.fileServices),
     gameFolder: onlyGiven('gameFolder', given.gameFolder),
     platformActions: onlyGiven('platformActions', given.platformActions),
