@@ -15,6 +15,8 @@ const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1440, height: 900 };
 /** The item whose Details are shown: the first map of the sample catalogue. */
 const ITEM = 'Crimson Spire Fortress';
+/** The item whose level chooser is shown: it offers classic and journey only. */
+const MARKS_ITEM = 'Sunken Reef Outpost';
 
 /** Visible copies only: the tab pager keeps screens it is not showing in the page. */
 const QUESTION_ANSWERED = "localStorage.setItem('gemloft-notification-question', 'not now');";
@@ -58,6 +60,7 @@ async function shootSize(browser, url, size) {
     isMobile: phone,
     // The offline shell's worker would keep fetching after the page is drawn.
     serviceWorkers: 'block',
+    acceptDownloads: true,
   });
   // The question about the daily reminder has its own shot.
   await context.addInitScript({ content: QUESTION_ANSWERED });
@@ -78,8 +81,22 @@ async function shootSize(browser, url, size) {
     await shoot(page, `${size}-guide-download`);
     await page.getByTestId('tutorial-done').click();
     await page.getByTestId('tutorial').waitFor({ state: 'detached' });
-    await page.getByTestId('action-install').click();
-    await page.getByTestId('chooser').waitFor();
+
+    // A DOWNLOAD: the file goes to the browser's Downloads, and the card says so.
+    await page.getByTestId('action-download').click();
+    await page.getByTestId('chooser-classic').click();
+    await page.getByTestId('success-detail').waitFor();
+    await shoot(page, `${size}-downloaded`);
+    await page.getByTestId('success-done').click();
+
+    // The chooser of an item that offers two of the four levels, one of them downloaded.
+    await page.locator(shown('header-back')).click();
+    await page.locator(shown('mod-cell')).filter({ hasText: MARKS_ITEM }).first().click();
+    await page.locator(shown('details-title')).filter({ hasText: MARKS_ITEM }).waitFor();
+    await page.getByTestId('action-download').click();
+    await page.getByTestId('chooser-classic').click();
+    await page.getByTestId('success-done').click();
+    await page.getByTestId('chooser-classic-label').filter({ hasText: 'DOWNLOADED' }).waitFor();
     await shoot(page, `${size}-level-chooser`);
   } else {
     // The keyboard's place in a long grid, and the legal texts at a desktop's width.
