@@ -92,7 +92,6 @@ describe('content published to object storage', () => {
     const opened = await openApp(browser, `${app.url}/`, {
       initScript: driver,
       waitForGate: true,
-      dialogs: 'accept',
       prepare: async (page) => page.on('request', (r) => fetched.push(r.url())),
     });
     const { page } = opened;
