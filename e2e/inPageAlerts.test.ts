@@ -73,6 +73,9 @@ describe('the browser\'s own dialog', () => {
   it('never opens: a picker left without a choice, a download, a failing server and a download offline each answer in the page', async () => {
     const s = await sessionOn(app, PHONE);
     const { page, context } = s;
+    // A player offline has been here before: the offline shell draws the cards' pictures.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await until(() => page.evaluate(() => navigator.serviceWorker.controller !== null), Boolean, 15_000);
     const native: string[] = [];
     page.on('dialog', (d) => native.push(d.message()));
 
