@@ -83,16 +83,23 @@ const ALERT_BINDING = '__e2eAlertShown';
 function alertWatch(answer: 'press' | 'leave'): string {
   return `(() => {
     const seen = new WeakSet();
-    const look = () => {
-      for (const alert of document.querySelectorAll('[role="alertdialog"]')) {
-        if (seen.has(alert)) continue;
-        seen.add(alert);
-        const text = (id) => alert.querySelector('[data-testid="' + id + '"]')?.textContent ?? '';
-        window.${ALERT_BINDING}(text('alert-title') + '\\n\\n' + text('alert-message'));
-        if (${JSON.stringify(answer)} === 'press') alert.querySelector('[data-testid="alert-button"]')?.click();
-      }
+    const report = (alert) => {
+      if (seen.has(alert)) return;
+      seen.add(alert);
+      const text = (id) => alert.querySelector('[data-testid="' + id + '"]')?.textContent ?? '';
+      window.${ALERT_BINDING}(text('alert-title') + '\\n\\n' + text('alert-message'));
+      if (${JSON.stringify(answer)} === 'press') alert.querySelector('[data-testid="alert-button"]')?.click();
     };
-    new MutationObserver(look).observe(document, { subtree: true, childList: true });
+    // Only what was just added is looked at, so a page that redraws much pays little.
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          if (node.matches('[role="alertdialog"]')) report(node);
+          else node.querySelectorAll('[role="alertdialog"]').forEach(report);
+        }
+      }
+    }).observe(document, { subtree: true, childList: true });
   })();`;
 }
 
