@@ -49,17 +49,16 @@ describe('the web app in Firefox', () => {
     expect(errors).toEqual([]);
   });
 
-  it('DOWNLOAD brings the level file into the download folder', async () => {
+  it('DOWNLOAD brings the level file into the download folder at once, and the card names it', async () => {
     const { page, errors } = await firefox.open();
     await openItem(page, 'Crimson Spire Fortress');
     await pick(page, 'download', 'classic');
-    const card = await textOf(page, 'success');
+    const classic = levelFile('maps', 'Crimson Spire Fortress', 'classic');
+    const card = await until(() => textOf(page, 'success'), (t) => t.includes('Saved to Downloads:'));
     expect(card).toContain('MAP DOWNLOADED');
-    // Where the card offers to hand the kept file over, its button does.
-    const done = await page.$(inFront('success-done'));
-    if ((await done?.evaluate((e) => e.textContent)) === 'OPEN') await done?.click();
+    expect(card).toContain(classic.name);
     await untilArrived(firefox.downloads);
-    expect(await asArrived()).toEqual([levelFile('maps', 'Crimson Spire Fortress', 'classic')]);
+    expect(await asArrived()).toEqual([classic]);
     expect(errors).toEqual([]);
   });
 
@@ -84,7 +83,7 @@ describe('the web app in Firefox', () => {
     await click(page, 'success-done');
     await untilArrived(firefox.downloads);
     expect(await asArrived()).toEqual([levelFile('maps', 'Crimson Spire Fortress', 'expert')]);
-    await until(() => textOf(page, 'success'), (t) => t.includes('SAVED TO DOWNLOADS'));
+    await until(() => textOf(page, 'success'), (t) => t.includes('Saved to Downloads:'));
     expect(errors).toEqual([]);
   });
 
