@@ -55,7 +55,10 @@ const expectFocus = async (page: Page, expected: string) => expect(await until((
 
 async function openBig(viewport: { width: number; height: number }): Promise<Page> {
   const { page } = await app.open({ url: big.url, viewport, waitForGate: true });
+  // End means the catalogue's last item only once the whole catalogue is in: while it arrives the
+  // grid holds its first records, and a slow machine can take seconds over the rest.
   await until(() => page.locator(shown('mod-cell')).count(), (n) => n > 0);
+  await page.getByTestId('catalogue-arriving').waitFor({ state: 'detached' });
   return page;
 }
 
