@@ -240,6 +240,7 @@ describe('the shipped nginx configuration', () => {
     'access-control-allow-methods',
     'access-control-allow-headers',
     'access-control-max-age',
+    'link',
   ];
   // The page's policy names the content origins each server is told of, so it differs by design.
   const PAGES = ['/', '/index.html', '/skins', '/maps/lantern-keep', '/maps/lantern-keep/more'];

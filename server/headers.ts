@@ -7,11 +7,13 @@
  *                       Cache-Control: no-cache, strong ETag; attachment unless JSON or a picture
  *   an object store     storedContentHeaders: the same type and disposition, immutable when the
  *                       name carries the digest of the bytes
- *   the page (/)        text/html, pageCsp(...), no-cache, strong ETag, Vary: Accept-Encoding
+ *   the page (/)        text/html, pageCsp(...), no-cache, strong ETag, Vary: Accept-Encoding,
+ *                       Link: a preload of the first tab's catalogue (cataloguePreload)
  *   other app files     type from APP_TYPES, immutable when the name carries a content hash,
  *                       else no-cache; .br / .gz beside a file are sent by Accept-Encoding
  */
 import path from 'node:path';
+import { MAPS_PATH } from '../src/config/contentOrigin';
 
 export const CONTENT_PREFIX = '/files/';
 
@@ -158,14 +160,26 @@ export function pageCsp(o: { contentOrigins: readonly string[]; loopback: boolea
   ].join('; ');
 }
 
+/**
+ * The page's Link header: the browser fetches the first tab's catalogue while the app's code is on
+ * its way, and the app's own fetch of it finds it there. `crossorigin` makes the preload match that
+ * fetch, which is a CORS request. Relative for content on the page's own origin; none for an
+ * origin that is not a plain one.
+ */
+export function cataloguePreload(contentOrigin?: string): string | undefined {
+  if (contentOrigin !== undefined && !POLICY_ORIGIN.test(contentOrigin)) return undefined;
+  return `<${contentOrigin ?? ''}${MAPS_PATH}>; rel=preload; as=fetch; crossorigin`;
+}
+
 /** Headers of the app page. */
-export function pageHeaders(csp: string): Headers {
+export function pageHeaders(csp: string, preload?: string): Headers {
   return {
     ...NOSNIFF,
     'Content-Type': APP_TYPES['.html'],
     'Cache-Control': NO_CACHE,
     'Content-Security-Policy': csp,
     'Referrer-Policy': 'no-referrer',
+    ...(preload ? { Link: preload } : {}),
   };
 }
 

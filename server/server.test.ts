@@ -444,6 +444,18 @@ describe('the app page', () => {
       expect(directive('frame-ancestors')).toEqual(["'none'"]);
     }));
 
+  it.each([
+    ['on its own origin', undefined, `</files/Duskfern/Opalwick/Maps/OpalwickMaps.json>; rel=preload; as=fetch; crossorigin`],
+    ['told of another origin', 'https://cdn.example.org', `<https://cdn.example.org/files/Duskfern/Opalwick/Maps/OpalwickMaps.json>; rel=preload; as=fetch; crossorigin`],
+    ['told of an origin that is not a plain one', 'https://a;b.example', undefined],
+  ])('the page %s has the browser fetch the Maps catalogue from where the app will ask for it', async (_case, origin, link) => {
+    const check = async (url: string) => {
+      for (const p of ['/', '/index.html', '/skins']) expect((await request(`${url}${p}`)).headers.link).toBe(link);
+    };
+    if (origin === undefined) await check(server.url);
+    else await withContentOrigin(origin, check);
+  });
+
   it('an origin that cannot stand in a policy is left out of it, never pasted in', () =>
     withContentOrigin('https://a;b.example', async (url) => {
       const csp = await policyOf(url);

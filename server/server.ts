@@ -12,6 +12,7 @@ import { isAppAddress } from '../src/config/addresses';
 import { isLoopbackHost, resolveContentOrigin } from '../src/config/contentOrigin';
 import {
   appFileHeaders,
+  cataloguePreload,
   CONTENT_PREFIX,
   contentBaseHeaders,
   contentHeaders,
@@ -239,7 +240,7 @@ function sendFile(
   stream.pipe(res);
 }
 
-type Page = { key: string; variants: Map<Encoding['name'] | 'identity', { body: Buffer; etag: string }>; csp: string };
+type Page = { key: string; variants: Map<Encoding['name'] | 'identity', { body: Buffer; etag: string }>; csp: string; preload?: string };
 
 /** The app page, told where its content lives; built once per version of index.html on disk. */
 function pageMaker(webDir: string, contentOrigin: string | undefined, ownOrigin: string, loopback: boolean) {
@@ -274,7 +275,12 @@ function pageMaker(webDir: string, contentOrigin: string | undefined, ownOrigin:
       ['br', { body: brotliCompressSync(body), etag: `"${digest}-br"` }],
       ['gzip', { body: gzipSync(body, { level: 9 }), etag: `"${digest}-gz"` }],
     ]);
-    cached = { key, variants, csp: pageCsp({ contentOrigins: [contentOrigin ?? ownOrigin, ownOrigin], loopback, inlineScriptHashes: inlineHashes }) };
+    cached = {
+      key,
+      variants,
+      csp: pageCsp({ contentOrigins: [contentOrigin ?? ownOrigin, ownOrigin], loopback, inlineScriptHashes: inlineHashes }),
+      preload: cataloguePreload(contentOrigin),
+    };
     return cached;
   };
 }
@@ -292,7 +298,7 @@ function preferredEncodings(req: http.IncomingMessage): (Encoding['name'] | 'ide
 function servePage(req: http.IncomingMessage, res: http.ServerResponse, page: Page, status = 200): void {
   const encoding = preferredEncodings(req).find((e) => page.variants.has(e)) ?? 'identity';
   const variant = page.variants.get(encoding) ?? page.variants.get('identity')!;
-  setHeaders(res, { ...pageHeaders(page.csp), Vary: 'Accept-Encoding', ETag: variant.etag });
+  setHeaders(res, { ...pageHeaders(page.csp, page.preload), Vary: 'Accept-Encoding', ETag: variant.etag });
   if (encoding !== 'identity') res.setHeader('Content-Encoding', encoding);
   res.statusCode = status;
   if (status === 200 && fresh(req.headers, { etag: variant.etag })) {
