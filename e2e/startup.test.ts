@@ -1,4 +1,5 @@
 import type { Page, Route } from 'playwright-core';
+import { MAPS_PATH } from '../src/config/contentOrigin';
 import type { RootState } from '../src/state/types';
 import { dispatch, PHONE, storeState, until, waitForGate, withAppAndBrowser } from './support/app';
 
@@ -75,40 +76,46 @@ describe('first paint', () => {
     await page.waitForFunction(() => !document.getElementById('splash'));
   });
 
-  it('asks for nothing but the main bundle before the first screen, and for the Lottie engine and the screens behind taps only after it', async () => {
-    const { page } = await app.open();
-    const scripts: string[] = [];
-    let engineAskedWhileDrawn: boolean | undefined;
-    const askedWhileSplash: string[] = [];
-    page.on('request', (request) => {
-      if (request.resourceType() !== 'script') return;
-      scripts.push(new URL(request.url()).pathname);
-      void page
-        .evaluate(() => Boolean(document.getElementById('splash')))
-        .then((splash) => splash && askedWhileSplash.push(new URL(request.url()).pathname))
-        .catch(() => undefined);
-    });
-    await page.route('**/dotlottie-player.wasm', async (route) => {
-      engineAskedWhileDrawn = await page.evaluate(() => Boolean(document.querySelector('[data-testid="tab-icon-animation"]') && !document.getElementById('splash')));
-      await route.continue();
-    });
-    await page.reload();
+  /** Marks, in the page's own clock, when the grid's first cell is put in place. */
+  const FIRST_CELL_CLOCK = `
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-testid="mod-cell"]')) return;
+      window.firstCellAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  `;
+  type Fetched = { path: string; at: number };
+
+  it('asks for nothing but the scripts the page names and the Maps catalogue before the first cells, and for the player, its engine and the code behind taps only after them', async () => {
+    const { page } = await app.open({ initScript: FIRST_CELL_CLOCK });
     await waitForGate(page);
     await page.waitForSelector('[data-testid="tab-icon-animation"] canvas');
-    expect(engineAskedWhileDrawn).toBe(true);
     // Details and Settings are fetched once the page is idle after the first screen.
-    await until(
-      async () => scripts.filter((src) => /\/(DetailsRoute|Settings)-[0-9a-f]+\.js$/.test(src)).length,
-      (count) => count === 2,
-    );
-    // The scripts the page names, then the chunks the drawn screen asks for: the player's, the
-    // overlay cards' and the two screens behind taps. The zip and the link code wait until they are used.
+    const chunk = (path: string) => /\/_expo\/static\/js\/web\/(.+)-[0-9a-f]{32}\.js$/.exec(path)?.[1];
+    const read = () =>
+      page.evaluate(() => ({
+        firstCellAt: (window as unknown as { firstCellAt: number }).firstCellAt,
+        fetched: performance.getEntriesByType('resource').map((e) => ({ path: new URL(e.name).pathname, at: e.startTime })),
+      }));
+    const { firstCellAt, fetched } = await until(read, ({ fetched }) => fetched.filter((f: Fetched) => /^(DetailsRoute|Settings)$/.test(chunk(f.path) ?? '')).length === 2);
     const named = await (await fetch(app.server.url)).text().then((html) => [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]));
     expect(named.some((src) => /\/index-[0-9a-f]+\.js$/.test(src))).toBe(true);
-    expect(scripts.slice(0, named.length).sort()).toEqual([...named].sort());
-    const chunks = scripts.slice(named.length).map((src) => src.replace(/^.*\/(.+)-[0-9a-f]+\.js$/, '$1'));
-    expect(chunks.sort()).toEqual(['DetailsRoute', 'DotLottiePlayer', 'Settings', 'modalCards']);
-    expect(askedWhileSplash.filter((src) => !named.includes(src))).toEqual([]);
+
+    const before = fetched.filter((f: Fetched) => f.at < firstCellAt && (/\.(js|wasm)$/.test(f.path) || f.path.endsWith('.json')));
+    expect(before.map((f: Fetched) => f.path).sort()).toEqual([...named, MAPS_PATH].sort());
+    const later = fetched.filter((f: Fetched) => f.at >= firstCellAt && /\.(js|wasm)$/.test(f.path)).map((f: Fetched) => chunk(f.path) ?? f.path);
+    // The zip code and the link code wait until they are used.
+    expect(later.sort()).toEqual(['/dotlottie-player.wasm', 'DetailsRoute', 'DotLottiePlayer', 'ModalLayer', 'Settings', 'modalCards', 'virtualizedLists']);
+  });
+
+  it('the scripts the page starts with hold no zip code, no modal window and no virtualized list', async () => {
+    const html = await (await fetch(app.server.url)).text();
+    const named = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+    const code = (await Promise.all(named.map(async (src) => (await fetch(app.server.url + src)).text()))).join('\n');
+    // Texts each of them carries whatever the minifier does to its names: zip.js's errors, the
+    // modal window's props, the virtualized list's errors and its cell mask.
+    const marks = ['File format is not recognized', 'Invalid CRC32', 'animationType', 'onRequestClose', 'scrollToIndex out of range', 'CellRenderMask'];
+    expect(marks.filter((mark) => code.includes(mark))).toEqual([]);
   });
 
   it('registers the offline worker, whose downloads include the Lottie engine, only after the first screen', async () => {

@@ -1,13 +1,16 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
+import { useDeferredValue, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Modals } from '../install/Modals';
 import type { RootStackParamList } from './routes';
+import { afterFirstScreen } from '../ui/firstScreen';
 import { useAppFonts } from '../ui/fonts';
 import { lazyComponent } from '../ui/lazyComponent';
 import { palette } from '../ui/palette';
+import { safeAreaAtStart } from '../ui/safeAreaStart';
 import { mainBackgroundColor } from '../ui/theme';
 import type { DetailsRouteProps } from './DetailsRoute';
 import type { InstalledNavigation } from '../install/Installed';
@@ -33,8 +36,7 @@ const InstalledScreen = lazyComponent<InstalledProps>(() => import('../install/I
  * is tried again when the screen opens.
  */
 function preloadScreens(): void {
-  const whenIdle = typeof requestIdleCallback === 'function' ? requestIdleCallback : (run: () => void) => setTimeout(run, 1);
-  whenIdle(() => {
+  afterFirstScreen(() => {
     DetailsScreen.preload().catch(() => undefined);
     preloadSettings().catch(() => undefined);
   });
@@ -54,11 +56,13 @@ const theme: Theme = {
 
 /** The screen structure: the tab view, Details pushed over it, and the overlay host beside them. */
 export function Navigation() {
-  const fontsReady = useAppFonts();
+  // The screens are drawn as a transition once the fonts are in, in slices, not in one long task.
+  const fontsReady = useDeferredValue(useAppFonts());
+  const [safeArea] = useState(safeAreaAtStart);
   return (
     <View style={styles.root} testID="navigation">
       {fontsReady && (
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={safeArea}>
           <NavigationContainer theme={theme} linking={linking} documentTitle={documentTitle} onReady={onFirstScreen}>
             <StatusBar style="light" />
             <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>

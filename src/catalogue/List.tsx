@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState, type ComponentRef } from 'react';
+import { startTransition, useCallback, useMemo, useRef, useState, type ComponentRef } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { RecyclerListView } from 'recyclerlistview';
 import type { ModType } from '../state/types';
@@ -87,7 +87,8 @@ export function List({ data, modType, navigation, arriving = false }: ListProps)
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
-    if (width > 0 && height > 0) setSize({ width, height });
+    // The first cells are drawn as a transition, in slices, so the page answers while they are built.
+    if (width > 0 && height > 0) startTransition(() => setSize({ width, height }));
   };
 
   return (

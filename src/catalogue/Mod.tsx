@@ -1,9 +1,10 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { Image as StaticImage, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { ModType } from '../state/types';
 import { cellName } from '../ui/a11y';
 import { Assets } from '../ui/assets';
+import { firstCellsDrawn } from '../ui/firstScreen';
 import { Lottie } from '../ui/Lottie';
 import { palette } from '../ui/palette';
 import { Fonts } from '../ui/theme';
@@ -28,8 +29,11 @@ export function Mod({ data, modType, onPress, cellProps }: ModProps) {
   const uri = data.images[0];
   // Only a picture that is being fetched has anything to wait for.
   const [loaded, setLoaded] = useState(!uri);
-  const done = () => setLoaded(true);
+  // A screenful of pictures arrives at once: their cells are drawn again as a transition, in slices.
+  const done = () => startTransition(() => setLoaded(true));
   const { cellSize } = useGridMetrics();
+  // The grid's first cells are committed together: the first of them tells what waited for them.
+  useEffect(firstCellsDrawn, []);
 
   return (
     <TouchableOpacity

@@ -3,7 +3,9 @@ import { useDispatch, useSelector } from 'react-redux';
 import { useFolderQuestion, type FolderQuestion } from '../guide/folderQuestion';
 import { setModalInstalledMap, setModalInstalledPlayer } from '../state/actions';
 import type { RootState } from '../state/types';
+import { afterFirstScreen } from '../ui/firstScreen';
 import { lazyComponent } from '../ui/lazyComponent';
+import { preloadModalFrame } from '../ui/ModalFrame';
 import { useInstallServices } from './installServices';
 import type { SuccessProps } from './Success';
 import { descriptionInstalledMap, descriptionInstalledSkin } from './texts';
@@ -26,9 +28,14 @@ export function Modals() {
   // Brackets all screens: temporary data reset at the start, the game folder released at the end.
   useEffect(() => gameFolder.start(), [gameFolder]);
   // Fetched once the first screen is up, so that a card raised later finds its code in place.
-  useEffect(() => {
-    for (const card of [Success, Loading, UnusualFolder]) card.preload().catch(() => undefined);
-  }, []);
+  useEffect(
+    () =>
+      afterFirstScreen(() => {
+        for (const card of [Success, Loading, UnusualFolder]) card.preload().catch(() => undefined);
+        preloadModalFrame().catch(() => undefined);
+      }),
+    [],
+  );
 
   return (
     <>

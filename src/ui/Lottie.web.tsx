@@ -1,12 +1,14 @@
 import { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Image, StyleSheet, View, type ImageResizeMode } from 'react-native';
 import { Assets, type LottieAnimation, type PictureSource } from './assets';
+import { afterFirstScreen } from './firstScreen';
 import type { LottieHandle, LottieProps, LottieResizeMode } from './Lottie';
 
 type PlayerModule = typeof import('./DotLottiePlayer');
 
 // The player and its wasm engine are large and nothing on the first screen needs them at once: each
-// animation shows its first frame as a picture until the player, loaded once for all, has drawn it.
+// animation shows its first frame as a picture until the player, loaded once for all after the
+// first cells are drawn, has drawn it.
 let player: PlayerModule | undefined;
 let loading: Promise<PlayerModule> | undefined;
 
@@ -21,45 +23,69 @@ function loadPlayer(): Promise<PlayerModule> {
   return loading;
 }
 
-// Players start one per task, so a screen full of them (the grid's placeholders) never holds the
-// page up in one long stretch.
-const waiting: (() => void)[] = [];
-function nextTurn(start: () => void): () => void {
-  waiting.push(start);
-  if (waiting.length === 1) setTimeout(startNext);
-  return () => {
-    const at = waiting.indexOf(start);
-    if (at > 0) waiting.splice(at, 1);
-    else if (at === 0) waiting[0] = () => undefined;
-  };
-}
+// Players take turns, each starting in a task of its own once the one before has drawn its first
+// frame (or gone, or had TURN_LIMIT_MS), so a screen full of them (the grid's placeholders) never
+// holds the page up in one long stretch, not even when the engine they all wait for arrives.
+const TURN_LIMIT_MS = 1000;
+type Turn = { start: () => void };
+const queue: Turn[] = [];
+let current: Turn | undefined;
+let turnLimit: ReturnType<typeof setTimeout> | undefined;
+
 function startNext() {
-  waiting.shift()?.();
-  if (waiting.length > 0) setTimeout(startNext);
+  if (current) return;
+  const turn = queue.shift();
+  if (!turn) return;
+  current = turn;
+  turnLimit = setTimeout(() => endTurn(turn), TURN_LIMIT_MS);
+  turn.start();
+}
+
+function endTurn(turn: Turn) {
+  const at = queue.indexOf(turn);
+  if (at >= 0) queue.splice(at, 1);
+  if (current !== turn) return;
+  current = undefined;
+  clearTimeout(turnLimit);
+  setTimeout(startNext);
+}
+
+/** Queues `start`; what it returns ends the turn, or gives up the place in the queue. */
+function takeTurn(start: () => void): () => void {
+  const turn = { start };
+  queue.push(turn);
+  setTimeout(startNext);
+  return () => endTurn(turn);
 }
 
 /**
- * The player for this animation, once the page has painted its first frame as a picture: the
- * player's code is fetched then, the first time, and each player starts in a task of its own.
+ * The player for this animation, once the first screen is up and the page has painted this
+ * animation's first frame as a picture: the player's code is fetched then, the first time, and the
+ * players start in turns. The second value ends this player's turn; call it once it has drawn.
  */
-function usePlayer(): PlayerModule | undefined {
+function usePlayer(): [PlayerModule | undefined, () => void] {
   const [loaded, setLoaded] = useState<PlayerModule>();
+  const endTurnRef = useRef<() => void>(() => undefined);
   useEffect(() => {
     let live = true;
-    let leave: () => void = () => {};
-    const frame = requestAnimationFrame(() => {
-      leave = nextTurn(() => {
-        if (player) setLoaded(player);
-        else loadPlayer().then((m) => live && setLoaded(m), () => undefined);
+    let frame = 0;
+    const stopWaiting = afterFirstScreen(() => {
+      frame = requestAnimationFrame(() => {
+        endTurnRef.current = takeTurn(() => {
+          if (player) setLoaded(player);
+          else loadPlayer().then((m) => live && setLoaded(m), endTurnRef.current);
+        });
       });
     });
     return () => {
       live = false;
+      stopWaiting();
       cancelAnimationFrame(frame);
-      leave();
+      endTurnRef.current();
     };
   }, []);
-  return loaded;
+  const drawn = useCallback(() => endTurnRef.current(), []);
+  return [loaded, drawn];
 }
 
 const STILLS = new Map<LottieAnimation, PictureSource>([
@@ -74,9 +100,12 @@ const STILL_FIT: Record<LottieResizeMode, ImageResizeMode> = { contain: 'contain
 
 /** The Lottie player in the browser: dotLottie's canvas inside a view that takes the style. */
 export function Lottie({ source, autoPlay, loop, speed, style, resizeMode = 'contain', ref, testID }: LottieProps) {
-  const loaded = usePlayer();
+  const [loaded, endTurn] = usePlayer();
   const [drawn, setDrawn] = useState(false);
-  const onDrawn = useCallback(() => setDrawn(true), []);
+  const onDrawn = useCallback(() => {
+    setDrawn(true);
+    endTurn();
+  }, [endTurn]);
   const inner = useRef<LottieHandle>(null);
   useImperativeHandle(ref, () => ({ reset: () => inner.current?.reset(), play: () => inner.current?.play() }), []);
   const still = STILLS.get(source);

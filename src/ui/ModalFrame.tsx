@@ -1,7 +1,6 @@
 import { Fragment, useRef, type ReactNode } from 'react';
-import { Modal, ScrollView, StyleSheet, Text, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
-import { useEscape } from './escape';
-import { useHideBehind } from './hideBehind';
+import { ScrollView, StyleSheet, Text, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ModalWindow } from './ModalWindow';
 import { palette } from './palette';
 import { Fonts } from './theme';
 import { useWindowLayout } from './useWindowLayout';
@@ -38,21 +37,18 @@ export type ModalFrameProps = {
 /** Free space a card that follows its content keeps from the window's edges. */
 export const WINDOW_EDGE = 10;
 
-// Only the owner closes a card: the system back action and the backdrop do nothing.
-const ignoreRequestClose = () => undefined;
+/** Fetches the modal window's code ahead of the first card. */
+export const preloadModalFrame = () => ModalWindow.preload();
 
 /** The shared look of every modal card: a fading window, a dimmed backdrop and a centred card. */
 export function ModalFrame({ label, backdrop, size, cardStyle, buttons, onEscape, children, testID }: ModalFrameProps) {
   const card = useRef<View>(null);
-  useHideBehind(card, true);
   const window = useWindowLayout();
-  useEscape(onEscape);
   const limits: ViewStyle = size
     ? { ...size, maxWidth: 0.9 * window.width, maxHeight: 0.7 * window.height }
     : { maxWidth: window.width - 2 * WINDOW_EDGE, maxHeight: window.height - 2 * WINDOW_EDGE };
   return (
-    // The modal window is the dialog; its name is the card's.
-    <Modal transparent animationType="fade" statusBarTranslucent onRequestClose={ignoreRequestClose} aria-label={label}>
+    <ModalWindow label={label} card={card} onEscape={onEscape}>
       <View style={[styles.backdrop, backdrop === 'dark' ? styles.backdropDark : styles.backdropDim]}>
         {/* The card takes the window's first focus, so no button wears a focus ring before a key is pressed. */}
         <View ref={card} style={[styles.card, limits, cardStyle]} accessibilityViewIsModal tabIndex={-1} testID={testID}>
@@ -82,7 +78,7 @@ export function ModalFrame({ label, backdrop, size, cardStyle, buttons, onEscape
           )}
         </View>
       </View>
-    </Modal>
+    </ModalWindow>
   );
 }
 
