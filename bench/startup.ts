@@ -2,7 +2,6 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
 import { launchBrowser, PHONE, startAppServer } from '../e2e/support/app';
 
 // Web bundle size; time from navigation to the open gate against a blank page from the same server;
@@ -68,10 +67,14 @@ function busyBefore(trace: Buffer, mark: string): number {
   return busy / 1000;
 }
 
-/** One cold load on a phone's screen at CPU_SLOWDOWN: what ran on the main thread before the first cell and just after it. */
-async function firstCells(browser: Browser, url: string): Promise<FirstCells> {
-  const context = await browser.newContext({ viewport: PHONE });
+/**
+ * One cold load on a phone's screen at CPU_SLOWDOWN, in a browser of its own (one used before would
+ * have the app's code compiled already): what ran on the main thread before the first cell and just after it.
+ */
+async function firstCells(url: string): Promise<FirstCells> {
+  const browser = await launchBrowser();
   try {
+    const context = await browser.newContext({ viewport: PHONE });
     await context.addInitScript({ content: TASK_RECORDER });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -96,7 +99,7 @@ async function firstCells(browser: Browser, url: string): Promise<FirstCells> {
       blockingAfter: blockingOf(after),
     };
   } finally {
-    await context.close();
+    await browser.close();
   }
 }
 
@@ -137,7 +140,7 @@ async function main() {
       blank.push(Date.now() - start);
       await context.close();
     }
-    for (let i = 0; i < RUNS; i++) cells.push(await firstCells(browser, `${server.url}/`));
+    for (let i = 0; i < RUNS; i++) cells.push(await firstCells(`${server.url}/`));
   } finally {
     await browser.close();
     await server.close();
