@@ -87,7 +87,19 @@ describe('first paint', () => {
   type Fetched = { path: string; at: number };
 
   it('asks for nothing but the scripts the page names and the Maps catalogue before the first cells, and for the player, its engine and the code behind taps only after them', async () => {
-    const { page } = await app.open({ initScript: FIRST_CELL_CLOCK });
+    // The player's worker fetches the engine, out of the page's own timeline: the request is held
+    // until the page has said whether its cells were there. No offline worker, whose cache would
+    // answer instead.
+    let engineAskedAfterCells: boolean | undefined;
+    const { page } = await app.open({
+      initScript: FIRST_CELL_CLOCK,
+      serviceWorkers: 'block',
+      prepare: (p) =>
+        p.route('**/dotlottie-player.wasm', async (route) => {
+          engineAskedAfterCells = await p.evaluate(() => 'firstCellAt' in window);
+          await route.continue();
+        }),
+    });
     await waitForGate(page);
     await page.waitForSelector('[data-testid="tab-icon-animation"] canvas');
     // Details and Settings are fetched once the page is idle after the first screen.
@@ -103,9 +115,10 @@ describe('first paint', () => {
 
     const before = fetched.filter((f: Fetched) => f.at < firstCellAt && (/\.(js|wasm)$/.test(f.path) || f.path.endsWith('.json')));
     expect(before.map((f: Fetched) => f.path).sort()).toEqual([...named, MAPS_PATH].sort());
-    const later = fetched.filter((f: Fetched) => f.at >= firstCellAt && /\.(js|wasm)$/.test(f.path)).map((f: Fetched) => chunk(f.path) ?? f.path);
+    const later = fetched.filter((f: Fetched) => f.at >= firstCellAt && /\.js$/.test(f.path)).map((f: Fetched) => chunk(f.path) ?? f.path);
     // The zip code and the link code wait until they are used.
-    expect(later.sort()).toEqual(['/dotlottie-player.wasm', 'DetailsRoute', 'DotLottiePlayer', 'ModalLayer', 'Settings', 'modalCards', 'virtualizedLists']);
+    expect(later.sort()).toEqual(['DetailsRoute', 'DotLottiePlayer', 'ModalLayer', 'Settings', 'modalCards', 'virtualizedLists']);
+    expect(engineAskedAfterCells).toBe(true);
   });
 
   it('the scripts the page starts with hold no zip code, no modal window and no virtualized list', async () => {
