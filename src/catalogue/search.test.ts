@@ -1,4 +1,4 @@
-import { createSearchIndexer, filterCatalogue, type Searchable } from './search';
+import { createSearchIndexer, filterCatalogue, indexForSearch, whenIndexed, type IdleTurn, type Searchable } from './search';
 
 // The rule written out plainly, with nothing kept between runs.
 const plainSearch = <T extends Searchable>(list: readonly T[], text: string): T[] => {
@@ -44,7 +44,22 @@ function varied(count: number, seed: number): readonly Item[] {
   );
 }
 
+// Indexing at once, so that every search below goes through the index.
+const atOnce: IdleTurn = (work) => work();
+
+/** Idle turns that come only when the test lets them. */
+function heldTurns() {
+  const turns: (() => void)[] = [];
+  return {
+    later: ((work) => void turns.push(work)) as IdleTurn,
+    run: () => {
+      while (turns.length > 0) (turns.shift() as () => void)();
+    },
+  };
+}
+
 const catalogue = varied(3000, 7);
+indexForSearch(catalogue, atOnce);
 const texts = catalogue.flatMap((item) => [item.title, item.description]).filter(Boolean);
 
 /** Texts a user might type: pieces of the records, their case turned, and pieces of no record. */
@@ -98,6 +113,7 @@ describe('filterCatalogue against the plain search', () => {
 
   it('hands back the list itself when every record matches, and a list that can change is searched plainly', () => {
     const all = Object.freeze([{ title: 'Ab', description: '' }, { title: 'b', description: 'B' }]);
+    indexForSearch(all, atOnce);
     expect(filterCatalogue(all, 'b')).toBe(all);
     const open = [...all];
     expect(filterCatalogue(open, 'a')).toEqual([all[0]]);
@@ -106,9 +122,66 @@ describe('filterCatalogue against the plain search', () => {
   });
 });
 
+describe('lists handed out', () => {
+  const list = Object.freeze([
+    { title: 'Castle Keep', description: '' },
+    { title: 'Reef', description: 'a castle by the sea' },
+    { title: 'Arena', description: '' },
+  ]);
+  indexForSearch(list, atOnce);
+
+  it('hands out the same frozen list again while typing on leaves the matches as they were, and a new one when they change', () => {
+    const cas = filterCatalogue(list, 'cas');
+    expect(cas).toEqual([list[0], list[1]]);
+    expect(Object.isFrozen(cas)).toBe(true);
+    expect(filterCatalogue(list, 'cast')).toBe(cas);
+    expect(filterCatalogue(list, 'castle')).toBe(cas);
+    expect(filterCatalogue(list, 'castle ')).toEqual([list[0], list[1]]);
+    expect(filterCatalogue(list, 'castle k')).toEqual([list[0]]);
+    expect(filterCatalogue(list, 'castle b')).toEqual([list[1]]);
+  });
+});
+
+describe('indexing in idle turns', () => {
+  it.each([
+    ['before any record is indexed', 0],
+    ['part way into a block of records', 1000],
+    ['all but the last record', catalogue.length - 1],
+  ])('searches a list %s through the index as far as it goes and plainly after', async (_name, indexed) => {
+    const turns = heldTurns();
+    const indexer = createSearchIndexer(turns.later);
+    catalogue.slice(0, indexed).forEach((item) => indexer.add(item));
+    turns.run();
+    catalogue.slice(indexed).forEach((item) => indexer.add(item));
+    const whole = Object.freeze([...catalogue]);
+    indexer.share(whole);
+    indexer.end();
+    let done = false;
+    void whenIndexed(whole).then(() => {
+      done = true;
+    });
+    const texts = needles(30, indexed + 1).flatMap(typed);
+    for (const text of texts) expectSame(filterCatalogue(whole, text), plainSearch(whole, text), text);
+    await Promise.resolve();
+    expect(done).toBe(false);
+
+    turns.run();
+    await whenIndexed(whole);
+    for (const text of texts) expectSame(filterCatalogue(whole, text), plainSearch(whole, text), text);
+  });
+
+  it('indexes a short list at once, without waiting for a turn', async () => {
+    const turns = heldTurns();
+    const short = Object.freeze(catalogue.slice(0, 50));
+    indexForSearch(short, turns.later);
+    await whenIndexed(short);
+    expectSame(filterCatalogue(short, 'castle'), plainSearch(short, 'castle'), 'castle');
+  });
+});
+
 describe('createSearchIndexer', () => {
   it('gives each list that begins with the records added the matches among its own records, however many follow', () => {
-    const indexer = createSearchIndexer();
+    const indexer = createSearchIndexer(atOnce);
     const previews: (readonly Item[])[] = [];
     catalogue.forEach((item, i) => {
       indexer.add(item);
@@ -133,7 +206,7 @@ describe('createSearchIndexer', () => {
   it('lends its index to no list it does not begin: one that is longer or can change', () => {
     const arena = { title: 'Arena', description: '' };
     const reef = { title: 'Reef', description: 'by the arena' };
-    const indexer = createSearchIndexer();
+    const indexer = createSearchIndexer(atOnce);
     indexer.add(arena);
     const longer = Object.freeze([arena, reef]);
     const open = [arena];

@@ -5,26 +5,49 @@
  * of neighbouring code units (a unit before a NUL or the end pairs with 0) is listed with the
  * records that hold it. A search of one or two code units is then read off those lists; a longer
  * one is looked for only in the records that hold all its pairs. While the user types on, a search
- * starts from the records, and the place in each, that an earlier search whose text it holds found.
+ * starts from the records, and the place in each, that an earlier search whose text it holds found,
+ * and a list of matches that did not change is handed out again.
+ *
+ * Records are indexed in idle turns, never in the way of reading or drawing a catalogue; a search
+ * that comes first reads the records not yet indexed plainly.
  */
 
 /** What the search reads of a record. */
 export type Searchable = Readonly<{ title: string; description: string }>;
 
+/** Runs the next piece of background work once the app has a moment. */
+export type IdleTurn = (work: () => void) => void;
+
 const SEPARATOR = 0;
 // A few earlier searches are kept, so typing on, deleting back and typing again all start near.
 const KEPT_SEARCHES = 8;
+// The matches and the units kept after them, of the latest searches only.
+const SEARCHES_KEPT_WHOLE = 2;
 const EMPTY_IDS = new Uint32Array(0);
+// Typing on is checked against the units kept after each match, without reading the texts again.
+const AHEAD = 4;
+const NO_ROW = 0xffffffff;
+// A pair held by fewer than one in this many candidates is looked up before their units are.
+const RARE = 4;
+// Indexing gives the app its turn back after about this long.
+const TURN_MS = 8;
+const RECORDS_BETWEEN_CLOCKS = 64;
 
 // Working room shared by every search (one runs at a time); a search keeps copies of its results.
 let workIds = new Uint32Array(1024);
 let workAt = new Int32Array(1024);
+let workRows = new Uint32Array(1024);
+let workPlaces = new Uint32Array(1024);
+let workAhead = new Uint16Array(1024 * AHEAD);
 let workBits = new Uint32Array(32);
 
 function roomFor(count: number): void {
   if (workIds.length < count) {
     workIds = new Uint32Array(count);
     workAt = new Int32Array(count);
+    workRows = new Uint32Array(count);
+    workPlaces = new Uint32Array(count);
+    workAhead = new Uint16Array(count * AHEAD);
   }
   if (workBits.length < (count >>> 5) + 1) workBits = new Uint32Array((count >>> 5) + 1);
 }
@@ -53,7 +76,7 @@ function below(list: Uint32Array, end: number, limit: number): number {
   return low;
 }
 
-/** The lower-cased texts of the records added so far and their pairs, shared by every list that begins with them. */
+/** The lower-cased texts of the records indexed so far and their pairs, shared by every list that begins with them. */
 class Index {
   readonly texts: string[] = [];
   // A pair's number: pairs of ASCII units have fixed places (number + 1), the others a map entry.
@@ -62,26 +85,43 @@ class Index {
   /** The pairs that begin with a unit, for a search of that unit alone. */
   private readonly byFirst = new Map<number, number[]>();
   // Per pair: the last record that held it, how many do, and those records as a sorted list or,
-  // once that is smaller, a bitset.
+  // once that is smaller, a bitset. A common pair's bits for the block of 32 records being added
+  // gather in one word, written to its bitset when the block is complete or a search comes.
   private last: Int32Array = new Int32Array(256);
   private count: Int32Array = new Int32Array(256);
+  private block: Int32Array = new Int32Array(256);
+  private inBits: Uint8Array = new Uint8Array(256);
   private lists: Uint32Array[] = [];
   private bits: (Uint32Array | null)[] = [];
+  private readonly common: number[] = [];
+  private blockDue = false;
 
   add(item: Searchable): void {
     const record = this.texts.length;
+    if ((record & 31) === 0 && record > 0) this.closeBlock();
     // The lower-casing of the joined text equals that of each part: a NUL is no letter, nor ignored by casing.
     const text = `${item.title}\0${item.description}`.toLowerCase();
     this.texts.push(text);
+    this.blockDue = true;
     const { asciiSlot } = this;
+    let { last, count, block, inBits } = this;
+    const bit = 1 << (record & 31);
     const n = text.length;
     let unit = text.charCodeAt(0);
-    for (let i = 0; i < n; i++) {
-      const next = i + 1 < n ? text.charCodeAt(i + 1) : SEPARATOR;
+    for (let i = 1; i <= n; i++) {
+      const next = i < n ? text.charCodeAt(i) : SEPARATOR;
       if (unit !== SEPARATOR) {
         let slot = (unit | next) < 128 ? asciiSlot[(unit << 7) | next] - 1 : (this.slotOf.get(unit * 65536 + next) ?? -1);
-        if (slot < 0) slot = this.newSlot(unit, next);
-        if (this.last[slot] !== record) this.put(slot, record);
+        if (slot < 0) {
+          slot = this.newSlot(unit, next);
+          ({ last, count, block, inBits } = this);
+        }
+        if (last[slot] !== record) {
+          last[slot] = record;
+          count[slot]++;
+          if (inBits[slot]) block[slot] |= bit;
+          else this.list(slot, record);
+        }
       }
       unit = next;
     }
@@ -92,6 +132,10 @@ class Index {
     if (slot === this.last.length) {
       this.last = grownInts(this.last, slot * 2);
       this.count = grownInts(this.count, slot * 2);
+      this.block = grownInts(this.block, slot * 2);
+      const inBits = new Uint8Array(slot * 2);
+      inBits.set(this.inBits);
+      this.inBits = inBits;
     }
     this.last[slot] = -1;
     this.lists.push(new Uint32Array(4));
@@ -104,24 +148,24 @@ class Index {
     return slot;
   }
 
-  /** Records `record`, which comes after every record the pair has, for the pair. */
-  private put(slot: number, record: number): void {
-    this.last[slot] = record;
-    const n = this.count[slot]++;
-    let bits = this.bits[slot];
-    if (bits) {
-      if (record >>> 5 >= bits.length) bits = this.bits[slot] = grownIds(bits, Math.max(bits.length * 2, (record >>> 5) + 1));
-      bits[record >>> 5] |= 1 << (record & 31);
-      return;
-    }
+  /** Lists `record`, which comes after every record the pair has, for a pair not yet common. */
+  private list(slot: number, record: number): void {
+    const n = this.count[slot] - 1;
     let list = this.lists[slot];
     if (n === list.length) {
       // A bitset as far as this record costs no more than the list: the pair is common.
       if ((record >>> 5) + 1 <= n) {
-        bits = new Uint32Array(2 * ((record >>> 5) + 1));
-        for (let k = 0; k < n; k++) bits[list[k] >>> 5] |= 1 << (list[k] & 31);
-        bits[record >>> 5] |= 1 << (record & 31);
+        const now = record >>> 5;
+        const bits = new Uint32Array(2 * (now + 1));
+        let word = 1 << (record & 31);
+        for (let k = 0; k < n; k++) {
+          if (list[k] >>> 5 === now) word |= 1 << (list[k] & 31);
+          else bits[list[k] >>> 5] |= 1 << (list[k] & 31);
+        }
         this.bits[slot] = bits;
+        this.block[slot] = word;
+        this.inBits[slot] = 1;
+        this.common.push(slot);
         this.lists[slot] = EMPTY_IDS;
         return;
       }
@@ -130,10 +174,32 @@ class Index {
     list[n] = record;
   }
 
-  /** Lists without room to spare, once no more records come. */
+  /** Writes the words of the block being added into the bitsets; the next block starts empty. */
+  private closeBlock(): void {
+    this.writeBlock();
+    for (const slot of this.common) this.block[slot] = 0;
+  }
+
+  /** Writes the words gathered so far for the block being added into the bitsets, for a search to read. */
+  writeBlock(): void {
+    if (!this.blockDue) return;
+    this.blockDue = false;
+    const w = (this.texts.length - 1) >>> 5;
+    for (const slot of this.common) {
+      let bits = this.bits[slot] as Uint32Array;
+      if (w >= bits.length) bits = this.bits[slot] = grownIds(bits, Math.max(bits.length * 2, w + 1));
+      bits[w] = this.block[slot];
+    }
+  }
+
+  /** Lists and bitsets without room to spare, once no more records come. */
   trim(): void {
+    this.writeBlock();
+    const words = (this.texts.length + 31) >>> 5;
     for (let slot = 0; slot < this.lists.length; slot++) {
-      if (!this.bits[slot]) this.lists[slot] = this.lists[slot].slice(0, this.count[slot]);
+      const bits = this.bits[slot];
+      if (!bits) this.lists[slot] = this.lists[slot].slice(0, this.count[slot]);
+      else if (bits.length > words) this.bits[slot] = bits.slice(0, words);
     }
   }
 
@@ -148,6 +214,11 @@ class Index {
 
   size(slot: number): number {
     return this.count[slot];
+  }
+
+  /** Whether every one of the first `limit` records holds the pair. */
+  heldByAll(slot: number, limit: number): boolean {
+    return limit === this.texts.length && this.count[slot] === limit;
   }
 
   /** Writes the records below `limit` that hold any of the pairs, in order, into the working ids; returns how many. */
@@ -207,14 +278,14 @@ class Index {
     return true;
   }
 
-  /** Writes the places in `ids` of the records that hold the pair into `out`; returns how many. */
-  placesHolding(slot: number, ids: Uint32Array, out: Uint32Array): number {
+  /** Writes the places in `ids` of the records that hold the pair into the working places; returns how many. */
+  placesHolding(slot: number, ids: Uint32Array): number {
     let n = 0;
     const bits = this.bits[slot];
     if (bits) {
       for (let k = 0; k < ids.length; k++) {
         const w = ids[k] >>> 5;
-        if (w < bits.length && (bits[w] >>> (ids[k] & 31)) & 1) out[n++] = k;
+        if (w < bits.length && (bits[w] >>> (ids[k] & 31)) & 1) workPlaces[n++] = k;
       }
       return n;
     }
@@ -224,7 +295,7 @@ class Index {
       if (list[j] < ids[k]) j++;
       else if (list[j] > ids[k]) k++;
       else {
-        out[n++] = k++;
+        workPlaces[n++] = k++;
         j++;
       }
     }
@@ -268,40 +339,30 @@ class Index {
 }
 
 /**
+ * Rows of `AHEAD` code units, each those of a text from some units past a match on (0 past its
+ * end). Searches that type on from one another share them; a match found anew takes a free row.
+ */
+type Ahead = { units: Uint16Array; used: number };
+
+/**
  * The records a search found, in order; where in each record's text its first match starts, when
- * known; and, for a while after the texts were read, the code units that follow each match.
+ * known; for a while after the texts were read, the units that follow each match; and the matches
+ * as handed out.
  */
 type Found = {
   needle: string;
-  ids: Uint32Array;
+  /** Null for every record of the list. */
+  ids: Uint32Array | null;
   at: Int32Array | null;
-  /** `AHEAD` units per row: those of the text from `aheadFrom` units past the match on (0 past its end). */
-  ahead: Uint16Array | null;
+  /** The units from `aheadFrom` units past each match on. */
+  ahead: Ahead | null;
   /** Each match's row of `ahead` (`NO_ROW` for none); null when match k has row k. */
   rows: Uint32Array | null;
   aheadFrom: number;
+  matches: readonly Searchable[] | null;
 };
 
-// Typing on is checked against the units kept after each match, without reading the texts again.
-const AHEAD = 4;
-const NO_ROW = 0xffffffff;
-// Units kept after the matches of the latest searches only.
-const SEARCHES_WITH_UNITS_AHEAD = 2;
-
-// A pair held by fewer than one in this many candidates is looked up before their units are.
-const RARE = 4;
-
-let workRows = new Uint32Array(1024);
-let workPlaces = new Uint32Array(1024);
-let workAhead = new Uint16Array(1024 * AHEAD);
-
-function roomAheadFor(count: number): void {
-  if (workRows.length < count) {
-    workRows = new Uint32Array(count);
-    workPlaces = new Uint32Array(count);
-    workAhead = new Uint16Array(count * AHEAD);
-  }
-}
+const found = (needle: string, ids: Uint32Array | null): Found => ({ needle, ids, at: null, ahead: null, rows: null, aheadFrom: 0, matches: null });
 
 /** Whether `text` holds `needle` at `start`, given that its part from `skipFrom` to `skipTo` is there. */
 function holdsAround(text: string, needle: string, start: number, skipFrom: number, skipTo: number): boolean {
@@ -311,7 +372,12 @@ function holdsAround(text: string, needle: string, start: number, skipFrom: numb
   return true;
 }
 
-/** One list's view of an index: its first `count` records, and the searches made in it. */
+/** The `AHEAD` units of `text` from `from` on, into `units` at `cell`. */
+function unitsAhead(text: string, from: number, units: Uint16Array, cell: number): void {
+  for (let j = 0, p = from; j < AHEAD; j++, p++) units[cell + j] = p < text.length ? text.charCodeAt(p) : SEPARATOR;
+}
+
+/** The first `count` records of an index, and the searches made in them. */
 class View {
   private kept: Found[] = [];
 
@@ -320,34 +386,48 @@ class View {
     readonly count: number,
   ) {}
 
-  search(needle: string): Uint32Array {
-    const same = this.kept.findIndex((found) => found.needle === needle);
-    const found = same >= 0 ? this.kept.splice(same, 1)[0] : this.find(needle);
-    this.kept.unshift(found);
+  /** The records of the view that hold the needle, kept for the next searches. */
+  search(needle: string): Found {
+    const same = this.kept.findIndex((f) => f.needle === needle);
+    const result = same >= 0 ? this.kept.splice(same, 1)[0] : this.find(needle);
+    this.kept.unshift(result);
     if (this.kept.length > KEPT_SEARCHES) this.kept.pop();
-    for (let i = SEARCHES_WITH_UNITS_AHEAD; i < this.kept.length; i++) {
-      this.kept[i].ahead = null;
-      this.kept[i].rows = null;
+    for (let i = SEARCHES_KEPT_WHOLE; i < this.kept.length; i++) {
+      const older = this.kept[i];
+      older.ahead = null;
+      older.rows = null;
+      older.matches = null;
     }
-    return found.ids;
+    return result;
+  }
+
+  private sizeOf(f: Found): number {
+    return f.ids ? f.ids.length : this.count;
+  }
+
+  /** A result of the first `n` working ids, among the base's: the base's own when they are all of them. */
+  private narrowed(needle: string, base: Found | null, n: number): Found {
+    if (base && n === this.sizeOf(base)) return { ...found(needle, base.ids), matches: base.matches };
+    return found(needle, n === this.count ? null : workIds.slice(0, n));
   }
 
   private find(needle: string): Found {
-    const { index } = this;
+    const { index, count } = this;
     const m = needle.length;
-    roomFor(this.count);
+    roomFor(count);
     if (m === 1) {
-      const n = index.recordsOf(index.startingWith(needle.charCodeAt(0)), this.count);
-      return { needle, ids: workIds.slice(0, n), at: null, ahead: null, rows: null, aheadFrom: 0 };
+      const slots = index.startingWith(needle.charCodeAt(0));
+      if (slots.some((slot) => index.heldByAll(slot, count))) return found(needle, null);
+      return this.narrowed(needle, null, index.recordsOf(slots, count));
     }
     // The narrowest earlier search whose text this one holds: only its records can match, and none
     // before its first match less where its text lies in this one.
     let base: Found | null = null;
     let offset = 0;
-    for (const found of this.kept) {
-      const at = needle.indexOf(found.needle);
-      if (at >= 0 && (!base || found.ids.length < base.ids.length)) {
-        base = found;
+    for (const f of this.kept) {
+      const at = needle.indexOf(f.needle);
+      if (at >= 0 && (!base || this.sizeOf(f) < this.sizeOf(base))) {
+        base = f;
         offset = at;
       }
     }
@@ -357,30 +437,40 @@ class View {
     for (let i = 0; i + 1 < m; i++) {
       if (base && i >= offset && i + 1 < baseEnd) continue;
       const slot = index.slot(needle.charCodeAt(i), needle.charCodeAt(i + 1));
-      if (slot < 0) return { needle, ids: EMPTY_IDS, at: null, ahead: null, rows: null, aheadFrom: 0 };
+      if (slot < 0) return found(needle, EMPTY_IDS);
       if (!slots.includes(slot)) slots.push(slot);
     }
     slots.sort((a, b) => index.size(a) - index.size(b));
     if (base && offset === 0 && base.ahead && base.at && m - base.aheadFrom <= AHEAD) return this.typeOn(needle, base, slots);
 
-    let n: number;
-    let from: Int32Array | null;
-    if (base) {
-      n = index.keep(slots[0], base.ids, base.at, base.ids.length);
-      from = base.at && workAt;
-    } else {
-      n = index.recordsOf([slots[0]], this.count);
-      from = null;
+    // The candidates: the base's records, or all of them (-1), that hold the other pairs.
+    const ids = base ? base.ids : null;
+    const from = ids && base?.at ? workAt : null;
+    let n = -1;
+    if (ids) n = index.keep(slots[0], ids, base?.at ?? null, ids.length);
+    else if (!index.heldByAll(slots[0], count)) n = index.recordsOf([slots[0]], count);
+    for (let s = 1; s < slots.length && n !== 0; s++) {
+      if (n >= 0) n = index.keep(slots[s], workIds, from, n);
+      else if (!index.heldByAll(slots[s], count)) n = index.recordsOf([slots[s]], count);
     }
-    for (let s = 1; s < slots.length && n > 0; s++) n = index.keep(slots[s], workIds, from, n);
     // Two code units: the pairs are the answer.
-    if (m === 2) return { needle, ids: workIds.slice(0, n), at: null, ahead: null, rows: null, aheadFrom: 0 };
+    if (m === 2) return n < 0 ? found(needle, null) : this.narrowed(needle, base, n);
+    return this.read(needle, base, offset, baseEnd, n, from);
+  }
 
-    roomAheadFor(n);
-    const { texts } = index;
+  /**
+   * Looks for the needle in the texts of the candidates (the first `n` working ids, or every
+   * record when `n` is -1), from the base's first match when its places are given, and keeps each
+   * first match with the units after it.
+   */
+  private read(needle: string, base: Found | null, offset: number, baseEnd: number, n: number, from: Int32Array | null): Found {
+    const { texts } = this.index;
+    const m = needle.length;
+    const every = n < 0;
+    const candidates = every ? this.count : n;
     let matched = 0;
-    for (let k = 0; k < n; k++) {
-      const record = workIds[k];
+    for (let k = 0; k < candidates; k++) {
+      const record = every ? k : workIds[k];
       const text = texts[record];
       let hit: number;
       if (from) {
@@ -393,126 +483,237 @@ class View {
       if (hit < 0) continue;
       workIds[matched] = record;
       workAt[matched] = hit;
-      const cell = matched++ * AHEAD;
-      for (let j = 0, p = hit + m; j < AHEAD; j++, p++) workAhead[cell + j] = p < text.length ? text.charCodeAt(p) : SEPARATOR;
+      unitsAhead(text, hit + m, workAhead, matched++ * AHEAD);
     }
-    return {
-      needle,
-      ids: workIds.slice(0, matched),
-      at: workAt.slice(0, matched),
-      ahead: workAhead.slice(0, matched * AHEAD),
-      rows: null,
-      aheadFrom: m,
-    };
+    const result = this.narrowed(needle, base, matched);
+    result.ids ??= workIds.slice(0, matched);
+    result.at = workAt.slice(0, matched);
+    // Room for the matches that typing on finds anew further on in their texts.
+    const units = new Uint16Array((matched + (matched >>> 3) + 16) * AHEAD);
+    units.set(workAhead.subarray(0, matched * AHEAD));
+    result.ahead = { units, used: matched };
+    result.aheadFrom = m;
+    return result;
   }
 
   /**
-   * A text that goes on from the base's, within the units kept after its matches: a match stays
-   * where it was when those units go on as the text does. Elsewhere the record must hold the new
-   * pairs before its text is read.
+   * A needle that goes on from the base's, within the units kept after its matches: a match stays
+   * where it was when those units go on as the needle does. Elsewhere the record must hold the new
+   * pairs before its text is read on.
    */
   private typeOn(needle: string, base: Found, slots: readonly number[]): Found {
     const { index } = this;
     const { texts } = index;
-    const ids = base.ids;
+    const ids = base.ids as Uint32Array;
     const at = base.at as Int32Array;
-    const ahead = base.ahead as Uint16Array;
+    const ahead = base.ahead as Ahead;
+    const { units } = ahead;
     const { rows, aheadFrom } = base;
     const m = needle.length;
     const from = base.needle.length;
-    roomAheadFor(ids.length);
     const cursors = new Int32Array(slots.length);
     // A new pair that few records hold picks the candidates itself, before any units are read.
-    const rare = slots.length > 0 && index.size(slots[0]) * RARE < ids.length;
-    const places = rare ? workPlaces : null;
-    const count = places ? index.placesHolding(slots[0], ids, places) : ids.length;
+    const places = slots.length > 0 && index.size(slots[0]) * RARE < ids.length;
+    const count = places ? index.placesHolding(slots[0], ids) : ids.length;
+    // The first unit typed past the base, and where it lies in a row.
+    const first = needle.charCodeAt(from);
+    const shift = from - aheadFrom;
+    const free = units.length / AHEAD;
     let matched = 0;
     for (let c = 0; c < count; c++) {
-      const k = places ? places[c] : c;
-      const record = ids[k];
+      const k = places ? workPlaces[c] : c;
       const row = rows ? rows[k] : k;
-      let hit = -1;
-      let kept = NO_ROW;
+      const record = ids[k];
       if (row !== NO_ROW) {
-        const cell = row * AHEAD - aheadFrom;
-        let j = from;
-        while (j < m && ahead[cell + j] === needle.charCodeAt(j)) j++;
-        if (j === m) {
-          hit = at[k];
-          kept = row;
+        const cell = row * AHEAD + shift;
+        if (units[cell] === first) {
+          let j = from + 1;
+          while (j < m && units[cell + j - from] === needle.charCodeAt(j)) j++;
+          if (j === m) {
+            workIds[matched] = record;
+            workAt[matched] = at[k];
+            workRows[matched++] = row;
+            continue;
+          }
         }
       }
-      if (hit < 0 && index.holdsAll(slots, record, cursors)) {
-        const text = texts[record];
-        hit = row === NO_ROW && holdsAround(text, needle, at[k], 0, from) ? at[k] : text.indexOf(needle, at[k] + 1);
-      }
+      if (!index.holdsAll(slots, record, cursors)) continue;
+      const text = texts[record];
+      const hit = row === NO_ROW && holdsAround(text, needle, at[k], 0, from) ? at[k] : text.indexOf(needle, at[k] + 1);
       if (hit < 0) continue;
+      let kept = NO_ROW;
+      if (ahead.used < free) {
+        kept = ahead.used++;
+        unitsAhead(text, hit + aheadFrom, units, kept * AHEAD);
+      }
       workIds[matched] = record;
       workAt[matched] = hit;
       workRows[matched++] = kept;
     }
-    return {
-      needle,
-      ids: workIds.slice(0, matched),
-      at: workAt.slice(0, matched),
-      ahead,
-      rows: workRows.slice(0, matched),
-      aheadFrom,
-    };
+    const result = this.narrowed(needle, base, matched);
+    result.ids ??= workIds.slice(0, matched);
+    result.at = workAt.slice(0, matched);
+    result.ahead = ahead;
+    result.rows = workRows.slice(0, matched);
+    result.aheadFrom = aheadFrom;
+    return result;
   }
 }
 
-const views = new WeakMap<readonly Searchable[], View>();
+/** The background scheduler: the browser's, at its lowest priority, where it has one; else an idle callback; else a timer. */
+export const nextIdleTurn: IdleTurn = (work) => {
+  type Scheduler = { postTask?: (run: () => void, options: { priority: 'background' }) => Promise<void> };
+  const { scheduler, requestIdleCallback: idle } = globalThis as { scheduler?: Scheduler; requestIdleCallback?: (run: () => void, options: { timeout: number }) => void };
+  if (scheduler?.postTask) void scheduler.postTask(work, { priority: 'background' });
+  else if (typeof idle === 'function') idle(work, { timeout: 50 });
+  else setTimeout(work, 0);
+};
+
+/** Records queued for an index, added to it a turn at a time. */
+class Indexing {
+  readonly index = new Index();
+  private queue: Searchable[] = [];
+  private queued = 0;
+  private ended = false;
+  private finished = false;
+  private scheduled = false;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly later: IdleTurn) {}
+
+  add(item: Searchable, now = false): void {
+    this.queue.push(item);
+    this.queued++;
+    if (!now) this.schedule();
+  }
+
+  /** No more records come. With `now`, a first turn runs at once, so a short list is indexed whole. */
+  end(now = false): void {
+    this.ended = true;
+    if (now) this.work();
+    else this.schedule();
+  }
+
+  /** Resolves once every record, queued or to come, is indexed. */
+  whenDone(): Promise<void> {
+    return this.finished ? Promise.resolve() : new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.finished) return;
+    this.scheduled = true;
+    this.later(() => {
+      this.scheduled = false;
+      this.work();
+    });
+  }
+
+  /** One turn's worth of records; the next turn is asked for while some are left. */
+  private work(): void {
+    const { index, queue } = this;
+    const started = Date.now();
+    while (index.texts.length < this.queued) {
+      index.add(queue[index.texts.length]);
+      if (index.texts.length % RECORDS_BETWEEN_CLOCKS === 0 && Date.now() - started >= TURN_MS) break;
+    }
+    if (index.texts.length < this.queued) return this.schedule();
+    if (!this.ended || this.finished) return;
+    this.finished = true;
+    index.trim();
+    this.queue = [];
+    this.waiting.splice(0).forEach((resolve) => resolve());
+  }
+}
+
+/** A frozen list that begins with the records of an indexing, and its view once they are all indexed. */
+type Shared = { indexing: Indexing; view: View | null };
+
+const shared = new WeakMap<readonly Searchable[], Shared>();
 
 /**
- * Indexes records as they come, for frozen lists that begin with them: `share` gives such a list
- * (a preview, or the whole list) the index as it stands.
+ * Indexes records as they come, in idle turns, for frozen lists that begin with them: `share`
+ * gives such a list (a preview, or the whole list) the index, as far as it has got when it is
+ * searched.
  */
 export type SearchIndexer = {
   add(item: Searchable): void;
   share(list: readonly Searchable[]): void;
-  /** No more records come: the index gives back its spare room. */
+  /** No more records come: once they are indexed, the index gives back its spare room. */
   end(): void;
 };
 
-export function createSearchIndexer(): SearchIndexer {
-  const index = new Index();
+export function createSearchIndexer(later: IdleTurn = nextIdleTurn): SearchIndexer {
+  const indexing = new Indexing(later);
+  let added = 0;
   return {
-    add: (item) => index.add(item),
-    share(list) {
-      if (!Object.isFrozen(list) || list.length > index.texts.length || views.has(list)) return;
-      views.set(list, new View(index, list.length));
+    add(item) {
+      added++;
+      indexing.add(item);
     },
-    end: () => index.trim(),
+    share(list) {
+      if (!Object.isFrozen(list) || list.length > added || shared.has(list)) return;
+      shared.set(list, { indexing, view: null });
+    },
+    end: () => indexing.end(),
   };
 }
 
-/** Indexes a whole frozen list now, so that its first search finds the work done. */
-export function indexForSearch(list: readonly Searchable[]): void {
-  if (!Object.isFrozen(list) || views.has(list)) return;
-  const indexer = createSearchIndexer();
-  for (const item of list) indexer.add(item);
-  indexer.end();
-  indexer.share(list);
+/**
+ * Indexes a whole frozen list: as much as fits in a turn at once, the rest in idle turns, so that
+ * its searches find the work done.
+ */
+export function indexForSearch(list: readonly Searchable[], later: IdleTurn = nextIdleTurn): void {
+  if (!Object.isFrozen(list) || shared.has(list)) return;
+  const indexing = new Indexing(later);
+  for (const item of list) indexing.add(item, true);
+  shared.set(list, { indexing, view: null });
+  indexing.end(true);
+}
+
+/** Resolves once the list's index is whole: at once for a list that has none. */
+export function whenIndexed(list: readonly Searchable[]): Promise<void> {
+  return shared.get(list)?.indexing.whenDone() ?? Promise.resolve();
 }
 
 const holdsPlainly = (item: Searchable, needle: string) =>
   item.title.toLowerCase().includes(needle) || item.description.toLowerCase().includes(needle);
 
+function listed<T>(list: readonly T[], ids: Uint32Array | null): readonly T[] {
+  if (!ids || ids.length === list.length) return list;
+  const matches = new Array<T>(ids.length);
+  for (let k = 0; k < ids.length; k++) matches[k] = list[ids[k]];
+  // Handed out again while the matches stay the same: nobody may change them.
+  return Object.freeze(matches);
+}
+
+/** The matches of a list whose index has not got to its end: through the index as far as it has, plainly after. */
+function searchedInPart<T extends Searchable>(list: readonly T[], index: Index, needle: string): readonly T[] {
+  const indexed = Math.min(index.texts.length, list.length);
+  const head = indexed > 0 ? new View(index, indexed).search(needle).ids : EMPTY_IDS;
+  const matches: T[] = head ? Array.from(head, (k) => list[k]) : list.slice(0, indexed);
+  for (let k = indexed; k < list.length; k++) if (holdsPlainly(list[k], needle)) matches.push(list[k]);
+  return matches.length === list.length ? list : Object.freeze(matches);
+}
+
 /**
  * The records whose title or else description holds the text, case-insensitively, in list
  * order; the list itself when every record does. The empty text or list gives no matches. The
  * text is taken as it is, spaces included. A frozen list cannot change, so its index stays true;
- * a list that can change is searched plainly.
+ * a list that can change is searched plainly. While the matches stay the same as the last
+ * search's, the same frozen list is handed out again.
  */
 export function filterCatalogue<T extends Searchable>(catalogue: readonly T[], text: string): readonly T[] {
   if (catalogue.length === 0 || text === '') return [];
   const needle = text.toLowerCase();
   if (needle.includes('\0') || !Object.isFrozen(catalogue)) return catalogue.filter((item) => holdsPlainly(item, needle));
   indexForSearch(catalogue);
-  const ids = (views.get(catalogue) as View).search(needle);
-  if (ids.length === catalogue.length) return catalogue;
-  const matches = new Array<T>(ids.length);
-  for (let k = 0; k < ids.length; k++) matches[k] = catalogue[ids[k]];
-  return matches;
+  const entry = shared.get(catalogue) as Shared;
+  const { index } = entry.indexing;
+  index.writeBlock();
+  if (index.texts.length < catalogue.length) return searchedInPart(catalogue, index, needle);
+  entry.view ??= new View(index, catalogue.length);
+  const result = entry.view.search(needle);
+  result.matches ??= listed(catalogue, result.ids);
+  // Built from this very list, which its view alone serves.
+  return result.matches as readonly T[];
 }
