@@ -40,6 +40,8 @@ type Dataset = {
   json(items: number): string;
   /** What a user types, word by word; every prefix is one keystroke. */
   words: readonly string[];
+  /** Whether the time per keystroke is held to its target, or only reported. */
+  held: boolean;
 };
 
 // Records written the way a community catalogue reads: the sample catalogue's sentences, their
@@ -119,10 +121,13 @@ const varied: Dataset = {
   },
   // A common word, two frequent ones, a name few records hold, and a text no record holds.
   words: ['castle', 'Boss arena', 'Mossglow', 'qz'],
+  held: true,
 };
 
 // Every record holds every word of a vocabulary of sixteen: nearly every text typed matches
-// nearly every record, so each keystroke builds a list of almost the whole catalogue.
+// nearly every record, so each keystroke builds a list of almost the whole catalogue, and each
+// word's third letter reads every record's text. Reported beside the varied records, not held to
+// the target.
 const FEW_WORDS = 'castle reef lantern forge tundra spire jungle hollow ember glacier village arena tomb cavern crimson sky'.split(' ');
 
 function fewWordsText(random: Random, length: number): string {
@@ -148,6 +153,7 @@ const fewWords: Dataset = {
     );
   },
   words: ['lantern', 'Forge 99', 'zz'],
+  held: false,
 };
 
 /** The document as a body that arrives in pieces of 64 KiB, the way a browser hands one over. */
@@ -279,7 +285,7 @@ async function measure(dataset: Dataset, items: number): Promise<void> {
   const plainFirstMs = performance.now() - plainFirst;
 
   console.log(
-    `  per keystroke: ${ms(app.mean)} (target ≤ ${KEYSTROKE_TARGET_MS} ms), slowest keystroke ${ms(app.slowest.took)} ("${app.slowest.text}"); ` +
+    `  per keystroke: ${ms(app.mean)} (${dataset.held ? `target ≤ ${KEYSTROKE_TARGET_MS} ms` : 'no target'}), slowest keystroke ${ms(app.slowest.took)} ("${app.slowest.text}"); ` +
       `baseline, plain pass: ${ms(plain.mean)}, slowest ${ms(plain.slowest.took)}; ${(plain.mean / app.mean).toFixed(1)}× faster (${typed.length} keystrokes × ${ROUNDS} rounds)`,
   );
   console.log(`  processor time per keystroke: ${ms(app.cpu)}; baseline, plain pass: ${ms(plain.cpu)} (all of this process's threads, no target)`);
