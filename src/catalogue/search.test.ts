@@ -18,11 +18,12 @@ function seeded(seed: number) {
 
 // Words whose lower-casing is not one unit for one unit, or depends on what is around it: a dotted
 // capital I that becomes two units, final and middle sigmas, a Kelvin sign, a sharp s, a ligature,
-// a combining accent, a title-case digraph, and units outside the ASCII range and the BMP.
+// a combining accent, a title-case digraph, and units outside the ASCII range and the BMP, among
+// them a capital whose lower case changes the second unit of its pair.
 const WORDS = [
   'Crimson', 'spire', 'CASTLE', 'castle', 'reef', 'Lantern', 'forge', 'arena', 'x', '9', '99', '-', "'",
   'İstanbul', 'ISTANBUL', 'ΟΔΥΣΣΕΑΣ', 'Σ', 'ασα', 'ΑΣ', 'Straße', 'STRASSE', 'café', 'CAFÉ', 'cafe\u0301',
-  '\u212A', 'kiln', 'ǅemal', 'ﬁre', '東京', '城', '🏰', '🏰🐉', 'naïve',
+  '\u212A', 'kiln', 'ǅemal', 'ﬁre', '東京', '城', '🏰', '🏰🐉', 'naïve', '𐐀𐐨',
 ];
 
 type Item = Readonly<{ title: string; description: string; n: number }>;
@@ -94,13 +95,18 @@ describe('filterCatalogue against the plain search', () => {
     ['sigmas that change with their neighbours', ['Σ', 'ς', 'σ', 'ΑΣ', 'ας', 'ασ', 'ασα', 'οδυσσεας']],
     ['a Kelvin sign, a sharp s and a ligature', ['k', '\u212A', 'Kiln', 'ß', 'ss', 'strasse', 'straße', 'fi', 'ﬁ', 'ﬁre']],
     ['an accent as a letter or as a combining mark', ['é', 'e\u0301', 'café', 'cafe', 'CAFÉ']],
-    ['halves and wholes of a pair of surrogates', ['🏰', '\ud83c', '\udff0', '🏰🐉', '\udff0\ud83d']],
+    ['halves and wholes of a pair of surrogates', ['🏰', '\ud83c', '\udff0', '🏰🐉', '\udff0\ud83d', '𐐀', '\udc00', '\udc28', '𐐨𐐨']],
     ['capitals and other scripts', ['東', '東京', '城', 'NAÏVE', 'ǅ', 'ǆ', 'Ǆ']],
     ['a pair that only a joined title and description would hold', ['e\0c', 'n c', 'x x', '\0']],
     ['one space, two, and spaces around a word', [' ', '  ', ' reef', 'reef ', ' reef ']],
     ['texts no record holds', ['zq', 'zqz', 'crimsonx', 'castle castle castle castle castle castle']],
   ])('%s', (_name, keystrokes) => {
-    for (const text of keystrokes) expectSame(filterCatalogue(catalogue, text), plainSearch(catalogue, text), text);
+    // A list that can change has no index: it must give the same, by its own way.
+    const open = [...catalogue];
+    for (const text of keystrokes) {
+      expectSame(filterCatalogue(catalogue, text), plainSearch(catalogue, text), text);
+      expectSame(filterCatalogue(open, text), plainSearch(open, text), text);
+    }
   });
 
   it('agrees on pieces of the records typed a unit at a time, then cut back', () => {

@@ -561,7 +561,7 @@ class View {
 }
 
 /** The background scheduler: the browser's, at its lowest priority, where it has one; else an idle callback; else a timer. */
-export const nextIdleTurn: IdleTurn = (work) => {
+const nextIdleTurn: IdleTurn = (work) => {
   type Scheduler = { postTask?: (run: () => void, options: { priority: 'background' }) => Promise<void> };
   const { scheduler, requestIdleCallback: idle } = globalThis as { scheduler?: Scheduler; requestIdleCallback?: (run: () => void, options: { timeout: number }) => void };
   if (scheduler?.postTask) void scheduler.postTask(work, { priority: 'background' });
@@ -678,6 +678,15 @@ export function whenIndexed(list: readonly Searchable[]): Promise<void> {
 const holdsPlainly = (item: Searchable, needle: string) =>
   item.title.toLowerCase().includes(needle) || item.description.toLowerCase().includes(needle);
 
+// A needle of a unit or two is in most texts as it is, and an ASCII needle found as it is stays
+// there once the text is lower-cased: most records are then told without lower-casing a text.
+const holdsAsItIsOrPlainly = (item: Searchable, needle: string) =>
+  item.title.includes(needle) || item.description.includes(needle) || holdsPlainly(item, needle);
+
+function plainTest(needle: string): (item: Searchable, needle: string) => boolean {
+  return needle.length <= 2 && /^[\0-\x7f]*$/.test(needle) ? holdsAsItIsOrPlainly : holdsPlainly;
+}
+
 function listed<T>(list: readonly T[], ids: Uint32Array | null): readonly T[] {
   if (!ids || ids.length === list.length) return list;
   const matches = new Array<T>(ids.length);
@@ -691,7 +700,8 @@ function searchedInPart<T extends Searchable>(list: readonly T[], index: Index, 
   const indexed = Math.min(index.texts.length, list.length);
   const head = indexed > 0 ? new View(index, indexed).search(needle).ids : EMPTY_IDS;
   const matches: T[] = head ? Array.from(head, (k) => list[k]) : list.slice(0, indexed);
-  for (let k = indexed; k < list.length; k++) if (holdsPlainly(list[k], needle)) matches.push(list[k]);
+  const holds = plainTest(needle);
+  for (let k = indexed; k < list.length; k++) if (holds(list[k], needle)) matches.push(list[k]);
   return matches.length === list.length ? list : Object.freeze(matches);
 }
 
@@ -705,7 +715,10 @@ function searchedInPart<T extends Searchable>(list: readonly T[], index: Index, 
 export function filterCatalogue<T extends Searchable>(catalogue: readonly T[], text: string): readonly T[] {
   if (catalogue.length === 0 || text === '') return [];
   const needle = text.toLowerCase();
-  if (needle.includes('\0') || !Object.isFrozen(catalogue)) return catalogue.filter((item) => holdsPlainly(item, needle));
+  if (needle.includes('\0') || !Object.isFrozen(catalogue)) {
+    const holds = plainTest(needle);
+    return catalogue.filter((item) => holds(item, needle));
+  }
   indexForSearch(catalogue);
   const entry = shared.get(catalogue) as Shared;
   const { index } = entry.indexing;
