@@ -23,6 +23,8 @@ const expoTransform = require('jest-expo/jest-preset').transform;
 const [babelJest, babelOptions] = expoTransform['\\.[jt]sx?$'];
 
 module.exports = {
+  // A whole screen's first render, beside browsers of the e2e suite on every core, can pass 5 s.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'unit',

@@ -2,6 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { ConsoleMessage, Page, Request, Response } from 'playwright-core';
+import { PNG } from 'pngjs';
 import type { RunningServer } from '../server/server';
 import { shown, startAppServer, until, waitForGate, withAppAndBrowser } from './support/app';
 import { installPageDriver } from './support/installSession';
@@ -41,18 +42,15 @@ describe('the app under its content security policy', () => {
       waitForGate: true,
     });
     expect((await wasm).status()).toBe(200);
-    // The tab icons are Lottie animations drawn into canvases by the wasm player.
-    await until(
-      () =>
-        page.evaluate(() =>
-          [...document.querySelectorAll('canvas')].some((c) => {
-            const data = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data;
-            return Boolean(data?.some((v, i) => i % 4 === 3 && v > 0));
-          }),
-        ),
-      Boolean,
-      15_000,
-    );
+    // The tab icons are Lottie animations drawn into canvases by the wasm player, in a worker where
+    // the canvas is handed over to it: the page cannot read those pixels, but a screenshot can. Each
+    // icon shows a still picture until its player has drawn.
+    const icon = page.getByTestId('tab-icon-animation').first();
+    await until(() => icon.evaluate((e) => Boolean(e.querySelector('canvas')) && !e.querySelector('[data-testid="lottie-still"]')), Boolean, 15_000);
+    const shot = PNG.sync.read(await icon.screenshot());
+    const colours = new Set<number>();
+    for (let i = 0; i < shot.data.length; i += 4) colours.add(shot.data.readUInt32BE(i));
+    expect(colours.size).toBeGreaterThan(1);
 
     await page.locator(shown('mod-cell')).first().click();
     await page.getByTestId('details-title').waitFor();
