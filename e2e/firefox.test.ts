@@ -67,9 +67,10 @@ describe('the web app in Firefox', () => {
     await click(page, 'tab-skins');
     await openItem(page, 'Mossback Druid');
     await pick(page, 'share', 'journey');
-    await untilArrived(firefox.downloads);
+    // The card first: if the share ends otherwise, the failure says how.
+    expect(await until(() => textOf(page, 'success'), (t) => t.includes('SAVED TO DOWNLOADS'), 30_000)).toContain('SAVED TO DOWNLOADS');
+    await untilArrived(firefox.downloads, 1, 30_000);
     expect(await asArrived()).toEqual([levelFile('skins', 'Mossback Druid', 'journey')]);
-    await until(() => textOf(page, 'success'), (t) => t.includes('SAVED TO DOWNLOADS'));
     expect(errors).toEqual([]);
   });
 
@@ -81,9 +82,9 @@ describe('the web app in Firefox', () => {
     const card = await textOf(page, 'success');
     expect(card).toContain('CANNOT INSTALL HERE');
     await click(page, 'success-done');
-    await untilArrived(firefox.downloads);
+    expect(await until(() => textOf(page, 'success'), (t) => t.includes('Saved to Downloads:'), 30_000)).toContain('Saved to Downloads:');
+    await untilArrived(firefox.downloads, 1, 30_000);
     expect(await asArrived()).toEqual([levelFile('maps', 'Crimson Spire Fortress', 'expert')]);
-    await until(() => textOf(page, 'success'), (t) => t.includes('Saved to Downloads:'));
     expect(errors).toEqual([]);
   });
 
