@@ -47,6 +47,27 @@ export type DownloadOptions = {
  */
 export type DownloadJob = { jobId: number; promise: Promise<DownloadResult> };
 
+/** A transfer of an archive as `downloadFile` takes it, and where and for which level it is unpacked. */
+export type ArchiveTransferOptions = DownloadOptions & {
+  /** The folder the archive is unpacked into, as `unzip`'s target. */
+  targetDir: string;
+  /**
+   * The level word whose file (levelFile.ts) the unpack is for: an implementation may write that
+   * file alone, since it is the only one a search of `targetDir` for the level would find.
+   */
+  level: string;
+};
+
+/**
+ * A transfer and the unpack of its archive. `promise` is as `downloadFile`'s; `unpack`, called
+ * once the transfer has ended with the archive (and the caller has checked it), is as `unzip` of
+ * it into `targetDir`: it resolves with that folder's path and rejects for the same archives,
+ * with the same errors, and the archive stays at `toFile` until the caller deletes it. A platform
+ * may do part of the unpack as the archive arrives, but nothing of it shows in `targetDir` before
+ * `unpack` is called.
+ */
+export type ArchiveTransferJob = DownloadJob & { unpack(): Promise<string> };
+
 
 /** What a game folder is called and which of the game's subfolders it holds. */
 export type GameFolderInfo = {
@@ -118,6 +139,8 @@ export type FileServices = {
    * UNZIP_LIMITS (archiveGuard.ts), make it reject before anything of the offending entry is written.
    */
   unzip(archivePath: string, targetDir: string): Promise<string>;
+  /** `downloadFile` and then `unzip` of what it fetched, in one pass where the platform can (ArchiveTransferJob). */
+  downloadAndUnzip(options: ArchiveTransferOptions): ArchiveTransferJob;
 
   /** Lets the user choose the game folder; resolves "" or rejects when none was chosen. */
   getSavesPath(): Promise<string>;

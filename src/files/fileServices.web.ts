@@ -15,7 +15,7 @@ import {
   restoreGameFile,
 } from './web/opfsGameFolder';
 import { copyHandle, directoryAt, entryAt, fileAt, listEntries, moveFile, opfsRoot, segmentsOf, splitLast } from './web/opfsPaths';
-import { downloadFile, stopDownload, unzipArchive } from './web/workerClient';
+import { downloadAndUnzip, downloadFile, stopDownload, unzipArchive } from './web/workerClient';
 
 /**
  * The web's file services over the Origin Private File System. Paths are text below its root,
@@ -179,6 +179,7 @@ export const fileServices = {
   discardDownload,
   sha256Of,
   unzip,
+  downloadAndUnzip,
   getSavesPath,
   mv,
   removeGameFile,

@@ -6,11 +6,13 @@ import {
   setSavedItems,
   setShowedTutorial,
   type StoreAccess,
+  type StoreAction,
 } from '../state/actions';
 import { archiveFactsFor, type ArchiveFacts } from '../catalogue/catalogue';
 import { log as appLog, type Log } from '../config/log';
 import type { Platform } from '../config/platform';
-import type { DownloadResult, FileServices, FolderEntry, GameFolder, ShareOutcome } from '../files/fileServices';
+import { notePathOf, partialPathOf } from '../files/downloadParts';
+import type { ArchiveTransferJob, DownloadResult, FileServices, FolderEntry, GameFolder, ShareOutcome } from '../files/fileServices';
 import { itemFolderName, itemIdentity, type ItemRecord } from '../files/itemIdentity';
 import { archiveNameOf, archiveUrlFor, findLevelFile } from '../files/levelFile';
 import { NormalizeString } from '../files/normalizeString';
@@ -24,14 +26,18 @@ import { addItemToSaved, belongsTo, gameFolderOf, savedItemsOf } from './invento
 import { itemFoldersOf } from './itemFolders';
 import { sharedItemLocks, sharedRuns, stagingLockKey, type ItemLocks } from './itemLocks';
 import { progressPercent } from './progressPercent';
+import { createTimeline, type Timeline } from './timeline';
 
-/** From a good transfer to its unpacking: the Downloading card has time to fade before the work starts. */
+/**
+ * From a good transfer to what follows it on screen: the Downloading card has time to fade before
+ * the next card or alert. The unpack itself starts at once and runs through the pause.
+ */
 export const UNPACK_DELAY_MS = 400;
 
 /**
- * An unpack still under way this long after it began puts up the Unpacking card. Shorter waits
- * pass without a word, as most unpacks do; past about a second a player starts to wonder whether
- * the tap was taken.
+ * An unpack still under way this long after the player's pause before it ended puts up the
+ * Unpacking card. Shorter waits pass without a word, as most unpacks do; past about a second a
+ * player starts to wonder whether the tap was taken.
  */
 export const UNPACKING_CARD_AFTER_MS = 1000;
 
@@ -98,9 +104,6 @@ export function createTransferPipeline(deps: PipelineDeps) {
   const identity = itemFolderName(item);
   const now = deps.now ?? Date.now;
   const { itemDownloadDir, itemTempDir, legacyDownloadDir } = itemFoldersOf(services, item);
-  const serverAlert = () => deps.alert(SERVER_ALERT.title, SERVER_ALERT.message);
-  const noLevelAlert = () => deps.alert(NO_ARCHIVE_ALERT.title, NO_ARCHIVE_ALERT.message);
-  const say = ({ title, message }: AlertText) => deps.alert(title, message);
   /** Whether the device is offline as a transfer fails; a question that fails counts as online. */
   const offlineNow = () => (deps.isOffline?.() ?? Promise.resolve(false)).catch(() => false);
 
@@ -111,7 +114,7 @@ export function createTransferPipeline(deps: PipelineDeps) {
     (value: T) => {
       if (attached) write(value);
     };
-  const ui = {
+  const screen = {
     setIsDownloading: whileAttached((value: boolean) => deps.screen.setIsDownloading(value)),
     setDownloadJobId: whileAttached((value: number) => deps.screen.setDownloadJobId(value)),
     setDownloadProgress: whileAttached((value: number) => deps.screen.setDownloadProgress(value)),
@@ -119,6 +122,33 @@ export function createTransferPipeline(deps: PipelineDeps) {
     setShowInstallTutorial: whileAttached((value: boolean) => deps.screen.setShowInstallTutorial(value)),
     setIsUnpacking: whileAttached((value: boolean) => deps.screen.setIsUnpacking(value)),
   };
+
+  /**
+   * What one action shows the player, in order and in time (timeline.ts): the screen's values,
+   * alerts, the store's changes that draw something, the share sheet. The work never waits for it.
+   */
+  function viewOf(timeline: Timeline) {
+    const later =
+      <T>(write: (value: T) => void) =>
+      (value: T) =>
+        void timeline.show(() => write(value));
+    return {
+      timeline,
+      ui: {
+        setIsDownloading: later(screen.setIsDownloading),
+        setDownloadJobId: later(screen.setDownloadJobId),
+        setDownloadProgress: later(screen.setDownloadProgress),
+        setShowDownloadedModal: later(screen.setShowDownloadedModal),
+        setShowInstallTutorial: later(screen.setShowInstallTutorial),
+      },
+      say: later(({ title, message }: AlertText) => deps.alert(title, message)),
+      dispatch: later((action: StoreAction) => dispatch(action)),
+      show: (effect: () => void) => void timeline.show(effect),
+    };
+  }
+  type View = ReturnType<typeof viewOf>;
+  const serverAlert = (view: View) => view.say(SERVER_ALERT);
+  const noLevelAlert = (view: View) => view.say(NO_ARCHIVE_ALERT);
 
   const store = { getState, dispatch };
   const exclusive = <T>(task: () => Promise<T>) => locks.run(identity, task);
@@ -153,37 +183,40 @@ export function createTransferPipeline(deps: PipelineDeps) {
     return findLevelFile(tied.map((entry) => ({ ...entry, relativePath: entry.name })), level);
   }
 
-  /** Starts the share sheet and logs how it ends; the action does not wait for the sheet. */
-  function handOver(file: { path: string; name: string }, resultTag: 'val' | 'val2', errorTag: 'SHARE1' | 'SHARE2'): void {
-    let handed: Promise<ShareOutcome>;
-    try {
-      handed = services.share({ path: file.path, name: file.name });
-    } catch (e) {
-      handed = Promise.reject(e);
-    }
-    if (platform === 'android') {
-      handed.then(
-        (result) => log(resultTag, result),
-        (e: unknown) => log(errorTag, e),
-      );
-    } else {
-      handed.catch(() => undefined);
-    }
+  /** Starts the share sheet when its moment comes and logs how it ends; the action does not wait for the sheet. */
+  function handOver(view: View, file: { path: string; name: string }, resultTag: 'val' | 'val2', errorTag: 'SHARE1' | 'SHARE2'): void {
+    view.show(() => {
+      let handed: Promise<ShareOutcome>;
+      try {
+        handed = services.share({ path: file.path, name: file.name });
+      } catch (e) {
+        handed = Promise.reject(e);
+      }
+      if (platform === 'android') {
+        handed.then(
+          (result) => log(resultTag, result),
+          (e: unknown) => log(errorTag, e),
+        );
+      } else {
+        handed.catch(() => undefined);
+      }
+    });
   }
 
-  function shareKept(filePath: string, fileName: string): void {
-    dispatch(setModalLoading(true));
-    handOver({ path: filePath, name: fileName }, 'val2', 'SHARE2');
-    dispatch(setModalLoading(false));
+  function shareKept(view: View, filePath: string, fileName: string): void {
+    view.dispatch(setModalLoading(true));
+    handOver(view, { path: filePath, name: fileName }, 'val2', 'SHARE2');
+    view.dispatch(setModalLoading(false));
   }
 
   /**
-   * Puts one level file into the game folder; true once it is there. A kept download is copied
-   * to staging and stays kept; a file just unpacked into the working folder (`unpacked`) is moved
-   * there instead, which spares writing it once more. What was written is recorded with where it
-   * came from (`source`), so that a later install of the name knows the app's own copy.
+   * Puts one level file into the game folder; true once it is there (the card that says so shows
+   * in its turn). A kept download is copied to staging and stays kept; a file just unpacked into
+   * the working folder (`unpacked`) is moved there instead, which spares writing it once more.
+   * What was written is recorded with where it came from (`source`), so that a later install of
+   * the name knows the app's own copy.
    */
-  async function installKept(filePath: string, source: { url: string; level: Level }, location?: string, unpacked = false): Promise<boolean> {
+  async function installKept(view: View, filePath: string, source: { url: string; level: Level }, location?: string, unpacked = false): Promise<boolean> {
     const gamePath = location ? location : (getState().appReducers?.pathToTerraria ?? '');
     log('pathToTerraria ', gamePath, '<------');
     const tempDir = services.TempDir();
@@ -205,7 +238,7 @@ export function createTransferPipeline(deps: PipelineDeps) {
       } catch (e) {
         log('err2', e);
         log(skin ? 'LOG 4' : 'LOG 6');
-        serverAlert();
+        serverAlert(view);
         return false;
       }
       try {
@@ -218,39 +251,50 @@ export function createTransferPipeline(deps: PipelineDeps) {
       } catch (e) {
         log('err1', e);
         if (skin) log('LOG 5');
-        serverAlert();
+        serverAlert(view);
         return false;
       }
-      dispatch(skin ? setModalInstalledPlayer(true) : setModalInstalledMap(true));
+      view.dispatch(skin ? setModalInstalledPlayer(true) : setModalInstalledMap(true));
       return true;
     });
   }
 
   /**
-   * Unpacks an archive into the item's working folder, emptied first so that nothing of an
-   * earlier unpack is taken for this one, and finds the level's file in what came out.
+   * Empties the item's working folder before a transfer whose archive is unpacked into it, so that
+   * nothing of an earlier unpack is taken for this one. What the transfer itself keeps there (a
+   * share's archive, and what it kept to resume) stays.
    */
-  async function unpack(archive: string, level: Level): Promise<FolderEntry | undefined> {
-    // Only an unpack that takes long enough to notice is shown; its card goes before what follows it.
+  async function clearWorkingFolder(toFile: string): Promise<void> {
+    await ensureFolder(itemTempDir);
+    const own = new Set([toFile, partialPathOf(toFile), notePathOf(toFile)]);
+    for (const entry of await services.readDir(itemTempDir).catch(() => [])) {
+      if (!own.has(entry.path)) await services.unlink(entry.path);
+    }
+  }
+
+  /**
+   * The transfer's archive unpacked into the item's working folder, and the level's file found in
+   * what came out. The work has been under way since the transfer ended (or, where the platform
+   * unpacks as the archive arrives, since it began); only an unpack still running well after the
+   * player's pause puts up the Unpacking card, and its card goes before what follows it.
+   */
+  async function unpack(view: View, job: ArchiveTransferJob, archive: string, level: Level): Promise<FolderEntry | undefined> {
     let working = true;
     let shown = false;
-    void delay(UNPACKING_CARD_AFTER_MS).then(() => {
-      if (!working) return;
-      shown = true;
-      ui.setIsUnpacking(true);
+    view.show(() => {
+      void delay(UNPACKING_CARD_AFTER_MS).then(() => {
+        if (!working) return;
+        shown = true;
+        screen.setIsUnpacking(true);
+      });
     });
     try {
-      await ensureFolder(itemTempDir);
-      for (const entry of await services.readDir(itemTempDir)) {
-        // A share transfer leaves its archive here: everything else goes.
-        if (entry.path !== archive) await services.unlink(entry.path);
-      }
-      const folder = await services.unzip(archive, itemTempDir);
+      const folder = await job.unpack();
       await services.unlink(archive);
       return await getFileNeed(level, folder);
     } finally {
       working = false;
-      if (shown) ui.setIsUnpacking(false);
+      if (shown) screen.setIsUnpacking(false);
     }
   }
 
@@ -270,18 +314,23 @@ export function createTransferPipeline(deps: PipelineDeps) {
     return false;
   }
 
-  async function transfer(request: DownloadRequest): Promise<void> {
+  async function transfer(view: View, request: DownloadRequest): Promise<void> {
+    const { ui } = view;
     // A server that does not say how long the archive is: the catalogue may.
     const declaredSize = archiveFactsFor(item, request.source)?.size ?? -1;
     ui.setIsDownloading(true);
     let result: DownloadResult;
+    let job: ArchiveTransferJob;
     let jobId = -1;
     try {
       // Archive URLs come from the catalogue: only web addresses are fetched, never local files.
       if (!/^https?:\/\//i.test(request.source)) throw new Error(`not a web address: ${request.source}`);
-      const job = services.downloadFile({
+      await clearWorkingFolder(request.toFile);
+      job = services.downloadAndUnzip({
         fromUrl: request.source,
         toFile: request.toFile,
+        targetDir: itemTempDir,
+        level: request.level,
         begin: ({ jobId: id }) => {
           ui.setDownloadJobId(id);
           ui.setDownloadProgress(0);
@@ -299,7 +348,7 @@ export function createTransferPipeline(deps: PipelineDeps) {
         await services.discardDownload(request.toFile).catch(() => undefined);
         return;
       }
-      say(transferFailedAlert(e, await offlineNow()));
+      view.say(transferFailedAlert(e, await offlineNow()));
       return;
     }
     if (cancelledJobs.delete(jobId)) {
@@ -313,82 +362,89 @@ export function createTransferPipeline(deps: PipelineDeps) {
     if ((result.statusCode !== 200 && result.statusCode !== 206) || result.bytesWritten === 0) {
       ui.setIsDownloading(false);
       log('LOG 9');
-      say(badAnswerAlert(result.statusCode));
+      view.say(badAnswerAlert(result.statusCode));
       return;
     }
     if (!(await matchesFacts(request, result))) {
       ui.setIsDownloading(false);
-      serverAlert();
+      serverAlert(view);
       return;
     }
     ui.setIsDownloading(false);
-    await delay(UNPACK_DELAY_MS);
+    // The player's pause before what follows; the unpack and the install go on through it.
+    view.timeline.pause(UNPACK_DELAY_MS);
 
     if (request.download) {
       try {
-        const file = await unpack(request.toFile, request.level);
+        const file = await unpack(view, job, request.toFile, request.level);
         if (!file) {
-          noLevelAlert();
+          noLevelAlert(view);
           return;
         }
         // Moved into the kept folder in one step: only a whole level file is ever kept there.
         await services.rename(file.path, `${itemDownloadDir}/${file.name}`);
-        addItemToSaved(store, archiveName, file.name, request.source);
-        ui.setShowDownloadedModal(true);
+        view.show(() => {
+          addItemToSaved(store, archiveName, file.name, request.source);
+          screen.setShowDownloadedModal(true);
+        });
       } catch (e) {
         log('err2', e);
         log('LOG 10');
-        say(unpackFailedAlert(e));
+        view.say(unpackFailedAlert(e));
       }
       return;
     }
 
     let file: FolderEntry | undefined;
     try {
-      file = await unpack(request.toFile, request.level);
+      file = await unpack(view, job, request.toFile, request.level);
     } catch (e) {
       // Said as on a download: a refused or broken archive never ends in silence.
       log('err_unzip', e);
-      say(unpackFailedAlert(e));
+      view.say(unpackFailedAlert(e));
       return;
     }
     if (!file) {
-      noLevelAlert();
+      noLevelAlert(view);
       return;
     }
     if (request.install) {
       // Recorded only once the file is in the game folder: an install that failed marks nothing.
-      if (await installKept(file.path, { url: request.source, level: request.level }, request.path, true)) {
-        addItemToSaved(store, archiveName, file.name, request.source);
+      const { name } = file;
+      if (await installKept(view, file.path, { url: request.source, level: request.level }, request.path, true)) {
+        view.show(() => addItemToSaved(store, archiveName, name, request.source));
       }
     } else {
       if (platform === 'android') log('item.path', file.path);
-      handOver(file, 'val', 'SHARE1');
+      handOver(view, file, 'val', 'SHARE1');
     }
   }
 
   /**
    * Entry point once the chooser reports a level for an action. `location` is a game folder the
-   * folder gate has just stored. Resolves when the action has ended (or stopped at the guide).
+   * folder gate has just stored. `shownFrom` is a pause the flow began before this pick (the
+   * guide fading, the picker going): the work starts at once, and what it shows waits for it.
+   * Resolves when the action has ended (or stopped at the guide), everything it shows shown.
    * A pick of the same action and level of this item while one is under way is ignored.
    */
-  async function doneChoose(level: Level, action: Action, location?: string): Promise<void> {
+  async function doneChoose(level: Level, action: Action, location?: string, shownFrom?: Promise<unknown>): Promise<void> {
     const runKey = JSON.stringify([identity, action, level]);
     if (runs.has(runKey)) return;
     runs.add(runKey);
     try {
-      await choose(level, action, location);
+      await choose(viewOf(createTimeline(delay, shownFrom)), level, action, location);
     } finally {
       runs.delete(runKey);
     }
   }
 
-  async function choose(level: Level, action: Action, location?: string): Promise<void> {
+  async function choose(view: View, level: Level, action: Action, location?: string): Promise<void> {
     log('LOG 1');
     const url = archiveUrlFor(item.resources, level);
     if (!url) {
       log('LOG 3');
-      noLevelAlert();
+      noLevelAlert(view);
+      await view.timeline.settled();
       return;
     }
     log('LOG 2');
@@ -409,40 +465,45 @@ export function createTransferPipeline(deps: PipelineDeps) {
 
       switch (action) {
         case 'download':
-          await transfer({ download: true, toFile: downloadArchive, source: url, level });
-          return;
+          await transfer(view, { download: true, toFile: downloadArchive, source: url, level });
+          break;
         case 'install': {
           const { doNotShowAgainTutorial } = getState().appReducers ?? {};
           const { showedTutorial } = getState().modalReducers ?? {};
           if (!doNotShowAgainTutorial && !showedTutorial) {
             dispatch(setShowedTutorial(true));
-            ui.setShowInstallTutorial(true);
-            return;
+            view.ui.setShowInstallTutorial(true);
+            break;
           }
           const gamePath = location ? location : (getState().appReducers?.pathToTerraria ?? '');
           if (!(await services.gameFolderUsable(gamePath).catch(() => false))) {
             // Asked for before anything is fetched; a folder just picked that is no use is not asked for again.
-            if (location) deps.alert(SELECT_FOLDER_ALERT.title, SELECT_FOLDER_ALERT.message);
-            else await deps.askForGameFolder({ level, action });
-            return;
+            if (location) view.say(SELECT_FOLDER_ALERT);
+            else {
+              // The picker is something the player sees: it opens in its turn.
+              await view.timeline.settled();
+              await deps.askForGameFolder({ level, action });
+            }
+            break;
           }
           if (kept) {
-            const installing = installKept(kept.path, { url, level }, location);
+            const installing = installKept(view, kept.path, { url, level }, location);
             // An equal new list: the Details screen recounts what is installed.
-            dispatch(setSavedItems([...(savedItemsOf(getState()) ?? [])]));
+            view.dispatch(setSavedItems([...(savedItemsOf(getState()) ?? [])]));
             await installing;
           } else {
-            await transfer({ install: true, toFile: downloadArchive, source: url, level, path: location });
+            await transfer(view, { install: true, toFile: downloadArchive, source: url, level, path: location });
           }
-          return;
+          break;
         }
         case 'share':
-          if (kept) shareKept(kept.path, kept.name);
-          else await transfer({ share: true, toFile: shareArchive, source: url, level });
-          return;
+          if (kept) shareKept(view, kept.path, kept.name);
+          else await transfer(view, { share: true, toFile: shareArchive, source: url, level });
+          break;
         default:
           unknownAction(action);
       }
+      await view.timeline.settled();
     });
   }
 
@@ -451,7 +512,7 @@ export function createTransferPipeline(deps: PipelineDeps) {
     const jobId = deps.screen.getDownloadJobId();
     if (jobId >= 0) cancelledJobs.add(jobId);
     services.stopDownload(jobId);
-    ui.setIsDownloading(false);
+    screen.setIsDownloading(false);
     // The stopped action ends first; only then is its working folder removed.
     await exclusive(async () => {
       const present = await services.exists(itemTempDir).catch(() => false);

@@ -3,6 +3,7 @@ import { useSelector, useStore } from 'react-redux';
 import type { StoreAction } from '../state/actions';
 import type { Choice } from '../state/choice';
 import type { ModType, RootState, SavedItem } from '../state/types';
+import type { DownloadOptions } from '../files/fileServices';
 import { itemIdentity } from '../files/itemIdentity';
 import { useInstallServices } from './installServices';
 import { createInventory } from './inventory';
@@ -57,30 +58,31 @@ export function useTransferPipeline(item: { title: string; resources: readonly s
         setTransferLine('');
       }
     };
+    // The transfer's reports also feed the card's line, at a pace a reader can follow.
+    const metered = <T extends DownloadOptions>(options: T): T => ({
+      ...options,
+      begin: (info) => {
+        meter.reset();
+        lineDrawnAt = -Infinity;
+        setTransferLine('');
+        options.begin?.(info);
+      },
+      progress: (info) => {
+        options.progress?.(info);
+        const now = Date.now();
+        const reading = meter.add(now, info.bytesWritten, info.contentLength);
+        if (now - lineDrawnAt < TRANSFER_LINE_EVERY_MS) return;
+        lineDrawnAt = now;
+        setTransferLine(describeTransfer(reading));
+      },
+    });
     const pipeline: TransferPipeline = createTransferPipeline({
       item,
       modType,
       services: {
         ...fileServices,
-        // The transfer's reports also feed the card's line, at a pace a reader can follow.
-        downloadFile: (options) =>
-          fileServices.downloadFile({
-            ...options,
-            begin: (info) => {
-              meter.reset();
-              lineDrawnAt = -Infinity;
-              setTransferLine('');
-              options.begin?.(info);
-            },
-            progress: (info) => {
-              options.progress?.(info);
-              const now = Date.now();
-              const reading = meter.add(now, info.bytesWritten, info.contentLength);
-              if (now - lineDrawnAt < TRANSFER_LINE_EVERY_MS) return;
-              lineDrawnAt = now;
-              setTransferLine(describeTransfer(reading));
-            },
-          }),
+        downloadFile: (options) => fileServices.downloadFile(metered(options)),
+        downloadAndUnzip: (options) => fileServices.downloadAndUnzip(metered(options)),
         share: async (file) => {
           const outcome = await fileServices.share(file);
           if (outcome === 'downloaded') setSavedToDownloads(true);

@@ -2,6 +2,7 @@ import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import { createDownloadResumable, FileSystemSessionType, StorageAccessFramework, type DownloadResumable } from 'expo-file-system/legacy';
 import { shareAsync, type SharingOptions } from 'expo-sharing';
 import { listContents, unzip as unzipNative } from 'react-native-zip-archive';
+import { transferThenUnzip } from '../archiveTransfer';
 import { DOWNLOAD_LIMIT_BYTES, UNZIP_LIMITS, UnsafeArchiveError, UnzipBudget, safeEntrySegments, unzipLimits, type UnzipLimits } from '../archiveGuard';
 import {
   acceptedRange,
@@ -17,7 +18,7 @@ import {
   type HeaderLookup,
   type PartialFileIO,
 } from '../downloadParts';
-import type { DownloadJob, DownloadOptions, FileServices, FolderEntry, SharedFile, ShareOutcome, TreeFileEntry } from '../fileServices';
+import type { ArchiveTransferJob, ArchiveTransferOptions, DownloadJob, DownloadOptions, FileServices, FolderEntry, SharedFile, ShareOutcome, TreeFileEntry } from '../fileServices';
 import { fileUri, pathOf } from '../fileUri';
 import { sha256Hex } from '../sha256';
 import { checkArchive, type ZipDirectoryEntry, type ZipSource } from '../zipDirectory';
@@ -568,5 +569,6 @@ export const appStorage = {
   discardDownload,
   sha256Of,
   unzip,
+  downloadAndUnzip: (transfer: ArchiveTransferOptions): ArchiveTransferJob => transferThenUnzip({ downloadFile, unzip }, transfer),
   gameFolderUsable,
 } satisfies Omit<FileServices, PlatformPart>;

@@ -7,8 +7,9 @@ import { pipeline } from 'node:stream/promises';
 import zlib from 'node:zlib';
 import yauzl from 'yauzl';
 import { UnsafeArchiveError, UnzipBudget, isSymlinkAttributes, safeEntrySegments, unzipLimits, type UnzipLimits } from '../archiveGuard';
+import { transferThenUnzip } from '../archiveTransfer';
 import { discardPartial, fetchResumable, sweepLeftoverDownloads, type PartialFileIO } from '../downloadParts';
-import type { DownloadJob, DownloadOptions, FileBytes, FileServices, FolderEntry, GameFolder, SharedFile, ShareOutcome, TreeFileEntry } from '../fileServices';
+import type { ArchiveTransferJob, ArchiveTransferOptions, DownloadJob, DownloadOptions, FileBytes, FileServices, FolderEntry, GameFolder, SharedFile, ShareOutcome, TreeFileEntry } from '../fileServices';
 import { STAGED, installStaged, removeInstalled, restoreBackup, singleName, type InstallFile, type InstallFolder } from '../gameFolderInstall';
 import { GAME_FOLDERS } from '../gameFolders';
 
@@ -360,6 +361,7 @@ export function createNodeFileServices(options: NodeFileServicesOptions) {
     discardDownload: (toFile: string) => discardPartial(partialIO, toFile),
     sha256Of,
     unzip,
+    downloadAndUnzip: (transfer: ArchiveTransferOptions): ArchiveTransferJob => transferThenUnzip(services, transfer),
 
     async getSavesPath() {
       if (!options.pickFolder) throw new Error('no folder picker');

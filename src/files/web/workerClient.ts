@@ -1,5 +1,6 @@
 import { UnsafeArchiveError } from '../archiveGuard';
-import type { DownloadJob, DownloadOptions, DownloadResult } from '../fileServices';
+import { transferThenUnzip } from '../archiveTransfer';
+import type { ArchiveTransferJob, ArchiveTransferOptions, DownloadJob, DownloadOptions, DownloadResult } from '../fileServices';
 import { downloadOnPage, transferStopped } from './opfsDownload';
 import { opfsRoot } from './opfsPaths';
 import { unzipOnPage } from './opfsUnzip';
@@ -168,4 +169,9 @@ export function downloadFile(options: DownloadOptions): DownloadJob {
 /** Stops a running transfer; its promise then rejects with an AbortError. Unknown or finished jobs are ignored. */
 export function stopDownload(jobId: number): void {
   transfers.get(jobId)?.abort(transferStopped());
+}
+
+/** A transfer, and the unpack of its whole archive in the file worker once the caller asks for it. */
+export function downloadAndUnzip(options: ArchiveTransferOptions): ArchiveTransferJob {
+  return transferThenUnzip({ downloadFile, unzip: unzipArchive }, options);
 }
