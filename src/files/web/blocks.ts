@@ -1,8 +1,10 @@
 /**
  * Gathers chunks into blocks of `blockBytes` and hands each full block on, then the rest at
- * `flush`. Each block is a fresh array: a block handed on is never written into again.
+ * `flush`. Each block is a fresh array: a block handed on is never written into again. With
+ * `reuse`, one array serves every block: for a writer that has taken the bytes by the time its
+ * call returns (a sync handle writes them there and then), which spares an array per block.
  */
-export function inBlocks(blockBytes: number, writeBlock: (block: Uint8Array) => Promise<void>) {
+export function inBlocks(blockBytes: number, writeBlock: (block: Uint8Array) => Promise<void>, { reuse = false } = {}) {
   let block = new Uint8Array(blockBytes);
   let filled = 0;
   return {
@@ -14,7 +16,7 @@ export function inBlocks(blockBytes: number, writeBlock: (block: Uint8Array) => 
         offset += take;
         if (filled === blockBytes) {
           const full = block;
-          block = new Uint8Array(blockBytes);
+          if (!reuse) block = new Uint8Array(blockBytes);
           filled = 0;
           await writeBlock(full);
         }
@@ -23,7 +25,7 @@ export function inBlocks(blockBytes: number, writeBlock: (block: Uint8Array) => 
     async flush(): Promise<void> {
       if (filled === 0) return;
       const rest = block.subarray(0, filled);
-      block = new Uint8Array(blockBytes);
+      if (!reuse) block = new Uint8Array(blockBytes);
       filled = 0;
       await writeBlock(rest);
     },

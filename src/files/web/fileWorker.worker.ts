@@ -26,8 +26,9 @@ const scope = self as unknown as WorkerScope;
 /**
  * Bytes per write. Where the private file system is kept in memory (a private window) every
  * write of a sync handle is a round trip to the browser: a few large writes, not one per chunk.
+ * Sync handles write blocks of about 1 MB several times faster than blocks of 4 MB.
  */
-const BLOCK_BYTES = 4 * 1024 * 1024;
+const BLOCK_BYTES = 1024 * 1024;
 /** Bytes per write of a download, whose blocks must also be written soon: what waits in one is lost with the page. */
 const DOWNLOAD_BLOCK_BYTES = 1024 * 1024;
 
@@ -91,6 +92,8 @@ function handle(request: WorkerRequest): Promise<void> | void {
         await unpackArchive(await opfsRoot(), request.archivePath, request.targetDir, { BlobReader, ZipReader }, {
           open: (file) => openSync(file, writing),
           blockBytes: BLOCK_BYTES,
+          // A sync handle has written the block by the time its write returns.
+          reuseBlocks: true,
           // Writes are synchronous: read-ahead keeps zip.js's decompressing workers busy meanwhile
           // (4 MB unpacks faster than 1 MB; 8 MB adds little).
           queuedBytes: 4 * 1024 * 1024,
@@ -103,10 +106,15 @@ function handle(request: WorkerRequest): Promise<void> | void {
       // the page goes mid-write, and what waits in a block is written within KEEP_WITHIN_MS.
       const io = partialFileIO(async (dir, next) => {
         let file: EntryFile | null = null;
-        const blocks = inBlocks(DOWNLOAD_BLOCK_BYTES, async (block) => {
-          file ??= await openSync(await dir.getFileHandle(pieceName(next), { create: true }), () => undefined);
-          await file.write(block);
-        });
+        const blocks = inBlocks(
+          DOWNLOAD_BLOCK_BYTES,
+          async (block) => {
+            file ??= await openSync(await dir.getFileHandle(pieceName(next), { create: true }), () => undefined);
+            await file.write(block);
+          },
+          // Written there and then by the sync handle: the block is free again once it returns.
+          { reuse: true },
+        );
         return keptWithin(KEEP_WITHIN_MS, {
           write: (chunk) => blocks.write(chunk),
           keep: () => blocks.flush(),

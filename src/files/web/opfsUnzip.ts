@@ -7,7 +7,7 @@ type ZipCode = Pick<typeof import('@zip.js/zip.js/index-native.js'), 'BlobReader
 
 /** One entry's file while it is written. */
 export type EntryFile = {
-  /** Appends one block of `blockBytes` (the last one may be shorter); the block is not reused. */
+  /** Appends one block of `blockBytes` (the last one may be shorter); the block is reused only with `reuseBlocks`. */
   write(block: Uint8Array): Promise<void>;
   /** Keeps what was written. */
   close(): Promise<void>;
@@ -29,6 +29,8 @@ export type EntryWriting = {
   blockBytes: number;
   /** Unpacked bytes that may wait for the file while the decompressor runs on. */
   queuedBytes: number;
+  /** The file has taken a block's bytes by the time its write resolves (a sync handle): one block array serves them all. */
+  reuseBlocks?: boolean;
 };
 
 type CheckedEntry = { entry: Entry; segments: string[] };
@@ -57,8 +59,8 @@ async function checkedEntries(reader: ZipReader<Blob>): Promise<CheckedEntry[]> 
  * A stream into an entry's file that counts the bytes actually unpacked against the budget and
  * writes them in blocks.
  */
-function countingStream(file: EntryFile, budget: UnzipBudget, { blockBytes, queuedBytes }: EntryWriting): WritableStream<Uint8Array<ArrayBuffer>> {
-  const blocks = inBlocks(blockBytes, (block) => file.write(block));
+function countingStream(file: EntryFile, budget: UnzipBudget, { blockBytes, queuedBytes, reuseBlocks = false }: EntryWriting): WritableStream<Uint8Array<ArrayBuffer>> {
+  const blocks = inBlocks(blockBytes, (block) => file.write(block), { reuse: reuseBlocks });
   const giveUp = async (error: unknown): Promise<never> => {
     await file.abort().catch(() => undefined);
     throw error;
