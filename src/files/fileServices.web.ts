@@ -1,6 +1,7 @@
 import type { FileServices, FolderEntry, GameFolderContext, SharedFile, ShareOutcome, TreeFileEntry } from './fileServices';
 import { sweepLeftoverDownloads } from './downloadParts';
 import { sha256Hex } from './sha256';
+import { movedDigest } from './web/knownDigests';
 import { discardDownload, partialIO } from './web/opfsDownload';
 import {
   describeGameFolder,
@@ -94,6 +95,7 @@ async function rename(from: string, to: string): Promise<void> {
   const source = splitLast(from);
   const target = splitLast(to);
   await moveFile(await directoryAt(root, source.parent), source.name, await directoryAt(root, target.parent), target.name);
+  movedDigest(from, to);
 }
 
 /** The SHA-256 of a file of the private file system, read as it streams. */

@@ -4,7 +4,10 @@
  * straight from the network or the decompressor, without a round trip to the browser per write.
  */
 import { BlobReader, ZipReader } from '@zip.js/zip.js/index-native.js';
+import { createSHA256, type IHasher } from 'hash-wasm';
+import { isLevelFileName } from '../levelFile';
 import { inBlocks } from './blocks';
+import type { KnownDigest } from './knownDigests';
 import { fetchIntoStorage, KEEP_WITHIN_MS, keptWithin, partialFileIO, pieceName, transferStopped } from './opfsDownload';
 import { opfsRoot } from './opfsPaths';
 import { unpackArchive, type EntryFile } from './opfsUnzip';
@@ -44,27 +47,41 @@ function capable(): boolean {
 /** A sync handle the browser would not give: the worker's trouble, not the work's. */
 class NoSyncHandle extends Error {}
 
-/** Opens a file for writing from its start; `writing` is told once it is open. */
-async function openSync(handle: FileSystemFileHandle, writing: () => void): Promise<EntryFile> {
+/**
+ * Opens a file for writing from its start; `writing` is told once it is open. With `hasher`, the
+ * file's SHA-256 is taken as it is written.
+ */
+async function openSync(handle: FileSystemFileHandle, writing: () => void, hasher?: IHasher): Promise<EntryFile> {
   const access = await (handle as SyncFileHandle).createSyncAccessHandle().catch((error: unknown) => {
     throw new NoSyncHandle(String(error));
   });
   writing();
+  hasher?.init();
   let at = 0;
+  let digest: string | undefined;
   return {
     async write(block) {
       for (let done = 0; done < block.byteLength; ) done += access.write(block.subarray(done), { at: at + done });
       at += block.byteLength;
+      hasher?.update(block);
     },
     async close() {
       access.flush();
       access.close();
+      digest = hasher?.digest('hex');
     },
     async abort() {
       access.close();
     },
+    digest: () => digest,
   };
 }
+
+/**
+ * One hasher, for the unpacks run one entry at a time; made at the first level file. Where it
+ * cannot be made the install reads the file again for its digest.
+ */
+let levelHasher: Promise<IHasher | undefined> | undefined;
 
 const transfers = new Map<number, AbortController>();
 
@@ -89,8 +106,17 @@ function handle(request: WorkerRequest): Promise<void> | void {
   switch (request.kind) {
     case 'unzip':
       return answer(request.id, async (writing) => {
+        // Level files are hashed as they are written: the install needs their digest, and a
+        // second read of a large file would hold all of it in memory at once.
+        const digests: KnownDigest[] = [];
         await unpackArchive(await opfsRoot(), request.archivePath, request.targetDir, { BlobReader, ZipReader }, {
-          open: (file) => openSync(file, writing),
+          open: async (file, name) => openSync(file, writing, isLevelFileName(name) ? await (levelHasher ??= createSHA256().catch(() => undefined)) : undefined),
+          async written(path, file, handle) {
+            const digest = file.digest?.();
+            if (digest === undefined) return;
+            const { size, lastModified } = await handle.getFile();
+            digests.push({ path, size, lastModified, digest });
+          },
           blockBytes: BLOCK_BYTES,
           // A sync handle has written the block by the time its write returns.
           reuseBlocks: true,
@@ -98,6 +124,7 @@ function handle(request: WorkerRequest): Promise<void> | void {
           // (4 MB unpacks faster than 1 MB; 8 MB adds little).
           queuedBytes: 4 * 1024 * 1024,
         });
+        return { kind: 'done', id: request.id, digests };
       });
     case 'download': {
       const controller = new AbortController();

@@ -2,6 +2,7 @@ import { createStore, get, set } from 'idb-keyval';
 import type { FileBytes, GameFile, GameFolder, GameFolderInfo, InstallResult, RemoveResult } from '../fileServices';
 import { STAGED, installStaged, removeInstalled, restoreBackup, singleName, type InstallFile, type InstallFolder } from '../gameFolderInstall';
 import { GAME_FOLDERS } from '../gameFolders';
+import { knownDigestOf } from './knownDigests';
 import { copyHandle, errorName, fileAt, listEntries, opfsRoot, removeEntryAt } from './opfsPaths';
 
 /**
@@ -166,7 +167,11 @@ function pickedFolder(dir: FileSystemDirectoryHandle, staged?: { source: FileSys
     renameReplaces: true,
     names: async () => (await listEntries(dir)).map((entry) => entry.name),
     size: async (file) => (await (await handle(file)).getFile()).size,
-    digest: async (file) => sha256Of(await (await handle(file)).getFile()),
+    async digest(file) {
+      const bytes = await (await handle(file)).getFile();
+      // A level file just unpacked was hashed as it was written.
+      return (file === STAGED ? knownDigestOf(stagedFile().path, bytes) : undefined) ?? sha256Of(bytes);
+    },
     writeStaged: async (name) => copyHandle(stagedFile().source, await dir.getFileHandle(name, { create: true })),
     copy: async (from, to) => copyHandle(await dir.getFileHandle(from), await dir.getFileHandle(to, { create: true })),
     async rename(from, to) {

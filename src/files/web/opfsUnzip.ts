@@ -13,6 +13,8 @@ export type EntryFile = {
   close(): Promise<void>;
   /** Gives up the file; the caller removes it. */
   abort(): Promise<void>;
+  /** The SHA-256 of what was written, once closed, where the file took one as it was written. */
+  digest?(): string | undefined;
 };
 
 /**
@@ -20,7 +22,8 @@ export type EntryFile = {
  * handle in the file worker. Everything else about an unpack is the same in both.
  */
 export type EntryWriting = {
-  open(handle: FileSystemFileHandle): Promise<EntryFile>;
+  /** Opens the file of the entry whose last name segment is `name`, under a hidden name. */
+  open(handle: FileSystemFileHandle, name: string): Promise<EntryFile>;
   /**
    * Bytes gathered before one write. Every write costs a round trip to the browser for a
    * writable stream, and for a sync handle where the private file system is in memory (a
@@ -31,6 +34,8 @@ export type EntryWriting = {
   queuedBytes: number;
   /** The file has taken a block's bytes by the time its write resolves (a sync handle): one block array serves them all. */
   reuseBlocks?: boolean;
+  /** An entry's file, closed and under its own name at `path`. */
+  written?(path: string, file: EntryFile, handle: FileSystemFileHandle): Promise<void>;
 };
 
 type CheckedEntry = { entry: Entry; segments: string[] };
@@ -151,9 +156,11 @@ export async function unpackArchive(
       const part = await folder.getFileHandle(partName, { create: true });
       let into: WritableStream<Uint8Array<ArrayBuffer>> | undefined;
       try {
-        into = countingStream(await writing.open(part), budget, writing);
+        const file = await writing.open(part, name);
+        into = countingStream(file, budget, writing);
         await entry.getData(into);
         await moveFile(folder, partName, folder, name);
+        await writing.written?.([targetDir, ...segments].join('/'), file, await folder.getFileHandle(name));
       } catch (error) {
         // A failure before any byte reached the stream leaves its file open, and an open file
         // cannot be removed: give it up first (a stream the failure already ended refuses, harmlessly).

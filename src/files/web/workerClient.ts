@@ -1,6 +1,7 @@
 import { UnsafeArchiveError } from '../archiveGuard';
 import { transferThenUnzip } from '../archiveTransfer';
 import type { ArchiveTransferJob, ArchiveTransferOptions, DownloadJob, DownloadOptions, DownloadResult } from '../fileServices';
+import { rememberDigests, type KnownDigest } from './knownDigests';
 import { downloadOnPage, transferStopped } from './opfsDownload';
 import { opfsRoot } from './opfsPaths';
 import { unzipOnPage } from './opfsUnzip';
@@ -18,7 +19,8 @@ export type WorkerReply =
   /** The first file is open: from here on a failure is not started over on the page. */
   | { kind: 'writing'; id: number }
   | { kind: 'progress'; id: number; bytesWritten: number; contentLength: number }
-  | { kind: 'done'; id: number; result?: DownloadResult }
+  /** `digests`: of the level files an unpack wrote, taken as it wrote them. */
+  | { kind: 'done'; id: number; result?: DownloadResult; digests?: KnownDigest[] }
   /** `onPage`: the worker could not write at all, and the page is to do the work instead. */
   | { kind: 'failed'; id: number; name: string; message: string; onPage: boolean };
 
@@ -27,7 +29,7 @@ const WORKER_URL = process.env.EXPO_PUBLIC_FILE_WORKER;
 /** A worker that has not said it is ready by then is taken as missing. */
 const WORKER_START_MS = 10_000;
 
-type Outcome = { result?: DownloadResult } | 'on page' | Error;
+type Outcome = { result?: DownloadResult; digests?: KnownDigest[] } | 'on page' | Error;
 type Job = {
   wrote: boolean;
   settle(outcome: Outcome): void;
@@ -77,7 +79,7 @@ function startWorker(url: string): Promise<Running | null> {
       else if (data.kind === 'progress') job.progress?.(data);
       else {
         jobs.delete(data.id);
-        if (data.kind === 'done') job.settle({ result: data.result });
+        if (data.kind === 'done') job.settle({ result: data.result, digests: data.digests });
         // A refused or broken archive, a failed transfer, would fail on the page too: only the
         // worker's own trouble before its first write goes to the page, never work that has written.
         else job.settle(data.onPage && !job.wrote ? 'on page' : replyError(data));
@@ -118,6 +120,7 @@ export async function unzipArchive(archivePath: string, targetDir: string): Prom
     if (outcome !== 'on page') {
       workRoutes.unzip.push('worker');
       if (outcome instanceof Error) throw outcome;
+      rememberDigests(outcome.digests ?? []);
       return targetDir;
     }
   }
