@@ -491,6 +491,22 @@ describe.each(ROUTES)('unzip %s', (_label, worker, route) => {
     expect(failure(await attempt('filesBelow', '/tmpItem/none'))).toMatch(/^NotFoundError/);
   });
 
+  it.each([
+    ['as it was unpacked', false],
+    ['written over since with other bytes of its size', true],
+  ])('installs a level file %s with the digest of what it holds', async (_name, writtenOver) => {
+    const gamePath = await call('getSavesPath');
+    await fetchInto('/zips/fflate.zip', '/tmpItem/level.zip');
+    await call('unzip', '/tmpItem/level.zip', '/tmpItem/out');
+    await call('mkdir', '/tmp/Worlds');
+    await call('rename', '/tmpItem/out/Alpha_Classic.wld', '/tmp/Worlds/Alpha_Classic.wld');
+    const other = Uint8Array.from(CLASSIC, (byte, i) => (i === 0 ? byte ^ 0xff : byte));
+    if (writtenOver) await drive('putBytes', '/tmp/Worlds/Alpha_Classic.wld', Buffer.from(other).toString('base64'));
+    const installed = await call('mv', '/tmp', 'Worlds', 'Alpha_Classic.wld', gamePath);
+    expect(installed.digest).toBe(sha256(writtenOver ? other : CLASSIC));
+    expect(await call('digestGameFile', gamePath, 'Worlds', 'Alpha_Classic.wld')).toBe(installed.digest);
+  });
+
   it('creates a missing target folder', async () => {
     await fetchInto('/zips/fflate.zip', '/tmpItem/level.zip');
     await call('unzip', '/tmpItem/level.zip', '/tmpItem/out/deeper');

@@ -61,8 +61,9 @@ describe('the guide before the first install of a run', () => {
     expect(await tree(page, `downloads/${folderOf(item)}`)).toEqual([]);
     // By the build's file worker, from the app's own origin under its hashed name; a worker
     // that could not write through sync handles would have been ended.
-    // (zip.js's decompressing workers inside it start from blob: URLs.)
-    const workerScripts = page.workers().map((w) => w.url()).filter((url) => !url.startsWith('blob:'));
+    // (zip.js's decompressing workers inside it start from blob: URLs; its hashing thread runs
+    // the same script.)
+    const workerScripts = [...new Set(page.workers().map((w) => w.url()).filter((url) => !url.startsWith('blob:')))];
     expect(workerScripts).toEqual([expect.stringMatching(/\/_expo\/static\/js\/web\/file-worker-[0-9a-f]{32}\.js$/)]);
     expect(new URL(workerScripts[0]).origin).toBe(new URL(app.server.url).origin);
 

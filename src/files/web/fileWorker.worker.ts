@@ -4,9 +4,9 @@
  * straight from the network or the decompressor, without a round trip to the browser per write.
  */
 import { BlobReader, ZipReader } from '@zip.js/zip.js/index-native.js';
-import { createSHA256, type IHasher } from 'hash-wasm';
 import { isLevelFileName } from '../levelFile';
 import { inBlocks } from './blocks';
+import { fileHasherFor, HASHER_THREAD_NAME, serveHashing, type FileHasher } from './fileHashing';
 import type { KnownDigest } from './knownDigests';
 import { fetchIntoStorage, KEEP_WITHIN_MS, keptWithin, partialFileIO, pieceName, transferStopped } from './opfsDownload';
 import { opfsRoot } from './opfsPaths';
@@ -51,7 +51,7 @@ class NoSyncHandle extends Error {}
  * Opens a file for writing from its start; `writing` is told once it is open. With `hasher`, the
  * file's SHA-256 is taken as it is written.
  */
-async function openSync(handle: FileSystemFileHandle, writing: () => void, hasher?: IHasher): Promise<EntryFile> {
+async function openSync(handle: FileSystemFileHandle, writing: () => void, hasher?: FileHasher): Promise<EntryFile> {
   const access = await (handle as SyncFileHandle).createSyncAccessHandle().catch((error: unknown) => {
     throw new NoSyncHandle(String(error));
   });
@@ -63,12 +63,12 @@ async function openSync(handle: FileSystemFileHandle, writing: () => void, hashe
     async write(block) {
       for (let done = 0; done < block.byteLength; ) done += access.write(block.subarray(done), { at: at + done });
       at += block.byteLength;
-      hasher?.update(block);
+      await hasher?.update(block);
     },
     async close() {
       access.flush();
       access.close();
-      digest = hasher?.digest('hex');
+      digest = await hasher?.digest();
     },
     async abort() {
       access.close();
@@ -77,11 +77,8 @@ async function openSync(handle: FileSystemFileHandle, writing: () => void, hashe
   };
 }
 
-/**
- * One hasher, for the unpacks run one entry at a time; made at the first level file. Where it
- * cannot be made the install reads the file again for its digest.
- */
-let levelHasher: Promise<IHasher | undefined> | undefined;
+/** One hasher, for the unpacks run one entry at a time; made at the first level file. */
+const levelHasher = fileHasherFor(typeof location === 'object' ? location.href : undefined, BLOCK_BYTES);
 
 const transfers = new Map<number, AbortController>();
 
@@ -110,7 +107,7 @@ function handle(request: WorkerRequest): Promise<void> | void {
         // second read of a large file would hold all of it in memory at once.
         const digests: KnownDigest[] = [];
         await unpackArchive(await opfsRoot(), request.archivePath, request.targetDir, { BlobReader, ZipReader }, {
-          open: async (file, name) => openSync(file, writing, isLevelFileName(name) ? await (levelHasher ??= createSHA256().catch(() => undefined)) : undefined),
+          open: async (file, name) => openSync(file, writing, isLevelFileName(name) ? await levelHasher() : undefined),
           async written(path, file, handle) {
             const digest = file.digest?.();
             if (digest === undefined) return;
@@ -175,5 +172,9 @@ function handle(request: WorkerRequest): Promise<void> | void {
   }
 }
 
-scope.onmessage = (event) => void handle(event.data);
-scope.postMessage({ kind: 'ready', capable: capable() });
+if (self.name === HASHER_THREAD_NAME) {
+  serveHashing(self as unknown as Parameters<typeof serveHashing>[0]);
+} else {
+  scope.onmessage = (event) => void handle(event.data);
+  scope.postMessage({ kind: 'ready', capable: capable() });
+}
