@@ -124,6 +124,8 @@ function handle(request: WorkerRequest): Promise<void> | void {
         return { kind: 'done', id: request.id, digests };
       });
     case 'download': {
+      // The unpack that follows most transfers finds its hashing thread started.
+      void levelHasher();
       const controller = new AbortController();
       transfers.set(request.id, controller);
       // One piece per transfer, made at its first block: what a sync handle wrote is kept even if
