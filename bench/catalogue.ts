@@ -247,11 +247,13 @@ async function measure(dataset: Dataset, items: number): Promise<void> {
 
   const loads: { heap: number; readMs: number; firstMs: number; indexMs: number; indexCpuMs: number; indexedFirstMs: number }[] = [];
   let catalogue: Catalogue = [];
+  let lastBefore = 0;
   for (let load = 0; load < LOADS; load++) {
     // Nothing of the last load may be held while the heap is read: not even the promise it came by.
     catalogue = [];
     await new Promise((resolve) => setTimeout(resolve, 0));
     const before = heapNow();
+    lastBefore = before;
     const start = performance.now();
     catalogue = await fetchCatalogue('https://content.test/maps.json', { fetch: streamedFetch(bytes), pause: async () => undefined });
     const readMs = performance.now() - start;
@@ -279,6 +281,8 @@ async function measure(dataset: Dataset, items: number): Promise<void> {
     if (app.length !== plain.length || app.some((item, i) => item !== plain[i])) throw new Error(`The two searches disagree on "${t}"`);
   }
   const app = perKeystroke(filterCatalogue, catalogue, typed, ROUNDS);
+  // What the app keeps once the user has typed: the searches kept for typing on, beside the index.
+  const typedHeap = heapNow() - lastBefore;
   const plain = perKeystroke(plainPass, catalogue, typed, PLAIN_ROUNDS);
   const plainFirst = performance.now();
   plainPass(catalogue, typed[0]);
@@ -296,7 +300,8 @@ async function measure(dataset: Dataset, items: number): Promise<void> {
   const heap = of('heap');
   console.log(
     `  heap held:     ${mb(heap)} = ${(heap / bytes.length).toFixed(2)}× the document (target ≤ ${HEAP_TARGET}×), of which the search index ${mb(heap - plainHeap)}; ` +
-      `baseline, the records alone: ${mb(plainHeap)} = ${(plainHeap / bytes.length).toFixed(2)}×`,
+      `baseline, the records alone: ${mb(plainHeap)} = ${(plainHeap / bytes.length).toFixed(2)}×; ` +
+      `once the words are typed, with the searches kept: ${mb(typedHeap)} = ${(typedHeap / bytes.length).toFixed(2)}× (no target)`,
   );
   console.log(
     `  reading the streamed document: ${ms(of('readMs'))}; then indexing in idle turns of about 8 ms: ${ms(of('indexCpuMs'))} of processor time, ` +
