@@ -121,6 +121,35 @@ describe('first paint', () => {
     expect(engineAskedAfterCells).toBe(true);
   });
 
+  it('draws the first cells with their corner arrow and the first frame of their waiting mark in place', async () => {
+    // The catalogue is held until the page has the two pictures, as when it takes longer to come.
+    const pictures = /cell_arrow|image_loading/;
+    const { page } = await app.open({
+      initScript: `
+        new MutationObserver((_, observer) => {
+          const cell = document.querySelector('[data-testid="mod-cell"]');
+          if (!cell) return;
+          window.firstCell = {
+            arrow: Boolean(cell.querySelector('img[src*="cell_arrow"]')),
+            still: Boolean(cell.querySelector('[data-testid="lottie-still"] img[src*="image_loading"]')),
+          };
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true });
+      `,
+      serviceWorkers: 'block',
+      prepare: (p) =>
+        p.route(`**${MAPS_PATH}`, async (route) => {
+          const fetched = () => p.evaluate((source) => performance.getEntriesByType('resource').filter((e) => new RegExp(source).test(e.name)).length, pictures.source);
+          await until(fetched, (n) => n >= 2);
+          // Then a moment for the browser to decode them.
+          await new Promise((resolve) => setTimeout(resolve, 500));
+          await route.continue();
+        }),
+    });
+    await page.waitForFunction(() => 'firstCell' in window, undefined, { timeout: 30_000 });
+    expect(await page.evaluate(() => (window as unknown as { firstCell: unknown }).firstCell)).toEqual({ arrow: true, still: true });
+  });
+
   it('the scripts the page starts with hold no zip code, no modal window and no virtualized list', async () => {
     const html = await (await fetch(app.server.url)).text();
     const named = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);

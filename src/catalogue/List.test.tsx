@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { CatalogueItem } from './catalogue';
 import { List } from './List';
 
@@ -47,7 +47,7 @@ describe('List', () => {
     const { view } = await renderList([a, b]);
     const first = () => screen.getAllByTestId('mod-cell')[0];
     await fireEvent(within(first()).getByTestId('mod-image'), 'loadEnd');
-    expect(within(first()).queryByTestId('mod-loading')).toBeNull();
+    await waitFor(() => expect(within(first()).queryByTestId('mod-loading')).toBeNull());
 
     // A search result: the first slot now holds Charlie.
     await view.rerender(<List data={[c, b]} modType="map" navigation={{ navigate: jest.fn() }} />);

@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { View } from 'react-native';
 import type { CatalogueItem } from './catalogue';
 import { Mod } from './Mod';
 
@@ -35,7 +36,30 @@ describe('Mod', () => {
     await render(<Mod data={item(2)} modType="map" onPress={() => undefined} />);
     expect(screen.getByTestId('mod-loading')).toBeTruthy();
     await fireEvent(screen.getByTestId('mod-image'), event, { nativeEvent: { error: 'failed' } });
-    expect(screen.queryByTestId('mod-loading')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('mod-loading')).toBeNull());
+  });
+
+  it('takes the loading animations of pictures that arrive together away one cell per task', async () => {
+    jest.useFakeTimers();
+    try {
+      await render(
+        <View>
+          {[1, 2, 3].map((n) => (
+            <Mod key={n} data={item(n)} modType="map" onPress={() => undefined} />
+          ))}
+        </View>,
+      );
+      for (const image of screen.getAllByTestId('mod-image')) await fireEvent(image, 'loadEnd');
+      expect(screen.getAllByTestId('mod-loading')).toHaveLength(3);
+      for (const left of [2, 1, 0]) {
+        await act(async () => {
+          jest.advanceTimersToNextTimer();
+        });
+        expect(screen.queryAllByTestId('mod-loading')).toHaveLength(left);
+      }
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('calls onPress once per tap', async () => {

@@ -7,6 +7,7 @@ import { Assets } from '../ui/assets';
 import { firstCellsDrawn } from '../ui/firstScreen';
 import { Lottie } from '../ui/Lottie';
 import { palette } from '../ui/palette';
+import { readyPictures } from '../ui/readyPictures';
 import { Fonts } from '../ui/theme';
 import type { CatalogueItem } from './catalogue';
 import { useGridMetrics } from './grid';
@@ -19,6 +20,22 @@ export type ModProps = {
   cellProps?: object;
 };
 
+readyPictures([Assets.image_cell_arrow]);
+
+// Pictures that arrive together would take their cells' waiting marks away in one long commit; the
+// cells take them away in turns instead, a task each.
+const marksToTake: (() => void)[] = [];
+function takeNextMark() {
+  setTimeout(() => {
+    marksToTake.shift()?.();
+    if (marksToTake.length > 0) takeNextMark();
+  });
+}
+function inTurn(take: () => void) {
+  marksToTake.push(take);
+  if (marksToTake.length === 1) takeNextMark();
+}
+
 /** "3 MAPS", "1 SKINS": the number of levels on offer; the word stays plural. */
 export function countLine(data: CatalogueItem, modType: ModType): string {
   return `${data.resources.length} ${modType === 'map' ? 'MAPS' : 'SKINS'}`;
@@ -29,8 +46,8 @@ export function Mod({ data, modType, onPress, cellProps }: ModProps) {
   const uri = data.images[0];
   // Only a picture that is being fetched has anything to wait for.
   const [loaded, setLoaded] = useState(!uri);
-  // A screenful of pictures arrives at once: their cells are drawn again as a transition, in slices.
-  const done = () => startTransition(() => setLoaded(true));
+  // A screenful of pictures arrives at once: their cells are drawn again in turns, each as a transition.
+  const done = () => inTurn(() => startTransition(() => setLoaded(true)));
   const { cellSize } = useGridMetrics();
   // The grid's first cells are committed together: the first of them tells what waited for them.
   useEffect(firstCellsDrawn, []);

@@ -3,6 +3,7 @@ import { Image, StyleSheet, View, type ImageResizeMode } from 'react-native';
 import { Assets, type LottieAnimation, type PictureSource } from './assets';
 import { afterFirstScreen } from './firstScreen';
 import type { LottieHandle, LottieProps, LottieResizeMode } from './Lottie';
+import { readyPictures } from './readyPictures';
 
 type PlayerModule = typeof import('./DotLottiePlayer');
 
@@ -95,6 +96,7 @@ const STILLS = new Map<LottieAnimation, PictureSource>([
   [Assets.lottie_downloading, require('../../assets/lottie/downloading.png')],
   [Assets.lottie_image_loading, require('../../assets/lottie/image_loading.png')],
 ]);
+readyPictures([...STILLS.values()]);
 
 const STILL_FIT: Record<LottieResizeMode, ImageResizeMode> = { contain: 'contain', cover: 'cover', center: 'center' };
 
