@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { readFile, readdir } from 'node:fs/promises';
+import { createReadStream, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { readFile, readdir, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { zipSync } from 'fflate';
@@ -148,6 +148,23 @@ function builtFileWorker(): string {
   return readFileSync(path.join(dir, name), 'utf8');
 }
 
+/** A file route that also answers a request for the file's tail (`bytes=-N`), as web servers do. */
+function withTail(file: string, whole: RouteHandler): RouteHandler {
+  return async (req, res) => {
+    const suffix = /^bytes=-(\d+)$/.exec(req.headers.range ?? '');
+    if (!suffix) return whole(req, res);
+    const { size } = await stat(file);
+    const start = Math.max(0, size - Number(suffix[1]));
+    res.writeHead(206, {
+      'content-type': 'application/zip',
+      'content-length': size - start,
+      'content-range': `bytes ${start}-${size - 1}/${size}`,
+      'cache-control': 'no-store',
+    });
+    createReadStream(file, { start }).pipe(res);
+  };
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(os.tmpdir(), 'gemloft-bench-web-'));
   const routes: Record<string, RouteHandler> = {};
@@ -155,7 +172,7 @@ async function main(): Promise<void> {
   for (const mib of SIZES_MIB) {
     const archive = path.join(work, `${mib}.zip`);
     writeFileSync(archive, zipSync({ 'Bench_Classic.wld': halfNoiseBytes(LEVEL_SEED, mib * MIB) }));
-    routes[`/archives/${mib}/Bench_Classic.zip`] = fileRoute(archive);
+    routes[`/archives/${mib}/Bench_Classic.zip`] = withTail(archive, fileRoute(archive));
     archiveMB[mib] = statSync(archive).size / MIB;
   }
   const bundle = await bundleForBrowser(path.resolve(__dirname, 'support/installFlowPage.ts'), '__installFlowPage');

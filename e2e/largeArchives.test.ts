@@ -97,6 +97,12 @@ describe('an archive of 1,500 entries', () => {
     const s = await open(viewport);
     const { page } = s;
     const wide = ITEMS[1];
+    // From a server that sends no ranges: the archive is unpacked once whole, after its transfer
+    // (with ranges it is unpacked as it arrives, under the transfer's card).
+    await s.context.route(resourcesOf(wide)[0], (route) => {
+      const { range: _range, 'if-range': _ifRange, ...headers } = route.request().headers();
+      return route.continue({ headers });
+    });
     await openItem(page, wide.title);
     await pick(page, 'install', 'classic');
     await passGuide(page, 'tutorial-done');

@@ -38,7 +38,9 @@ const content = withSlowContent(() => app.server);
 /** A session on the app whose catalogues come from the slow server. */
 const open = () => sessionOn(app, PHONE, content.app.url);
 const entry = (kind: 'maps' | 'skins', title: string) => entryIn(sampleContent(app.server.url), kind, title);
-const requestsFor = (pathname: string) => content.slow.requests.filter((r) => r.path === pathname).map((r) => r.range ?? 'whole');
+/** The transfers of a served file: whole or from a range start; a look at its tail (its directory) is none. */
+const requestsFor = (pathname: string) =>
+  content.slow.requests.filter((r) => r.path === pathname && !r.range?.startsWith('bytes=-')).map((r) => r.range ?? 'whole');
 
 describe('progress', () => {
   it('follows the progress reports from 0% up, in whole percents', async () => {

@@ -22,7 +22,7 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A line or request as it reached the test, with the time it did (and a request's method). */
-export type Stamped = { text: string; at: number; method?: string };
+export type Stamped = { text: string; at: number; method?: string; range?: string };
 
 export type AppOptions = {
   viewport?: { width: number; height: number };
@@ -141,7 +141,8 @@ export async function openApp(browser: Browser, url: string, options: AppOptions
   page.on('request', (r) => {
     const { pathname } = new URL(r.url());
     opened.requests.push(pathname);
-    opened.timedRequests.push({ text: pathname, at: Date.now(), method: r.method() });
+    const range = r.headers().range;
+    opened.timedRequests.push({ text: pathname, at: Date.now(), method: r.method(), ...(range ? { range } : {}) });
   });
   page.on('dialog', (d) => {
     opened.nativeDialogs.push(d.message());

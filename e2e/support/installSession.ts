@@ -30,7 +30,10 @@ export const SCREENSHOTS = path.join(__dirname, '..', 'screenshots');
 export type Session = {
   page: Page;
   context: BrowserContext;
-  /** Names of the archives the page fetched, with the time each request left; a HEAD that asks only their size is no fetch. */
+  /**
+   * Names of the archives the page fetched, with the time each request left; a HEAD that asks only
+   * their size is no fetch, and neither is a request for only their tail (where their directory is).
+   */
   archives: Stamped[];
   /** Every request of the page: its path, method and time. */
   requests: Stamped[];
@@ -66,7 +69,7 @@ export async function openSession(browser: Browser, url: string, viewport = PHON
     context: app.context,
     get archives() {
       return app.timedRequests
-        .filter((r) => r.text.endsWith('.zip') && r.method !== 'HEAD')
+        .filter((r) => r.text.endsWith('.zip') && r.method !== 'HEAD' && !r.range?.startsWith('bytes=-'))
         .map((r) => ({ text: path.posix.basename(r.text), at: r.at }));
     },
     requests: app.timedRequests,

@@ -45,6 +45,15 @@ const TRICKLE_LIMIT_MS = 60_000;
 export const PACED_CHUNKS = 8;
 const PACED_EVERY_MS = 120;
 
+/** The bytes a suffix (`bytes=-N`) or closed (`bytes=A-B`) range asks of a file of `length`; null for any other. */
+function boundedRange(range: string, length: number): { start: number; end: number } | null {
+  const suffix = /^bytes=-(\d+)$/.exec(range);
+  if (suffix) return { start: Math.max(0, length - Number(suffix[1])), end: length };
+  const closed = /^bytes=(\d+)-(\d+)$/.exec(range);
+  if (!closed || Number(closed[1]) >= length || Number(closed[2]) < Number(closed[1])) return null;
+  return { start: Number(closed[1]), end: Math.min(length, Number(closed[2]) + 1) };
+}
+
 async function startSlowServer(catalogueFor: (origin: string) => { maps: SampleCatalogueItem[]; skins: SampleCatalogueItem[] }, paced: Uint8Array): Promise<SlowServer> {
   const trickles: { closed: boolean }[] = [];
   const files = new Map<string, Uint8Array>();
@@ -78,6 +87,19 @@ async function startSlowServer(catalogueFor: (origin: string) => { maps: SampleC
       const answer = answers.get(pathname);
       if (answer) {
         writeAnswer(res, answer(askedOf(req)), cors);
+        return;
+      }
+      // A tail, or a part between two offsets, as servers answer them: never cut or held.
+      const part = range && (ifRange === undefined || ifRange === etag) ? boundedRange(range, file.length) : null;
+      if (part) {
+        res.writeHead(206, {
+          ...cors,
+          'Content-Type': 'application/zip',
+          'Content-Length': part.end - part.start,
+          'Content-Range': `bytes ${part.start}-${part.end - 1}/${file.length}`,
+          ETag: etag,
+        });
+        res.end(file.subarray(part.start, part.end));
         return;
       }
       const asked = range && (ifRange === undefined || ifRange === etag) ? Number(/^bytes=(\d+)-$/.exec(range)?.[1] ?? 0) : 0;

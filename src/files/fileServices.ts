@@ -23,7 +23,8 @@ export type TreeFileEntry = FolderEntry & { relativePath: string };
  * continued; `bytesWritten` counts the whole file, resumed part included. For an answer that is not
  * the archive (another status, or a 206 to a request for the whole, which gives 0) nothing is kept.
  */
-export type DownloadResult = { statusCode: number; bytesWritten: number };
+/** `sha256`: the kept file's SHA-256, where the transfer took it as the bytes came. */
+export type DownloadResult = { statusCode: number; bytesWritten: number; sha256?: string };
 
 export type DownloadOptions = {
   fromUrl: string;

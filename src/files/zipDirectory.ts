@@ -16,6 +16,8 @@ export type ZipSource = {
 
 export type ZipDirectoryEntry = {
   name: string;
+  /** The name as stored, for comparing with its local record. */
+  rawName: Uint8Array;
   /** The Info-ZIP Unicode path, when the entry carries one; some extractors prefer it to `name`. */
   unicodeName?: string;
   /** 0 stored, 8 deflated; other methods are rare and not unpacked by every platform. */
@@ -25,7 +27,17 @@ export type ZipDirectoryEntry = {
   externalAttributes: number;
   isDirectory: boolean;
   encrypted: boolean;
+  /** The general purpose flags. */
+  flags: number;
+  crc32: number;
+  /** Where the entry's local record starts. */
+  localHeaderOffset: number;
+  /** Whether its sizes or offset were given in a zip64 extra field. */
+  zip64: boolean;
 };
+
+/** Where an archive's central directory lies, and where its end record ends. */
+export type ZipDirectoryPlace = { offset: number; size: number; end: number };
 
 /** The file is not a zip archive, or its directory is damaged. */
 export class CorruptArchiveError extends Error {
@@ -95,7 +107,7 @@ class BlockReader {
   }
 }
 
-type DirectoryLocation = { entries: number; offset: number; size: number };
+type DirectoryLocation = { entries: number; offset: number; size: number; end: number };
 
 async function locateDirectory(source: ZipSource): Promise<DirectoryLocation> {
   if (source.size < EOCD_SIZE) throw new CorruptArchiveError('not a zip archive');
@@ -112,6 +124,7 @@ async function locateDirectory(source: ZipSource): Promise<DirectoryLocation> {
     }
   }
   if (at < 0) throw new CorruptArchiveError('not a zip archive');
+  const end = tailStart + at + EOCD_SIZE + data.getUint16(at + 20, true);
 
   let disk = data.getUint16(at + 4, true);
   let directoryDisk = data.getUint16(at + 6, true);
@@ -140,11 +153,11 @@ async function locateDirectory(source: ZipSource): Promise<DirectoryLocation> {
     throw new CorruptArchiveError('archives split across several files are not supported');
   }
   if (offset + size > source.size) throw new CorruptArchiveError('zip directory lies outside the file');
-  return { entries, offset, size };
+  return { entries, offset, size, end };
 }
 
-/** Replaces 32-bit sizes that are marked as stored in the zip64 extra field. */
-function applyZip64(extra: DataView, entry: { uncompressedSize: number; compressedSize: number }) {
+/** Replaces 32-bit sizes and the offset that are marked as stored in the zip64 extra field. */
+function applyZip64(extra: DataView, entry: ZipDirectoryEntry) {
   let at = 0;
   const next = (): number => {
     if (at + 8 > extra.byteLength) throw new CorruptArchiveError('zip64 extra field too short');
@@ -154,6 +167,8 @@ function applyZip64(extra: DataView, entry: { uncompressedSize: number; compress
   };
   if (entry.uncompressedSize === U32_MAX) entry.uncompressedSize = next();
   if (entry.compressedSize === U32_MAX) entry.compressedSize = next();
+  if (entry.localHeaderOffset === U32_MAX) entry.localHeaderOffset = next();
+  entry.zip64 = true;
 }
 
 function readExtras(extra: Uint8Array, entry: ZipDirectoryEntry): void {
@@ -176,6 +191,14 @@ function readExtras(extra: Uint8Array, entry: ZipDirectoryEntry): void {
  * entries, an archive that declares more than `maxEntries` of them.
  */
 export async function readZipDirectory(source: ZipSource, maxEntries: number = UNZIP_LIMITS.maxEntries): Promise<ZipDirectoryEntry[]> {
+  return (await readPlacedDirectory(source, maxEntries)).entries;
+}
+
+/** readZipDirectory, with where the directory lies. */
+export async function readPlacedDirectory(
+  source: ZipSource,
+  maxEntries: number = UNZIP_LIMITS.maxEntries,
+): Promise<{ entries: ZipDirectoryEntry[]; place: ZipDirectoryPlace }> {
   const directory = await locateDirectory(source);
   if (directory.entries > maxEntries) throw new UnsafeArchiveError(`archive holds more than ${maxEntries} entries`);
 
@@ -189,21 +212,27 @@ export async function readZipDirectory(source: ZipSource, maxEntries: number = U
     const nameLength = header.getUint16(28, true);
     const extraLength = header.getUint16(30, true);
     const commentLength = header.getUint16(32, true);
-    const name = utf8(await reader.bytes(at + ENTRY_SIZE, nameLength));
+    const rawName = (await reader.bytes(at + ENTRY_SIZE, nameLength)).slice();
+    const name = utf8(rawName);
     const entry: ZipDirectoryEntry = {
       name,
+      rawName,
       compressionMethod: header.getUint16(10, true),
       compressedSize: header.getUint32(20, true),
       uncompressedSize: header.getUint32(24, true),
       externalAttributes: header.getUint32(38, true),
       isDirectory: name.endsWith('/') || name.endsWith('\\'),
       encrypted: (flags & 1) !== 0,
+      flags,
+      crc32: header.getUint32(16, true),
+      localHeaderOffset: header.getUint32(42, true),
+      zip64: false,
     };
     readExtras(await reader.bytes(at + ENTRY_SIZE + nameLength, extraLength), entry);
     entries.push(entry);
     at += ENTRY_SIZE + nameLength + extraLength + commentLength;
   }
-  return entries;
+  return { entries, place: { offset: directory.offset, size: directory.size, end: directory.end } };
 }
 
 /**

@@ -306,7 +306,7 @@ export function createTransferPipeline(deps: PipelineDeps) {
   async function matchesFacts(request: DownloadRequest, result: DownloadResult): Promise<boolean> {
     const facts = archiveFactsFor(item, request.source);
     if (!facts) return true;
-    const digest = result.bytesWritten === facts.size ? await services.sha256Of(request.toFile).catch(() => null) : null;
+    const digest = result.bytesWritten === facts.size ? (result.sha256 ?? (await services.sha256Of(request.toFile).catch(() => null))) : null;
     if (digest === facts.sha256) return true;
     log('err_digest', request.source, digest ?? `${result.bytesWritten} bytes`);
     await services.unlink(request.toFile).catch(() => undefined);

@@ -8,7 +8,8 @@ import { isLevelFileName } from '../levelFile';
 import { inBlocks } from './blocks';
 import { fileHasherFor, HASHER_THREAD_NAME, serveHashing, type FileHasher } from './fileHashing';
 import type { KnownDigest } from './knownDigests';
-import { fetchIntoStorage, KEEP_WITHIN_MS, keptWithin, partialFileIO, pieceName, transferStopped } from './opfsDownload';
+import { transferAndUnpack, type BlockFile } from './onePass';
+import { fetchIntoStorage, KEEP_WITHIN_MS, keptPieces, keptWithin, partialFileIO, pieceName, transferStopped } from './opfsDownload';
 import { opfsRoot } from './opfsPaths';
 import { unpackArchive, type EntryFile } from './opfsUnzip';
 import type { WorkerReply, WorkerRequest } from './workerClient';
@@ -80,7 +81,77 @@ async function openSync(handle: FileSystemFileHandle, writing: () => void, hashe
 /** One hasher, for the unpacks run one entry at a time; made at the first level file. */
 const levelHasher = fileHasherFor(typeof location === 'object' ? location.href : undefined, BLOCK_BYTES);
 
+/** Another, for the archive of a transfer unpacked as it arrives, hashed as it is kept. */
+const archiveHasher = fileHasherFor(typeof location === 'object' ? location.href : undefined, BLOCK_BYTES);
+
+let hashersHeld = false;
+/**
+ * The hashers, for one piece of work at a time: work that runs beside another goes without, and
+ * its files are read again where a digest is needed.
+ */
+async function withHashers<T>(work: (held: boolean) => Promise<T>): Promise<T> {
+  const held = !hashersHeld;
+  hashersHeld = true;
+  try {
+    return await work(held);
+  } finally {
+    if (held) hashersHeld = false;
+  }
+}
+
 const transfers = new Map<number, AbortController>();
+
+/** Runs a transfer with a way to stop it. */
+async function withStop<T>(id: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  transfers.set(id, controller);
+  try {
+    return await work(controller.signal);
+  } finally {
+    transfers.delete(id);
+  }
+}
+
+/**
+ * The partial transfers of this worker: one piece per transfer, made at its first block, so that
+ * what a sync handle wrote is kept even if the page goes mid-write, and what waits in a block is
+ * written within KEEP_WITHIN_MS.
+ */
+const workerPieces = partialFileIO(async (dir, next) => {
+  let file: EntryFile | null = null;
+  const blocks = inBlocks(
+    DOWNLOAD_BLOCK_BYTES,
+    async (block) => {
+      file ??= await openSync(await dir.getFileHandle(pieceName(next), { create: true }), () => undefined);
+      await file.write(block);
+    },
+    // Written there and then by the sync handle: the block is free again once it returns.
+    { reuse: true },
+  );
+  return keptWithin(KEEP_WITHIN_MS, {
+    write: (chunk) => blocks.write(chunk),
+    keep: () => blocks.flush(),
+    async close() {
+      await blocks.flush();
+      await file?.close();
+    },
+  });
+});
+
+/** A file written in blocks of BLOCK_BYTES, from chunks of any size. */
+function inBlockFile(file: EntryFile): BlockFile {
+  const blocks = inBlocks(BLOCK_BYTES, (block) => file.write(block), { reuse: true });
+  return {
+    write: (chunk) => blocks.write(chunk),
+    async close() {
+      await blocks.flush();
+      await file.close();
+    },
+    abort: () => file.abort(),
+    digest: () => file.digest?.(),
+  };
+}
+
 
 /** Runs one piece of work and answers for it. */
 async function answer(id: number, work: (writing: () => void) => Promise<WorkerReply | void>): Promise<void> {
@@ -102,12 +173,12 @@ async function answer(id: number, work: (writing: () => void) => Promise<WorkerR
 function handle(request: WorkerRequest): Promise<void> | void {
   switch (request.kind) {
     case 'unzip':
-      return answer(request.id, async (writing) => {
+      return answer(request.id, (writing) => withHashers(async (held) => {
         // Level files are hashed as they are written: the install needs their digest, and a
         // second read of a large file would hold all of it in memory at once.
         const digests: KnownDigest[] = [];
         await unpackArchive(await opfsRoot(), request.archivePath, request.targetDir, { BlobReader, ZipReader }, {
-          open: async (file, name) => openSync(file, writing, isLevelFileName(name) ? await levelHasher() : undefined),
+          open: async (file, name) => openSync(file, writing, isLevelFileName(name) && held ? await levelHasher() : undefined),
           async written(path, file, handle) {
             const digest = file.digest?.();
             if (digest === undefined) return;
@@ -122,52 +193,44 @@ function handle(request: WorkerRequest): Promise<void> | void {
           queuedBytes: 4 * 1024 * 1024,
         });
         return { kind: 'done', id: request.id, digests };
-      });
-    case 'download': {
+      }));
+    case 'download':
       // The unpack that follows most transfers finds its hashing thread started.
       void levelHasher();
-      const controller = new AbortController();
-      transfers.set(request.id, controller);
-      // One piece per transfer, made at its first block: what a sync handle wrote is kept even if
-      // the page goes mid-write, and what waits in a block is written within KEEP_WITHIN_MS.
-      const io = partialFileIO(async (dir, next) => {
-        let file: EntryFile | null = null;
-        const blocks = inBlocks(
-          DOWNLOAD_BLOCK_BYTES,
-          async (block) => {
-            file ??= await openSync(await dir.getFileHandle(pieceName(next), { create: true }), () => undefined);
-            await file.write(block);
-          },
-          // Written there and then by the sync handle: the block is free again once it returns.
-          { reuse: true },
-        );
-        return keptWithin(KEEP_WITHIN_MS, {
-          write: (chunk) => blocks.write(chunk),
-          keep: () => blocks.flush(),
-          async close() {
-            await blocks.flush();
-            await file?.close();
-          },
-        });
-      });
       return answer(request.id, async () => {
-        try {
-          const result = await fetchIntoStorage(
+        const result = await withStop(request.id, (signal) =>
+          fetchIntoStorage(
             {
               fromUrl: request.fromUrl,
               toFile: request.toFile,
               jobId: request.id,
-              signal: controller.signal,
+              signal,
               progress: (report) => scope.postMessage({ kind: 'progress', id: request.id, ...report }),
             },
-            io,
-          );
-          return { kind: 'done', id: request.id, result };
-        } finally {
-          transfers.delete(request.id);
-        }
+            workerPieces,
+          ),
+        );
+        return { kind: 'done', id: request.id, result };
       });
-    }
+    case 'transfer':
+      return answer(request.id, (writing) => withHashers(async (held) => {
+        const root = await opfsRoot();
+        const { result, unpack } = await withStop(request.id, async (signal) =>
+          transferAndUnpack(
+            { fromUrl: request.fromUrl, toFile: request.toFile, targetDir: request.targetDir, level: request.level, jobId: request.id },
+            {
+              root,
+              io: workerPieces,
+              keptPieces,
+              openFile: async (handle) => inBlockFile(await openSync(handle, writing, held ? await levelHasher() : undefined)),
+              archiveHasher: held ? await archiveHasher() : undefined,
+              signal,
+              progress: (report) => scope.postMessage({ kind: 'progress', id: request.id, ...report }),
+            },
+          ),
+        );
+        return { kind: 'done', id: request.id, result, unpack };
+      }));
     case 'stop':
       transfers.get(request.id)?.abort(transferStopped());
       return;

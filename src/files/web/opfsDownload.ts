@@ -180,6 +180,13 @@ export function partialFileIO(openPieces: OpenPieces): PartialFileIO {
   };
 }
 
+/** What a partial transfer kept, its pieces in order; none when there is none. */
+export async function keptPieces(path: string): Promise<File[]> {
+  const dir = await partialDir(path);
+  if (!dir) return [];
+  return (await piecesIn(dir)).filter((piece) => piece.file.size > 0).map((piece) => piece.file);
+}
+
 /** The page's partial transfers; also what the start-up sweep checks them with. */
 export const partialIO = partialFileIO(openWritablePieces);
 
