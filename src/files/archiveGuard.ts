@@ -59,6 +59,24 @@ export function isSymlinkAttributes(externalAttributes: number): boolean {
   return (mode & S_IFMT) === S_IFLNK;
 }
 
+/** What the unpack rules read of an entry, whichever reader listed it. */
+export type ListedEntry = { name: string; externalAttributes: number; encrypted: boolean; isDirectory: boolean; uncompressedSize: number };
+
+/**
+ * The path segments of an entry that an unpack may write: no link, nothing encrypted, inside the
+ * target and within the nesting limit; its declared size counts against `budget`.
+ */
+export function unpackableEntry(entry: ListedEntry, budget: UnzipBudget): string[] {
+  const segments = safeEntrySegments(entry.name);
+  if (isSymlinkAttributes(entry.externalAttributes)) throw new UnsafeArchiveError(`archive entry that is a link: ${entry.name}`);
+  // Nothing here has a password to open it with.
+  if (entry.encrypted) throw new Error(`archive entry that is encrypted: ${entry.name}`);
+  const size = entry.isDirectory ? 0 : entry.uncompressedSize;
+  budget.addEntry(size);
+  budget.addBytes(size);
+  return segments;
+}
+
 /** Counts entries and unpacked bytes against the limits while an archive is unpacked. */
 export class UnzipBudget {
   private entries = 0;

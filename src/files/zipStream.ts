@@ -1,5 +1,5 @@
 import { buf as crc32Of } from 'crc-32';
-import { isSymlinkAttributes, safeEntrySegments, UnsafeArchiveError, UnzipBudget } from './archiveGuard';
+import { unpackableEntry, UnzipBudget } from './archiveGuard';
 import { findLevelFile } from './levelFile';
 import type { ZipDirectoryEntry } from './zipDirectory';
 
@@ -49,14 +49,7 @@ export function planStream(entries: readonly ZipDirectoryEntry[], level: string,
   }
   const checked: StreamedEntry[] = [];
   for (const entry of entries) {
-    const segments = safeEntrySegments(entry.name);
-    if (isSymlinkAttributes(entry.externalAttributes)) throw new UnsafeArchiveError(`archive entry that is a link: ${entry.name}`);
-    // Nothing here has a password to open it with.
-    if (entry.encrypted) throw new Error(`archive entry that is encrypted: ${entry.name}`);
-    const size = entry.isDirectory ? 0 : entry.uncompressedSize;
-    budget.addEntry(size);
-    budget.addBytes(size);
-    checked.push({ entry, segments });
+    checked.push({ entry, segments: unpackableEntry(entry, budget) });
   }
 
   const files = new Map<string, StreamedEntry>();

@@ -1,5 +1,5 @@
 import type { Entry, ZipReader, ZipReaderConstructorOptions } from '@zip.js/zip.js/index-native.js';
-import { isSymlinkAttributes, safeEntrySegments, UnsafeArchiveError, UnzipBudget } from '../archiveGuard';
+import { unpackableEntry, UnzipBudget } from '../archiveGuard';
 import { inBlocks } from './blocks';
 import { directoryAt, fileAt, moveFile, segmentsOf } from './opfsPaths';
 
@@ -48,14 +48,8 @@ async function checkedEntries(reader: ZipReader<Blob>): Promise<CheckedEntry[]> 
   const declared = new UnzipBudget();
   const checked: CheckedEntry[] = [];
   for await (const entry of reader.getEntriesGenerator()) {
-    const segments = safeEntrySegments(entry.filename);
-    if (isSymlinkAttributes(entry.externalFileAttributes)) throw new UnsafeArchiveError(`archive entry that is a link: ${entry.filename}`);
-    // Nothing here has a password to open it with.
-    if (entry.encrypted) throw new Error(`archive entry that is encrypted: ${entry.filename}`);
-    const size = entry.directory ? 0 : entry.uncompressedSize;
-    declared.addEntry(size);
-    declared.addBytes(size);
-    checked.push({ entry, segments });
+    const listed = { name: entry.filename, externalAttributes: entry.externalFileAttributes, encrypted: entry.encrypted, isDirectory: entry.directory, uncompressedSize: entry.uncompressedSize };
+    checked.push({ entry, segments: unpackableEntry(listed, declared) });
   }
   return checked;
 }
