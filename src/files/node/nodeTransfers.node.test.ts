@@ -1,38 +1,25 @@
 import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
-import os from 'node:os';
 import http from 'node:http';
 import path from 'node:path';
 import { notePathOf, partialPathOf } from '../downloadParts';
 import { levelBytes } from '../testSupport/archives';
-import { startContentServer, type ContentServer } from '../testSupport/contentServer';
 import { withServer } from '../testSupport/localServers';
+import { nodeSandboxPerCase } from '../testSupport/nodeSandbox';
 import { askedOf, CUT_AT, cutAnswer, resumeCases, writeAnswer, type Answer, type Asked } from '../testSupport/resumeAnswers';
+import type { ContentServer } from '../testSupport/contentServer';
 import { createNodeFileServices } from './nodeFileServices';
 
-let server: ContentServer;
-let sandbox: string;
-let services: ReturnType<typeof createNodeFileServices>;
-
-beforeAll(async () => {
-  server = await startContentServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  sandbox = await fs.mkdtemp(path.join(os.tmpdir(), 'gemloft-fs-'));
-  services = createNodeFileServices({ baseDir: path.join(sandbox, 'app') });
-  await services.ResetTempData();
-});
-afterEach(() => fs.rm(sandbox, { recursive: true, force: true }));
+const box = nodeSandboxPerCase();
 
 describe('downloadFile', () => {
   it('streams the body into the file, reporting its job id first and then the bytes as they arrive', async () => {
     const body = levelBytes('download', 300_000);
-    server.route('/fs/whole.zip', { kind: 'file', body });
-    const target = path.join(sandbox, 'whole.zip');
+    box.server.route('/fs/whole.zip', { kind: 'file', body });
+    const target = path.join(box.sandbox, 'whole.zip');
     const reports: string[] = [];
-    const job = services.downloadFile({
-      fromUrl: server.url('/fs/whole.zip'),
+    const job = box.services.downloadFile({
+      fromUrl: box.server.url('/fs/whole.zip'),
       toFile: target,
       begin: ({ jobId }) => reports.push(`begin ${jobId}`),
       progress: ({ bytesWritten, contentLength }) => reports.push(`${bytesWritten}/${contentLength}`),
@@ -43,7 +30,7 @@ describe('downloadFile', () => {
     // Compared as bytes: jest's deep equality walks a typed array element by element, seconds for this size.
     expect((await fs.readFile(target)).equals(body)).toBe(true);
 
-    const second = services.downloadFile({ fromUrl: server.url('/fs/whole.zip'), toFile: target });
+    const second = box.services.downloadFile({ fromUrl: box.server.url('/fs/whole.zip'), toFile: target });
     expect(second.jobId).not.toBe(job.jobId);
     await second.promise;
   });
@@ -52,48 +39,48 @@ describe('downloadFile', () => {
     ['a missing file', { kind: 'status', status: 404 } as const, 404],
     ['an empty answer', { kind: 'status', status: 200 } as const, 200],
   ])('completes for %s with its status and the bytes written', async (_name, route, statusCode) => {
-    server.route('/fs/answer.zip', route);
-    const job = services.downloadFile({ fromUrl: server.url('/fs/answer.zip'), toFile: path.join(sandbox, 'answer.zip') });
+    box.server.route('/fs/answer.zip', route);
+    const job = box.services.downloadFile({ fromUrl: box.server.url('/fs/answer.zip'), toFile: path.join(box.sandbox, 'answer.zip') });
     await expect(job.promise).resolves.toEqual({ statusCode, bytesWritten: 0 });
   });
 
   it('rejects when the connection is cut mid-transfer: the target never appears, what arrived waits under the partial name', async () => {
-    server.route('/fs/cut.zip', { kind: 'cut', body: levelBytes('cut', 200_000), sendFirst: 50_000, etag: '"v1"' });
-    const target = path.join(sandbox, 'cut.zip');
-    await expect(services.downloadFile({ fromUrl: server.url('/fs/cut.zip'), toFile: target }).promise).rejects.toThrow();
+    box.server.route('/fs/cut.zip', { kind: 'cut', body: levelBytes('cut', 200_000), sendFirst: 50_000, etag: '"v1"' });
+    const target = path.join(box.sandbox, 'cut.zip');
+    await expect(box.services.downloadFile({ fromUrl: box.server.url('/fs/cut.zip'), toFile: target }).promise).rejects.toThrow();
     expect(existsSync(target)).toBe(false);
     expect((await fs.stat(partialPathOf(target))).size).toBe(50_000);
   });
 
   it('rejects when the job is stopped, and discarding drops the partial file and its note', async () => {
-    server.route('/fs/held.zip', { kind: 'hold', body: levelBytes('held', 200_000), sendFirst: 10_000, etag: '"v1"' });
-    const target = path.join(sandbox, 'held.zip');
+    box.server.route('/fs/held.zip', { kind: 'hold', body: levelBytes('held', 200_000), sendFirst: 10_000, etag: '"v1"' });
+    const target = path.join(box.sandbox, 'held.zip');
     let written = 0;
-    const job = services.downloadFile({ fromUrl: server.url('/fs/held.zip'), toFile: target, progress: (p) => (written = p.bytesWritten) });
-    await server.held('/fs/held.zip');
+    const job = box.services.downloadFile({ fromUrl: box.server.url('/fs/held.zip'), toFile: target, progress: (p) => (written = p.bytesWritten) });
+    await box.server.held('/fs/held.zip');
     while (written < 10_000) await new Promise((r) => setTimeout(r, 5));
-    services.stopDownload(job.jobId);
+    box.services.stopDownload(job.jobId);
     await expect(job.promise).rejects.toThrow();
     expect(existsSync(target)).toBe(false);
     expect((await fs.stat(partialPathOf(target))).size).toBe(10_000);
-    await services.discardDownload(target);
-    expect(await fs.readdir(sandbox)).toEqual(['app']);
+    await box.services.discardDownload(target);
+    expect(await fs.readdir(box.sandbox)).toEqual(['app']);
   });
 
   it('rejects a body shorter than its declared length even when the connection closes cleanly', async () => {
-    const target = path.join(sandbox, 'short.zip');
+    const target = path.join(box.sandbox, 'short.zip');
     const short: http.RequestListener = (_req, res) => {
       res.writeHead(200, { 'content-length': 1000, connection: 'close' });
       res.end(new Uint8Array(400));
     };
     await withServer(short, async (origin) => {
-      await expect(services.downloadFile({ fromUrl: `${origin}/short.zip`, toFile: target }).promise).rejects.toThrow();
+      await expect(box.services.downloadFile({ fromUrl: `${origin}/short.zip`, toFile: target }).promise).rejects.toThrow();
     });
     expect(existsSync(target)).toBe(false);
   });
 
   it('rejects when the server cannot be reached', async () => {
-    const job = services.downloadFile({ fromUrl: 'http://127.0.0.1:1/none.zip', toFile: path.join(sandbox, 'none.zip') });
+    const job = box.services.downloadFile({ fromUrl: 'http://127.0.0.1:1/none.zip', toFile: path.join(box.sandbox, 'none.zip') });
     await expect(job.promise).rejects.toThrow();
   });
 });
@@ -101,20 +88,20 @@ describe('downloadFile', () => {
 describe('a transfer cut short', () => {
   const body = levelBytes('resumable archive', 300_000);
   const cutThenWhole = (pathname: string, whole: Parameters<ContentServer['route']>[1]) => {
-    server.route(pathname, { kind: 'cut', body, sendFirst: 120_000, etag: '"v1"', lastModified: 'Tue, 22 Dec 2026 10:00:00 GMT' });
+    box.server.route(pathname, { kind: 'cut', body, sendFirst: 120_000, etag: '"v1"', lastModified: 'Tue, 22 Dec 2026 10:00:00 GMT' });
     return async (target: string) => {
-      await services.downloadFile({ fromUrl: server.url(pathname), toFile: target }).promise.catch(() => undefined);
-      server.route(pathname, whole);
+      await box.services.downloadFile({ fromUrl: box.server.url(pathname), toFile: target }).promise.catch(() => undefined);
+      box.server.route(pathname, whole);
     };
   };
-  const requestsOf = (pathname: string) => server.requestHeaders.filter((r) => r.path === pathname);
+  const requestsOf = (pathname: string) => box.server.requestHeaders.filter((r) => r.path === pathname);
 
   it('is continued with a range request conditional on its ETag, appended to, and ends with the right bytes', async () => {
     const pathname = '/fs/resume/same.zip';
-    const target = path.join(sandbox, 'same.zip');
+    const target = path.join(box.sandbox, 'same.zip');
     await cutThenWhole(pathname, { kind: 'file', body, etag: '"v1"' })(target);
     const percents: number[] = [];
-    const job = services.downloadFile({ fromUrl: server.url(pathname), toFile: target, progress: (p) => percents.push(p.bytesWritten / p.contentLength) });
+    const job = box.services.downloadFile({ fromUrl: box.server.url(pathname), toFile: target, progress: (p) => percents.push(p.bytesWritten / p.contentLength) });
     await expect(job.promise).resolves.toEqual({ statusCode: 206, bytesWritten: body.length });
     expect(requestsOf(pathname).slice(1)).toEqual([{ path: pathname, range: 'bytes=120000-', ifRange: '"v1"' }]);
     // Progress goes on from where the cut left it.
@@ -127,11 +114,11 @@ describe('a transfer cut short', () => {
 
   it('uses the Last-Modified date when the ETag is weak', async () => {
     const pathname = '/fs/resume/weak.zip';
-    server.route(pathname, { kind: 'cut', body, sendFirst: 120_000, etag: 'W/"v1"', lastModified: 'Tue, 22 Dec 2026 10:00:00 GMT' });
-    const target = path.join(sandbox, 'weak.zip');
-    await services.downloadFile({ fromUrl: server.url(pathname), toFile: target }).promise.catch(() => undefined);
-    server.route(pathname, { kind: 'file', body, etag: 'W/"v1"', lastModified: 'Tue, 22 Dec 2026 10:00:00 GMT' });
-    await expect(services.downloadFile({ fromUrl: server.url(pathname), toFile: target }).promise).resolves.toEqual({ statusCode: 206, bytesWritten: body.length });
+    box.server.route(pathname, { kind: 'cut', body, sendFirst: 120_000, etag: 'W/"v1"', lastModified: 'Tue, 22 Dec 2026 10:00:00 GMT' });
+    const target = path.join(box.sandbox, 'weak.zip');
+    await box.services.downloadFile({ fromUrl: box.server.url(pathname), toFile: target }).promise.catch(() => undefined);
+    box.server.route(pathname, { kind: 'file', body, etag: 'W/"v1"', lastModified: 'Tue, 22 Dec 2026 10:00:00 GMT' });
+    await expect(box.services.downloadFile({ fromUrl: box.server.url(pathname), toFile: target }).promise).resolves.toEqual({ statusCode: 206, bytesWritten: body.length });
     expect(requestsOf(pathname).at(-1)).toEqual({ path: pathname, range: 'bytes=120000-', ifRange: 'Tue, 22 Dec 2026 10:00:00 GMT' });
     expect((await fs.readFile(target)).equals(body)).toBe(true);
   });
@@ -141,16 +128,16 @@ describe('a transfer cut short', () => {
     ['the server ignores ranges', { kind: 'status', status: 200, body: levelBytes('a newer archive', 250_000) } as const],
   ])('starts over when %s, and ends with the new bytes only', async (_name, whole) => {
     const pathname = `/fs/resume/${whole.kind}-${whole.body.length}.zip`;
-    const target = path.join(sandbox, 'changed.zip');
+    const target = path.join(box.sandbox, 'changed.zip');
     await cutThenWhole(pathname, whole)(target);
-    await expect(services.downloadFile({ fromUrl: server.url(pathname), toFile: target }).promise).resolves.toEqual({ statusCode: 200, bytesWritten: whole.body.length });
+    await expect(box.services.downloadFile({ fromUrl: box.server.url(pathname), toFile: target }).promise).resolves.toEqual({ statusCode: 200, bytesWritten: whole.body.length });
     expect(requestsOf(pathname)[1].range).toBe('bytes=120000-');
     expect((await fs.readFile(target)).equals(Buffer.from(whole.body))).toBe(true);
   });
 
   it('starts over when a 206 does not continue where the file stopped', async () => {
     const pathname = '/fs/resume/wrong-range.zip';
-    const target = path.join(sandbox, 'wrong.zip');
+    const target = path.join(box.sandbox, 'wrong.zip');
     await cutThenWhole(pathname, { kind: 'file', body, etag: '"v1"' })(target);
     let asked = 0;
     const liar: http.RequestListener = (req, res) => {
@@ -168,14 +155,14 @@ describe('a transfer cut short', () => {
       const url = `${origin}${pathname}`;
       const note = JSON.parse(await fs.readFile(notePathOf(target), 'utf8'));
       await fs.writeFile(notePathOf(target), JSON.stringify({ ...note, url }));
-      await expect(services.downloadFile({ fromUrl: url, toFile: target }).promise).resolves.toEqual({ statusCode: 200, bytesWritten: body.length });
+      await expect(box.services.downloadFile({ fromUrl: url, toFile: target }).promise).resolves.toEqual({ statusCode: 200, bytesWritten: body.length });
     });
     expect(asked).toBe(2);
     expect((await fs.readFile(target)).equals(body)).toBe(true);
   });
 
   it('from a server that fails every range request is fetched whole again, and the partial file stays while nothing answers', async () => {
-    const target = path.join(sandbox, 'refused.zip');
+    const target = path.join(box.sandbox, 'refused.zip');
     let answers = 0;
     let reachable = true;
     const refusesRanges: http.RequestListener = (req, res) => {
@@ -190,28 +177,28 @@ describe('a transfer cut short', () => {
     };
     await withServer(refusesRanges, async (origin) => {
       const url = `${origin}/refused.zip`;
-      await expect(services.downloadFile({ fromUrl: url, toFile: target }).promise).rejects.toThrow();
+      await expect(box.services.downloadFile({ fromUrl: url, toFile: target }).promise).rejects.toThrow();
       reachable = false;
-      await expect(services.downloadFile({ fromUrl: url, toFile: target }).promise).rejects.toThrow();
+      await expect(box.services.downloadFile({ fromUrl: url, toFile: target }).promise).rejects.toThrow();
       expect((await fs.stat(partialPathOf(target))).size).toBe(120_000);
       reachable = true;
-      await expect(services.downloadFile({ fromUrl: url, toFile: target }).promise).resolves.toEqual({ statusCode: 200, bytesWritten: body.length });
+      await expect(box.services.downloadFile({ fromUrl: url, toFile: target }).promise).resolves.toEqual({ statusCode: 200, bytesWritten: body.length });
     });
     expect((await fs.readFile(target)).equals(body)).toBe(true);
   });
 
   it('of another URL is not continued but replaced', async () => {
-    const target = path.join(sandbox, 'other.zip');
+    const target = path.join(box.sandbox, 'other.zip');
     await cutThenWhole('/fs/resume/first.zip', { kind: 'file', body, etag: '"v1"' })(target);
     const other = levelBytes('other archive', 90_000);
-    server.route('/fs/resume/second.zip', { kind: 'file', body: other, etag: '"v1"' });
-    await expect(services.downloadFile({ fromUrl: server.url('/fs/resume/second.zip'), toFile: target }).promise).resolves.toEqual({ statusCode: 200, bytesWritten: other.length });
+    box.server.route('/fs/resume/second.zip', { kind: 'file', body: other, etag: '"v1"' });
+    await expect(box.services.downloadFile({ fromUrl: box.server.url('/fs/resume/second.zip'), toFile: target }).promise).resolves.toEqual({ statusCode: 200, bytesWritten: other.length });
     expect(requestsOf('/fs/resume/second.zip')[0].range).toBeUndefined();
     expect((await fs.readFile(target)).equals(Buffer.from(other))).toBe(true);
   });
 
   it('is swept at start when it has nothing to resume with; one that can be resumed stays', async () => {
-    const kept = services.Dir();
+    const kept = box.services.Dir();
     const item = `${kept}/Item~1234567`;
     await fs.mkdir(item, { recursive: true });
     const files = {
@@ -223,7 +210,7 @@ describe('a transfer cut short', () => {
       'World_Classic.wld': 'a kept level',
     };
     for (const [name, text] of Object.entries(files)) await fs.writeFile(`${item}/${name}`, text);
-    await services.ResetTempData();
+    await box.services.ResetTempData();
     expect((await fs.readdir(item)).sort()).toEqual(['.C.zip.part', '.C.zip.part.json', 'World_Classic.wld']);
   });
 });
@@ -233,7 +220,7 @@ describe('a transfer continued after a cut', () => {
   const second = { body: levelBytes('the second version', 300_000), etag: '"v2"' };
 
   it.each(resumeCases(first, second).map((c) => [c.name, c] as const))('from a server that %s ends at once with the right bytes', async (_name, c) => {
-    const target = path.join(sandbox, 'resumed.zip');
+    const target = path.join(box.sandbox, 'resumed.zip');
     let answer = (_asked: Asked): Answer => cutAnswer(first);
     const asked: Asked[] = [];
     await withServer(
@@ -244,12 +231,12 @@ describe('a transfer continued after a cut', () => {
       },
       async (origin) => {
         const url = `${origin}/resumed.zip`;
-        await expect(services.downloadFile({ fromUrl: url, toFile: target }).promise).rejects.toThrow();
+        await expect(box.services.downloadFile({ fromUrl: url, toFile: target }).promise).rejects.toThrow();
         const kept = (await fs.stat(partialPathOf(target))).size;
         expect(kept).toBe(CUT_AT);
         answer = c.answer;
         asked.length = 0;
-        const result = await services.downloadFile({ fromUrl: url, toFile: target }).promise;
+        const result = await box.services.downloadFile({ fromUrl: url, toFile: target }).promise;
         expect(result.bytesWritten).toBe(300_000);
         expect(asked[0]).toEqual({ range: `bytes=${kept}-`, ifRange: '"v1"' });
         // Started over at most once, and only when the answers leave nothing else.
@@ -257,7 +244,7 @@ describe('a transfer continued after a cut', () => {
       },
     );
     expect((await fs.readFile(target)).equals(c.endsWith === 'first' ? first.body : second.body)).toBe(true);
-    expect(await fs.readdir(sandbox)).toEqual(['app', 'resumed.zip']);
+    expect(await fs.readdir(box.sandbox)).toEqual(['app', 'resumed.zip']);
   });
 
   const url = 'https://content.example/files/Crystal-Classic.zip';
@@ -279,7 +266,7 @@ describe('a transfer continued after a cut', () => {
     ['a partial file longer than the note says', (t) => plant(t, 'x'.repeat(body.length + 1), note({}))],
     ['a note without its partial file', (t) => fs.writeFile(notePathOf(t), note({}))],
   ])('%s is discarded at the next pick: the archive is fetched whole', async (_name, arrange) => {
-    const target = path.join(sandbox, 'damaged.zip');
+    const target = path.join(box.sandbox, 'damaged.zip');
     await arrange(target);
     const asked: Asked[] = [];
     await withServer(
@@ -292,12 +279,12 @@ describe('a transfer continued after a cut', () => {
         const served = `${origin}/files/Crystal-Classic.zip`;
         const text = await fs.readFile(notePathOf(target), 'utf8').catch(() => null);
         if (text !== null && text.includes(url)) await fs.writeFile(notePathOf(target), text.replace(url, served));
-        await expect(services.downloadFile({ fromUrl: served, toFile: target }).promise).resolves.toEqual({ statusCode: 200, bytesWritten: body.length });
+        await expect(box.services.downloadFile({ fromUrl: served, toFile: target }).promise).resolves.toEqual({ statusCode: 200, bytesWritten: body.length });
       },
     );
     expect(asked).toEqual([{}]);
     expect((await fs.readFile(target)).equals(body)).toBe(true);
-    expect(await fs.readdir(sandbox)).toEqual(['app', 'damaged.zip']);
+    expect(await fs.readdir(box.sandbox)).toEqual(['app', 'damaged.zip']);
   });
 
   async function plant(target: string, partial: string, noteText: string): Promise<void> {
@@ -308,7 +295,7 @@ describe('a transfer continued after a cut', () => {
 
 describe('a transfer past its cap', () => {
   const limit = 200_000;
-  const capped = () => createNodeFileServices({ baseDir: path.join(sandbox, 'app'), downloadLimit: limit });
+  const capped = () => createNodeFileServices({ baseDir: path.join(box.sandbox, 'app'), downloadLimit: limit });
 
   it.each<[string, http.RequestListener]>([
     [
@@ -327,21 +314,21 @@ describe('a transfer past its cap', () => {
       },
     ],
   ])('stops for %s, and keeps nothing of it', async (_name, handler) => {
-    const target = path.join(sandbox, 'endless.zip');
+    const target = path.join(box.sandbox, 'endless.zip');
     let written = 0;
     await withServer(handler, async (origin) => {
       const job = capped().downloadFile({ fromUrl: `${origin}/endless.zip`, toFile: target, progress: (p) => (written = p.bytesWritten) });
       await expect(job.promise).rejects.toThrow(expect.objectContaining({ name: 'TransferTooLargeError' }));
     });
     expect(written).toBeLessThanOrEqual(limit);
-    expect(await fs.readdir(sandbox)).toEqual(['app']);
+    expect(await fs.readdir(box.sandbox)).toEqual(['app']);
   });
 
   it('takes an archive of the most it writes whole', async () => {
     const body = levelBytes('at the cap', limit);
-    server.route('/fs/at-cap.zip', { kind: 'unsized', body });
-    const target = path.join(sandbox, 'at-cap.zip');
-    await expect(capped().downloadFile({ fromUrl: server.url('/fs/at-cap.zip'), toFile: target }).promise).resolves.toEqual({ statusCode: 200, bytesWritten: limit });
+    box.server.route('/fs/at-cap.zip', { kind: 'unsized', body });
+    const target = path.join(box.sandbox, 'at-cap.zip');
+    await expect(capped().downloadFile({ fromUrl: box.server.url('/fs/at-cap.zip'), toFile: target }).promise).resolves.toEqual({ statusCode: 200, bytesWritten: limit });
     expect((await fs.readFile(target)).equals(body)).toBe(true);
   });
 });
