@@ -3,6 +3,7 @@ import { runInNewContext } from 'node:vm';
 import { sampleMaps, sampleSkins } from '../server/sample';
 import { fetchCatalogue, filterCatalogue, parseCatalogue, type Catalogue, type CatalogueItem } from '../src/catalogue/catalogue';
 import { whenIndexed } from '../src/catalogue/search';
+import { seededRandom } from '../server/sampleRandom';
 
 // Catalogue search at 10,000 and 50,000 items, read as the web app reads a catalogue (a body that
 // streams in, indexed for search as it comes): the time per keystroke while a user types, the first
@@ -19,16 +20,6 @@ const HEAP_TARGET = 2;
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
-
-function seeded(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Random = () => number;
 const pick = <T>(random: Random, list: readonly T[]): T => list[Math.floor(random() * list.length)];
@@ -116,7 +107,7 @@ function variedRecord(random: Random, i: number) {
 const varied: Dataset = {
   name: 'varied records: titles ~25 and descriptions ~200 characters',
   json: (items) => {
-    const random = seeded(42);
+    const random = seededRandom(42).next;
     return JSON.stringify(Array.from({ length: items }, (_, i) => variedRecord(random, i)));
   },
   // A common word, two frequent ones, a name few records hold, and a text no record holds.
@@ -142,7 +133,7 @@ function fewWordsText(random: Random, length: number): string {
 const fewWords: Dataset = {
   name: 'every record holds every word of sixteen: titles ~30 and descriptions ~400 characters',
   json: (items) => {
-    const random = seeded(42);
+    const random = seededRandom(42).next;
     return JSON.stringify(
       Array.from({ length: items }, (_, i) => ({
         title: `${fewWordsText(random, 26)} ${i}`,
