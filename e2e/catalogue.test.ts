@@ -1,11 +1,11 @@
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { sampleCatalogues, type SampleCatalogueItem } from '../server/sample';
 import type { RunningServer } from '../server/server';
 import { MAPS_PATH, PLAYERS_PATH } from '../src/config/contentOrigin';
-import { shown, startAppServer, until, withAppAndBrowser } from './support/app';
+import { serveCatalogues, shown, startAppServer, until, withAppAndBrowser } from './support/app';
 import { gridTitles, scrollGrid } from './support/installSession';
 
 jest.setTimeout(60_000);
@@ -264,25 +264,16 @@ describe('a catalogue that does not come at first', () => {
 describe('a catalogue of 5,000 items', () => {
   const COUNT = 5000;
   let big: RunningServer;
-  let dir: string;
 
   beforeAll(async () => {
-    dir = await mkdtemp(path.join(os.tmpdir(), 'gemloft-e2e-big-'));
     // Pictures come from the sample server; the catalogue cycles through its maps.
     const items = Array.from({ length: COUNT }, (_, i) => {
       const m = maps[i % maps.length];
       return { ...m, title: `${m.title} #${i + 1}` };
     });
-    for (const [p, body] of [[MAPS_PATH, items], [PLAYERS_PATH, skins]] as const) {
-      await mkdir(path.dirname(path.join(dir, p)), { recursive: true });
-      await writeFile(path.join(dir, p), JSON.stringify(body));
-    }
-    big = await startAppServer({ contentDir: dir });
+    big = await serveCatalogues(items, skins);
   });
-  afterAll(async () => {
-    await big?.close();
-    await rm(dir, { recursive: true, force: true });
-  });
+  afterAll(() => big?.close());
 
   const cellsInPage = (page: Page) => page.locator('[data-testid="mod-cell"]').count();
 

@@ -1,11 +1,7 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { sampleCatalogues } from '../server/sample';
 import type { RunningServer } from '../server/server';
-import { MAPS_PATH, PLAYERS_PATH } from '../src/config/contentOrigin';
-import { PHONE, shown, startAppServer, until, withAppAndBrowser } from './support/app';
+import { PHONE, serveCatalogues, shown, until, withAppAndBrowser } from './support/app';
 
 jest.setTimeout(120_000);
 
@@ -14,23 +10,13 @@ const DESKTOP = { width: 1440, height: 900 };
 
 const app = withAppAndBrowser();
 let big: RunningServer;
-let dir: string;
 const titleOf = (i: number) => `Keyboard Map ${i + 1}`;
 
 beforeAll(async () => {
   const { maps, skins } = sampleCatalogues(app.server.url);
-  dir = await mkdtemp(path.join(os.tmpdir(), 'gemloft-e2e-keys-'));
-  const items = Array.from({ length: COUNT }, (_, i) => ({ ...maps[i % maps.length], title: titleOf(i) }));
-  for (const [p, body] of [[MAPS_PATH, items], [PLAYERS_PATH, skins]] as const) {
-    await mkdir(path.dirname(path.join(dir, p)), { recursive: true });
-    await writeFile(path.join(dir, p), JSON.stringify(body));
-  }
-  big = await startAppServer({ contentDir: dir });
+  big = await serveCatalogues(Array.from({ length: COUNT }, (_, i) => ({ ...maps[i % maps.length], title: titleOf(i) })), skins);
 });
-afterAll(async () => {
-  await big?.close();
-  await rm(dir, { recursive: true, force: true });
-});
+afterAll(() => big?.close());
 
 /** What has the keyboard focus: the title of a cell, or the test id of anything else. */
 const focused = (page: Page) =>

@@ -1,9 +1,6 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import type { RunningServer } from '../server/server';
-import { MAPS_PATH, PLAYERS_PATH } from '../src/config/contentOrigin';
-import { PHONE, shown, startAppServer, until, withAppAndBrowser } from './support/app';
+import { MAPS_PATH } from '../src/config/contentOrigin';
+import { PHONE, serveCatalogues, shown, until, withAppAndBrowser } from './support/app';
 
 jest.setTimeout(60_000);
 
@@ -14,19 +11,10 @@ const app = withAppAndBrowser();
 
 describe('catalogues that came without items', () => {
   let empty: RunningServer;
-  let dir: string;
   beforeAll(async () => {
-    dir = await mkdtemp(path.join(os.tmpdir(), 'gemloft-e2e-empty-'));
-    for (const p of [MAPS_PATH, PLAYERS_PATH]) {
-      await mkdir(path.dirname(path.join(dir, p)), { recursive: true });
-      await writeFile(path.join(dir, p), '[]');
-    }
-    empty = await startAppServer({ contentDir: dir });
+    empty = await serveCatalogues([], []);
   });
-  afterAll(async () => {
-    await empty?.close();
-    await rm(dir, { recursive: true, force: true });
-  });
+  afterAll(() => empty?.close());
 
   it.each([
     ['a phone', PHONE],

@@ -1,9 +1,11 @@
 import { mkdtempSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Download, type Page, type Response } from 'playwright-core';
 import { CHROMIUM_ARGS, CHROMIUM_HELP, findChromium } from '../../scripts/chromium.mjs';
 import { startServer, type RunningServer, type ServerOptions } from '../../server/server';
+import { MAPS_PATH, PLAYERS_PATH } from '../../src/config/contentOrigin';
 
 export const PHONE = { width: 390, height: 844 };
 export const TABLET = { width: 1024, height: 1366 };
@@ -13,6 +15,23 @@ const sampleRoot = mkdtempSync(path.join(os.tmpdir(), 'gemloft-e2e-sample-'));
 
 export async function startAppServer(options: ServerOptions = {}): Promise<RunningServer> {
   return startServer({ port: 0, sampleRoot, ...options });
+}
+
+/** An app server whose content folder holds just these two catalogues; closing it removes the folder. */
+export async function serveCatalogues(maps: unknown[], skins: unknown[]): Promise<RunningServer> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'gemloft-e2e-catalogues-'));
+  for (const [p, body] of [[MAPS_PATH, maps], [PLAYERS_PATH, skins]] as const) {
+    await mkdir(path.dirname(path.join(dir, p)), { recursive: true });
+    await writeFile(path.join(dir, p), JSON.stringify(body));
+  }
+  const server = await startAppServer({ contentDir: dir });
+  return {
+    ...server,
+    close: async () => {
+      await server.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 export async function launchBrowser(): Promise<Browser> {
