@@ -70,6 +70,9 @@ async function openInstalled(s: Session): Promise<void> {
   await s.page.getByTestId('tab-settings').click();
   await s.page.getByTestId('settings-installed').click();
   await s.page.getByTestId('installed').waitFor();
+  // The screen reads the game folder before it lists anything: wait for what it found.
+  const loaded = ['installed-maps', 'installed-skins', 'installed-empty', 'installed-no-folder', 'installed-unreadable'];
+  await s.page.locator(loaded.map((id) => `[data-testid="${id}"]`).join(', ')).first().waitFor();
 }
 
 /** What an entry of Installed says: its marks, file name and buttons. */
@@ -109,7 +112,8 @@ describe('the Installed screen', () => {
     expect(confirmation).toContain(`kept in Worlds as ${WORLD}.bak2`);
     await s.page.getByTestId('success-done').click();
     await waitGone(s.page.getByTestId('success'));
-    expect(await until(() => tree(s.page, `${PICKED}/Worlds`), (t) => t?.length === 2)).toEqual([`${WORLD}.bak`, `${WORLD}.bak2`]);
+    // Before the removal the folder holds two files as well: wait for the played world's new name.
+    expect(await until(() => tree(s.page, `${PICKED}/Worlds`), (t) => t?.includes(`${WORLD}.bak2`) === true)).toEqual([`${WORLD}.bak`, `${WORLD}.bak2`]);
     expect(await digestOf(s.page, `${PICKED}/Worlds/${WORLD}.bak2`)).toBe(sha256(new TextEncoder().encode('Harbor Lights, played for an evening')));
 
     // The player's own world is still offered back.
